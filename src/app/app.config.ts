@@ -1,12 +1,26 @@
+import { provideHttpClient } from '@angular/common/http';
 import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
-import { provideRouter } from '@angular/router';
+import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { Capacitor } from '@capacitor/core';
+import { DEVICE } from './platform/device';
+import { NativeDevice } from './platform/device.native';
+import { WebDevice } from './platform/device.web';
+import { IdbStore } from './platform/idb-store';
+import { KEY_VALUE_STORE } from './platform/store';
+import { routes } from './shell/routes';
 
-import { routes } from './app.routes';
+const native = Capacitor.isNativePlatform();
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideRouter(routes)
-  ]
+    provideIonicAngular({ innerHTMLTemplatesEnabled: true }),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideRouter(routes, withPreloading(PreloadAllModules)),
+    provideHttpClient(),
+    { provide: KEY_VALUE_STORE, useFactory: () => new IdbStore() },
+    { provide: DEVICE, useFactory: () => (native ? new NativeDevice() : new WebDevice()) },
+  ],
 };

@@ -1,0 +1,107 @@
+import { expect, test } from '@playwright/test';
+import { alertText, closeAlert, openMenu, register, storedRecord } from './helpers';
+
+test('a first start and a guarded path both land on the login page', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.locator('ion-title', { hasText: 'BIENVENUE' })).toBeVisible();
+  await expect(page.getByText('Enregistrement')).toBeVisible();
+
+  await page.goto('/admin-stock');
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.locator('ion-title', { hasText: 'BIENVENUE' })).toBeVisible();
+  expect(await storedRecord(page)).toBeNull();
+});
+
+test('registration checks its fields before asking the backend', async ({ page }) => {
+  await page.goto('/login');
+  const creer = page.getByRole('button', { name: 'Creer' });
+  await creer.click();
+  await expect(page.getByText("Entrer le nom de votre établissement")).toBeVisible();
+  await page.getByPlaceholder("Nom de l'établissement").fill('Maquis');
+  await expect(page.getByText("Entrer le nom de votre établissement")).toHaveCount(0);
+  await creer.click();
+  await expect(page.getByText('Entrer votre numéro de téléphone')).toBeVisible();
+  await page.getByPlaceholder('Téléphone').fill('0102030');
+  await creer.click();
+  await expect(page.getByText('Format téléphone invalide')).toBeVisible();
+  // Typing stops at ten characters.
+  await page.getByPlaceholder('Téléphone').fill('');
+  await page.getByPlaceholder('Téléphone').pressSequentially('012345678901');
+  await expect(page.getByPlaceholder('Téléphone')).toHaveValue('0123456789');
+  await page.getByText("J'ai un parrain").click();
+  await creer.click();
+  await expect(page.getByText('Code Parrain incorrect')).toBeVisible();
+
+  const sent = page.waitForRequest((r) => r.url().endsWith('/auth/register'));
+  await page.getByPlaceholder('P-Code').fill('ab12');
+  await creer.click();
+  expect((await sent).postDataJSON()).toEqual({ nom_ets: 'Maquis', telephone: '0123456789', pcode: 'AB12' });
+});
+
+test('registration opens the administration, the menu shows the establishment, a reload keeps it', async ({ page }) => {
+  const ets = await register(page, 'chez awa et fils', '0708091011'.slice(0, 10));
+  expect(ets.parametres.sync_password).toBeTruthy();
+  expect(ets.serveuses).toHaveLength(1);
+  expect(ets.serveuses[0].nom).toBe('gerant');
+  expect(ets.stockOperation).toEqual({ jour1: [] });
+
+  await openMenu(page);
+  const card = page.locator('ion-menu .ets-card');
+  await expect(card.locator('.ets-nom')).toHaveText('Chez Awa Et Fils');
+  await expect(card.locator('.ets-code')).toHaveText(String(ets.id));
+  await expect(page.locator('ion-menu .menu-entry.selected')).toContainText('ADMINISTRATION');
+
+  await page.reload();
+  await expect(page).toHaveURL(/\/admin$/);
+  await expect(page.locator('ion-title', { hasText: 'Administration' })).toBeVisible();
+  await openMenu(page);
+  await expect(page.locator('ion-menu .ets-code')).toHaveText(String(ets.id));
+});
+
+test('a restore in a fresh browser brings the establishment back under a new code', async ({ page, browser }) => {
+  const ets = await register(page, 'Bar La Paillote', '01020304');
+
+  const fresh = await browser.newContext();
+  const other = await fresh.newPage();
+  await other.goto('/login');
+  await other.getByText('Restaurer mon compte').click();
+  await other.getByRole('button', { name: 'Restaurer' }).click();
+  await expect(other.getByText("Entrer le code APP de votre établissement")).toBeVisible();
+  await other.getByPlaceholder('Code APP').fill(String(ets.id));
+  await other.getByRole('button', { name: 'Restaurer' }).click();
+  await expect(other.getByText('Entrer votre mot de passe de suivit à distance')).toBeVisible();
+  await expect(other.getByText("Entrer le code APP de votre établissement")).toHaveCount(0);
+
+  await other.getByPlaceholder('Mot de passe').fill('mauvais-mot');
+  await other.getByRole('button', { name: 'Restaurer' }).click();
+  expect(await alertText(other)).toBe('Code APP ou mot de passe incorrect');
+  await closeAlert(other);
+
+  await other.getByPlaceholder('Mot de passe').fill(ets.parametres.sync_password);
+  await other.getByRole('button', { name: 'Restaurer' }).click();
+  expect(await alertText(other)).toBe('Toutes vos données exceptées les photos ont été restaurées.');
+  await closeAlert(other);
+  await expect(other).toHaveURL(/\/admin$/);
+
+  const restored = await storedRecord(other);
+  expect(restored.id).not.toBe(ets.id);
+  expect(restored.nom).toBe('Bar La Paillote');
+  expect(restored.parametres.sync_password).toBeTruthy();
+  expect(restored.parametres.sync_password).not.toBe(ets.parametres.sync_password);
+  await openMenu(other);
+  await expect(other.locator('ion-menu .ets-code')).toHaveText(String(restored.id));
+  await fresh.close();
+});
+
+test('registration while the backend is unreachable creates nothing', async ({ page }) => {
+  await page.route('**/auth/register', (route) => route.abort('connectionrefused'));
+  await page.goto('/login');
+  await page.getByPlaceholder("Nom de l'établissement").fill('Boutique Fatou');
+  await page.getByPlaceholder('Téléphone').fill('0102030405');
+  await page.getByRole('button', { name: 'Creer' }).click();
+  expect(await alertText(page)).toBe('Oups! Impossible de se connecter au serveur');
+  await closeAlert(page);
+  await expect(page).toHaveURL(/\/login$/);
+  expect(await storedRecord(page)).toBeNull();
+});

@@ -1,0 +1,59 @@
+import { expect, Page } from '@playwright/test';
+
+/** The record as the app stored it in IndexedDB, or null. */
+export async function storedRecord(page: Page): Promise<any> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('kassoro_local_db');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('keyvalue')) return resolve(null);
+          const get = db.transaction('keyvalue').objectStore('keyvalue').get('vemo_kassoro_ets');
+          get.onsuccess = () => resolve(typeof get.result === 'string' ? JSON.parse(get.result) : (get.result ?? null));
+          get.onerror = () => reject(get.error);
+        };
+      }),
+  );
+}
+
+/** Waits until the stored record satisfies the predicate. */
+export async function waitForStored(page: Page, predicate: (ets: any) => boolean): Promise<any> {
+  let last: any = null;
+  await expect
+    .poll(async () => {
+      last = await storedRecord(page);
+      return last && predicate(last);
+    })
+    .toBeTruthy();
+  return last;
+}
+
+/** Registers a new establishment from the login page; resolves once its first upload is accepted. */
+export async function register(page: Page, nom: string, tel: string): Promise<any> {
+  await page.goto('/login');
+  await page.getByPlaceholder("Nom de l'établissement").fill(nom);
+  await page.getByPlaceholder('Téléphone').fill(tel);
+  const uploaded = page.waitForResponse((r) => r.url().includes('/api/sync') && r.status() === 200);
+  await page.getByRole('button', { name: 'Creer' }).click();
+  await expect(page).toHaveURL(/\/admin$/);
+  await uploaded;
+  return waitForStored(page, (ets) => !!ets.date_creation);
+}
+
+export async function openMenu(page: Page): Promise<void> {
+  await page.locator('ion-menu-button').first().click();
+  await expect(page.locator('ion-menu .ets-card')).toBeVisible();
+}
+
+export async function alertText(page: Page): Promise<string> {
+  const alert = page.locator('ion-alert .alert-message');
+  await expect(alert).toBeVisible();
+  return (await alert.innerText()).trim();
+}
+
+export async function closeAlert(page: Page): Promise<void> {
+  await page.locator('ion-alert button', { hasText: 'OK' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}

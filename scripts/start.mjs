@@ -1,0 +1,11 @@
+// npm start: installs what is missing, builds the app and the backend, then serves both.
+import { execSync, spawn } from 'node:child_process';
+import { ensureNodeModules } from './ensure-deps.mjs';
+
+ensureNodeModules();
+execSync('npx ng build', { stdio: 'inherit' });
+execSync('npx tsc -p server/tsconfig.json', { stdio: 'inherit' });
+
+const server = spawn(process.execPath, ['dist/server/main.js'], { stdio: 'inherit', env: process.env });
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code) => process.exit(code ?? 0));

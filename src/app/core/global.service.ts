@@ -1,0 +1,362 @@
+import { Injectable, NgZone, inject } from '@angular/core';
+import { AlertController, LoadingController, NavController, ToastController } from '@ionic/angular';
+import { environment } from '../../environments/environment';
+import { DEVICE } from '../platform/device';
+import { KEY_VALUE_STORE, RECORD_KEY } from '../platform/store';
+import { BackendClient } from '../setup/backend-client';
+import { cleanObjet, removeCmdInClient, removeDuplicatesByJourActivite } from '../setup/record-upgrade';
+import { LoginAnswer, Synchroniser, UploadAnswer } from '../setup/sync';
+import {
+  alignCenter, format3number, formatPhoneNumber, formatPrixToCfa, formatPrixToCfa2, getCurrentDate,
+  getCurrentDateEn, getCurrentTime, prenom,
+} from './format';
+import { html } from './html';
+import { LoadingTracker } from './loading-tracker';
+import {
+  ArticleCommande, Client, Commande, Etablissement, JourneeJournal, PLACEHOLDER_IMAGE, Produit, Serveuse,
+} from './record';
+import { defaultParametres, readRecord } from './record-read';
+import { RecordSaver } from './record-saver';
+
+export const STORE_FAILURE_ALERT =
+  "Les données n'ont pas pu être enregistrées sur cet appareil. Vérifiez l'espace de stockage libre : " +
+  "vos opérations sont gardées en mémoire et l'enregistrement sera retenté à la prochaine opération. " +
+  "Ne fermez pas l'application.";
+
+/** Time limits of the backend requests, in milliseconds. */
+export const TIME_LIMITS = {
+  register: 15_000,
+  login: 20_000,
+  load: 30_000,
+  sync: 300_000,
+  enableSync: 20_000,
+  disableSync: 20_000,
+} as const;
+
+export interface NavPayload {
+  item?: unknown;
+  other?: unknown;
+}
+
+function placeholderRecord(): Etablissement {
+  return {
+    id: null,
+    nom: '',
+    tel: '',
+    logo: '',
+    slogan: '',
+    adresse: '',
+    password: '',
+    produits: [],
+    categories: [],
+    serveuses: [],
+    clients: [],
+    commandes: { jour1: [] },
+    journal: [],
+    stockOperation: {},
+    parametres: { ...defaultParametres(), payer_plus_tard: true, benefice: true, text_merci: '' },
+    date_creation: null,
+  };
+}
+
+function emptyServeuse(): Serveuse {
+  return {
+    id: '', nom: '', tel: '', photo: '', base64Image: '', date_creation: '', date_update: '', active: true,
+    role: 2, commandes: {},
+  };
+}
+
+function emptyProduit(): Produit {
+  return {
+    id: '', nom: '', prix: 0, prix_achat: 0, benefice: 0, type: 'article', categorie: null, stock: 0, active: true,
+    image: '', base64Image: PLACEHOLDER_IMAGE, fournisseur: '', tel_fournisseur: '', date_creation: '',
+    date_update: '', unite: 0,
+  };
+}
+
+@Injectable({ providedIn: 'root' })
+export class GlobalService {
+  private readonly alertCtrl = inject(AlertController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly navCtrl = inject(NavController);
+  private readonly zone = inject(NgZone);
+  private readonly store = inject(KEY_VALUE_STORE);
+  private readonly device = inject(DEVICE);
+  private readonly backend = inject(BackendClient);
+
+  readonly nom_app = 'Kassoro App.';
+  readonly version_app = 'v1.8.1 | 02-01-2026';
+  readonly version_app_number = 181;
+
+  ets: Etablissement | null = placeholderRecord();
+  isConnected = false;
+  selectedIndex = 0;
+  showLoginForm = false;
+  loginUser: LoginAnswer | null = null;
+  /** Payload handed to the page being opened. */
+  payload: NavPayload = {};
+
+  // The order being built, paid or edited.
+  cart: ArticleCommande[] = [];
+  cart_montant = 0;
+  cart_benefice = 0;
+  montant_recu = 0;
+  monnaie = 0;
+  isEditCmd = false;
+  selectedCommande: Commande | null = null;
+  selectedClient: Client | null = null;
+  selectedServeuse: Serveuse = emptyServeuse();
+  selectedProduit: Produit = emptyProduit();
+
+  // Figures of the current business day.
+  recette_du_jour = 0;
+  caisse_du_jour = 0;
+  impaye_du_jour = 0;
+  benefice_du_jour = 0;
+  cash_du_jour = 0;
+  om_du_jour = 0;
+  wave_du_jour = 0;
+  mtn_du_jour = 0;
+  moov_du_jour = 0;
+  cb_du_jour = 0;
+  remise_du_jour = 0;
+  credit_du_jour: number | null = null;
+  recouvrement_du_jour: number | null = null;
+  serveur_recette_total = 0;
+  serveur_dette_total = 0;
+  serveur_credit_total = 0;
+  listServeuse: Serveuse[] | null = null;
+  listServeuseCache: Serveuse[] | null = null;
+  valeurStock = 0;
+  valeurStockPA: number | null = null;
+  showClotureButton = false;
+
+  private readonly loadingTracker = new LoadingTracker();
+  private readonly saver = new RecordSaver(
+    this.store,
+    () => this.ets,
+    (error, first) => {
+      console.error('store write failed', error instanceof Error ? error.name : error);
+      if (first) void this.showAlert(STORE_FAILURE_ALERT);
+    },
+  );
+  private readonly synchroniser = new Synchroniser({
+    login: () =>
+      this.backend.post<LoginAnswer>(
+        'auth/login',
+        { code_app: this.ets?.id ?? null, password: this.ets?.parametres.sync_password ?? null },
+        TIME_LIMITS.login,
+      ),
+    upload: (text, revision) =>
+      this.backend.post<UploadAnswer>('api/sync', { data: text }, TIME_LIMITS.sync, {
+        authorization: this.authorization(),
+        gzip: true,
+        query: { revision: String(revision) },
+      }),
+    record: () => this.ets,
+    loggedIn: (answer) => (this.loginUser = answer),
+    toast: (message) => void this.presentToast(message, 2000),
+    now: () => Date.now(),
+  });
+
+  // ---- Saving and start-up ----
+
+  /** Writes the whole record and starts a synchronisation; returns at once. */
+  localSave(showResult = false): void {
+    if (!this.ets) return;
+    this.saver.save();
+    void this.synchronise(showResult);
+  }
+
+  /** Resolves once every save issued so far has reached the store. */
+  saved(): Promise<void> {
+    return this.saver.flushed();
+  }
+
+  /** Reads the record from the store and opens the first page. */
+  async localGet(): Promise<void> {
+    void this.store.requestPersistence();
+    let raw: unknown = null;
+    try {
+      raw = await this.store.get(RECORD_KEY);
+      if (typeof raw === 'string') raw = JSON.parse(raw);
+    } catch (error) {
+      console.error('store read failed', error instanceof Error ? error.name : error);
+      raw = null;
+    }
+    const ets = readRecord(raw);
+    this.ets = ets;
+    if (!ets) {
+      this.showLoginForm = true;
+      return;
+    }
+    void this.synchronise(false);
+    this.isConnected = true;
+    if (ets.produits.some((p) => p.active)) {
+      this.selectedIndex = 0;
+      for (const p of ets.produits) {
+        if (p.added) {
+          p.added = false;
+          p.unite = 0;
+        }
+      }
+      this.navCtrl.navigateRoot('serveur');
+    } else {
+      this.selectedIndex = 1;
+      this.navCtrl.navigateRoot('admin');
+    }
+  }
+
+  /** Starts the whole application over once the last save has been written. */
+  async restartApp(): Promise<void> {
+    await this.saved();
+    this.device.restartApp();
+  }
+
+  // ---- Navigation ----
+
+  naviguer(path: string, item?: unknown, other?: unknown): Promise<boolean> {
+    this.payload = { item, other };
+    return this.navCtrl.navigateForward(path, { state: { item, other } });
+  }
+
+  replaceHistory(path: string, item?: unknown): Promise<boolean> {
+    this.payload = { item };
+    return this.navCtrl.navigateForward(path, { replaceUrl: true, state: { item } });
+  }
+
+  /** Opens a page as the new root of the history (side-menu entries). */
+  naviguerRoot(path: string): Promise<boolean> {
+    this.payload = {};
+    return this.navCtrl.navigateRoot(path);
+  }
+
+  goBack(): void {
+    this.navCtrl.back();
+  }
+
+  // ---- Messages ----
+
+  async presentToast(message: string, duration = 2000): Promise<void> {
+    const toast = await this.toastCtrl.create({ message, duration, position: 'bottom' });
+    await toast.present();
+  }
+
+  /** A modal message with one "OK"; `message` may carry markup built with `html`. */
+  async showAlert(message: string): Promise<HTMLIonAlertElement> {
+    const alert = await this.alertCtrl.create({ message, buttons: ['OK'], backdropDismiss: false });
+    await alert.present();
+    return alert;
+  }
+
+  async showLoading(message: string, closable = true): Promise<void> {
+    await this.loadingTracker.show(async () => {
+      const el = await this.loadingCtrl.create({ message, spinner: 'circles', backdropDismiss: closable });
+      void el.onDidDismiss().then(() => this.loadingTracker.closed(el));
+      return el;
+    });
+  }
+
+  async showLoadingDuration(message: string, duration: number): Promise<void> {
+    await this.loadingTracker.show(async () => {
+      const el = await this.loadingCtrl.create({ message, spinner: 'circles', backdropDismiss: true, duration });
+      void el.onDidDismiss().then(() => this.loadingTracker.closed(el));
+      return el;
+    });
+  }
+
+  dismissLoading(): void {
+    this.loadingTracker.dismiss();
+  }
+
+  displayImgFile(path: string): string {
+    return this.device.displayImgFile(path);
+  }
+
+  /** The support alert: a link that opens a chat with the given number. */
+  nousContactez(lien: string): Promise<HTMLIonAlertElement> {
+    const text = `Code App: *${this.ets?.id ?? ''}* \nBonjour, je vous écris concernant *KASSORO* `;
+    const url = `${environment.whatsappChatUrl}${lien}?text=${encodeURIComponent(text)}`;
+    return this.showAlert(html`<a href="${url}" target="_blank">Cliquez ici pour nous contacter sur Whatsapp</a>`);
+  }
+
+  exitApp(): void {
+    this.device.exitApp();
+  }
+
+  // ---- Backend ----
+
+  private authorization(): string {
+    return `${this.loginUser?.token_type ?? ''} ${this.loginUser?.access_token ?? ''}`;
+  }
+
+  synchronise(showResult: boolean): Promise<boolean> {
+    return this.synchroniser.synchronise(showResult);
+  }
+
+  send_data(showResult: boolean): Promise<boolean> {
+    return this.synchroniser.sendData(showResult);
+  }
+
+  callGetApi<T>(path: string, timeoutMs = TIME_LIMITS.load): Promise<T> {
+    return this.backend.get<T>(path, timeoutMs, this.authorization());
+  }
+
+  callPostApi<T>(path: string, body: unknown, timeoutMs = TIME_LIMITS.sync): Promise<T> {
+    return this.backend.post<T>(path, body, timeoutMs, { authorization: this.authorization() });
+  }
+
+  /** Requests that carry no authorisation (registration, login, remote-follow switches). */
+  callPublicPostApi<T>(path: string, body: unknown, timeoutMs: number): Promise<T> {
+    return this.backend.post<T>(path, body, timeoutMs);
+  }
+
+  /** Upgrades a record written by an older version, then saves with the result shown. */
+  cleanObjet(): void {
+    if (this.ets && cleanObjet(this.ets, this.version_app_number)) this.localSave(true);
+  }
+
+  removeCmdInClient(): void {
+    if (this.ets) removeCmdInClient(this.ets);
+  }
+
+  removeDuplicatesByJourActivite(journal: JourneeJournal[]): JourneeJournal[] {
+    return removeDuplicatesByJourActivite(journal);
+  }
+
+  // ---- Formatting ----
+
+  formatPrixToCfa(amount: number | null | undefined): string {
+    return formatPrixToCfa(amount, this.ets?.parametres.devise ?? 'F.CFA');
+  }
+  formatPrixToCfa2(amount: number | null | undefined): string {
+    return formatPrixToCfa2(amount, this.ets?.parametres.devise ?? 'F.CFA');
+  }
+  formatPhoneNumber(tel: string | number | null | undefined): string {
+    return formatPhoneNumber(tel);
+  }
+  format3number(n: number): string {
+    return format3number(n);
+  }
+  getCurrentDate(): string {
+    return getCurrentDate(new Date());
+  }
+  getCurrentDateEn(): string {
+    return getCurrentDateEn(new Date());
+  }
+  getCurrentTime(): string {
+    return getCurrentTime(new Date());
+  }
+  prenom(name: string): string {
+    return prenom(name);
+  }
+  alignCenter(text: string, fill: string): string {
+    return alignCenter(text, fill);
+  }
+
+  /** Runs a callback from outside Angular (plugin events) so screens update. */
+  inZone<T>(fn: () => T): T {
+    return this.zone.run(fn);
+  }
+}

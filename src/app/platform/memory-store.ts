@@ -1,0 +1,23 @@
+import { KeyValueStore } from './store';
+
+/** In-memory store for tests; `failWrites` simulates a full or unavailable storage. */
+export class MemoryStore implements KeyValueStore {
+  readonly data = new Map<string, unknown>();
+  failWrites = false;
+  writes: string[] = [];
+  /** When set, each write waits for this promise (to observe writes in flight). */
+  gate: Promise<void> | null = null;
+
+  async get(key: string): Promise<unknown> {
+    return this.data.get(key);
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    if (this.gate) await this.gate;
+    if (this.failWrites) throw new DOMException('Quota exceeded', 'QuotaExceededError');
+    this.writes.push(value);
+    this.data.set(key, value);
+  }
+
+  async requestPersistence(): Promise<void> {}
+}

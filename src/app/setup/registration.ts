@@ -1,0 +1,51 @@
+import { getCurrentDate } from '../core/format';
+import { Etablissement, PLACEHOLDER_IMAGE, Serveuse } from '../core/record';
+import { defaultParametres } from '../core/record-read';
+
+export interface RegistrationInput {
+  code_app: number;
+  nom: string;
+  tel: string;
+  passw: string;
+  device_key: string | null;
+  now: Date;
+  version: number;
+}
+
+/** The record of a newly registered establishment, with its first staff member and day 1 open. */
+export function buildRegisteredRecord(input: RegistrationInput): Etablissement {
+  const today = getCurrentDate(input.now);
+  const gerant: Serveuse = {
+    id: 'serv_' + input.now.getTime(),
+    nom: 'gerant',
+    tel: input.tel,
+    base64Image: PLACEHOLDER_IMAGE,
+    photo: '',
+    date_creation: today,
+    date_update: today,
+    active: true,
+    role: 1,
+    commandes: { jour1: [] },
+  };
+  const parametres = { ...defaultParametres(), sync_password: input.passw, version_app: input.version };
+  if (input.device_key) parametres.device_key = input.device_key;
+  return {
+    id: input.code_app,
+    nom: input.nom,
+    tel: input.tel,
+    logo: '',
+    slogan: '',
+    adresse: '',
+    password: '',
+    produits: [],
+    categories: [],
+    serveuses: [gerant],
+    clients: [],
+    commandes: { jour1: [] },
+    journal: [],
+    // Day 1's ledger is built from the active products, and a new establishment has none.
+    stockOperation: { jour1: [] },
+    parametres,
+    date_creation: today,
+  };
+}

@@ -1,0 +1,9 @@
+// Build settings for the Android app, whose pages are not served by the backend.
+export const environment = {
+  apiUrlRoot: 'https://api.kassoro.app/' as string | null,
+  whatsapp: [
+    { ville: 'Abidjan', contact: '+225 07 07 00 00 00', lien: '2250707000000' },
+    { ville: 'Dakar', contact: '+221 77 700 00 00', lien: '221777000000' },
+  ],
+  whatsappChatUrl: 'https://wa.me/',
+};

@@ -1,0 +1,11 @@
+// Build settings for the web build, served by our backend from the same origin.
+export const environment = {
+  /** Backend base address, ending with "/"; null means the page's own origin. */
+  apiUrlRoot: null as string | null,
+  /** Support contacts shown in the side menu. */
+  whatsapp: [
+    { ville: 'Abidjan', contact: '+225 07 07 00 00 00', lien: '2250707000000' },
+    { ville: 'Dakar', contact: '+221 77 700 00 00', lien: '221777000000' },
+  ],
+  whatsappChatUrl: 'https://wa.me/',
+};
