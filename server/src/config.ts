@@ -1,0 +1,114 @@
+import path from 'node:path';
+import type { Writable } from 'node:stream';
+
+export interface Argon2Params {
+  /** KiB of memory per hash. */
+  memoryCost: number;
+  timeCost: number;
+  parallelism: number;
+}
+
+/** Everything the Fastify app needs; main.ts fills it from the environment, tests build it directly. */
+export interface AppConfig {
+  tokenTtlHours: number;
+  loginMaxFailuresPerCode: number;
+  loginMaxFailuresPerAddress: number;
+  loginWindowMs: number;
+  registerMaxPerAddress: number;
+  registerWindowMs: number;
+  /** Largest record text accepted by /api/sync, in bytes, after decompression. */
+  syncMaxBytes: number;
+  /** Body limit for every other route. */
+  bodyLimitBytes: number;
+  corsOrigins: string[];
+  /** Folder of the built web app; null (or a missing folder) serves the API only. */
+  appDir: string | null;
+  /** Honour X-Forwarded-For when running behind a reverse proxy. */
+  trustProxy: boolean;
+  argon2: Argon2Params;
+  logLevel: string;
+  /** Where logs go; stdout when absent. */
+  logStream?: Writable;
+  /** Clock in milliseconds, injectable so tests can move time. */
+  now: () => number;
+}
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseFile: string;
+  app: AppConfig;
+}
+
+export const DEFAULT_CORS_ORIGINS = ['https://localhost', 'capacitor://localhost', 'http://localhost'];
+
+export function defaultConfig(overrides: Partial<AppConfig> = {}): AppConfig {
+  return {
+    tokenTtlHours: 24,
+    loginMaxFailuresPerCode: 10,
+    loginMaxFailuresPerAddress: 30,
+    loginWindowMs: 15 * 60_000,
+    registerMaxPerAddress: 20,
+    registerWindowMs: 60 * 60_000,
+    syncMaxBytes: 64 * 1024 * 1024,
+    bodyLimitBytes: 64 * 1024,
+    corsOrigins: DEFAULT_CORS_ORIGINS,
+    appDir: null,
+    trustProxy: false,
+    // OWASP's recommended Argon2id floor.
+    argon2: { memoryCost: 19456, timeCost: 2, parallelism: 1 },
+    logLevel: 'info',
+    now: Date.now,
+    ...overrides,
+  };
+}
+
+type Env = Record<string, string | undefined>;
+
+function readInt(env: Env, name: string, fallback: number, min: number): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min) {
+    throw new Error(`${name} doit être un entier supérieur ou égal à ${min} (reçu « ${raw} »)`);
+  }
+  return Number(raw);
+}
+
+function readString(env: Env, name: string, fallback: string): string {
+  const raw = env[name]?.trim();
+  return raw ? raw : fallback;
+}
+
+function readBool(env: Env, name: string): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  return raw === '1' || raw === 'true' || raw === 'yes';
+}
+
+/** Reads the environment; every value has a default so a bare `node dist/server/main.js` works. */
+export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): ServerSettings {
+  const dataDir = path.resolve(cwd, readString(env, 'DATA_DIR', './data'));
+  const origins = env['CORS_ORIGINS'] === undefined
+    ? DEFAULT_CORS_ORIGINS
+    : env['CORS_ORIGINS'].split(',').map((o) => o.trim()).filter((o) => o !== '');
+  const port = readInt(env, 'PORT', 8080, 0);
+  if (port > 65535) throw new Error(`PORT doit être compris entre 0 et 65535 (reçu ${port})`);
+
+  return {
+    port,
+    host: readString(env, 'HOST', '0.0.0.0'),
+    dataDir,
+    databaseFile: path.join(dataDir, 'kassoro.sqlite'),
+    app: defaultConfig({
+      appDir: path.resolve(cwd, readString(env, 'APP_DIR', 'dist/kassoro/browser')),
+      tokenTtlHours: readInt(env, 'TOKEN_TTL_HOURS', 24, 1),
+      loginMaxFailuresPerCode: readInt(env, 'LOGIN_MAX_FAILURES_PER_CODE', 10, 1),
+      loginMaxFailuresPerAddress: readInt(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 30, 1),
+      registerMaxPerAddress: readInt(env, 'REGISTER_MAX_PER_ADDRESS', 20, 1),
+      syncMaxBytes: readInt(env, 'SYNC_MAX_MB', 64, 1) * 1024 * 1024,
+      corsOrigins: origins,
+      trustProxy: readBool(env, 'TRUST_PROXY'),
+      logLevel: readString(env, 'LOG_LEVEL', 'info'),
+    }),
+  };
+}

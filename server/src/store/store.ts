@@ -1,0 +1,52 @@
+/**
+ * Persistence used by the routes. Every method is async so a networked
+ * database (PostgreSQL) can replace SQLite without touching the routes.
+ * Times are milliseconds since the epoch; hashes are lowercase hex.
+ */
+
+export interface Establishment {
+  codeApp: number;
+  nom: string;
+  telephone: string;
+  pcode: string | null;
+  /** Null while remote follow is switched off: every login is refused. */
+  passwordHash: string | null;
+  deviceKeyHash: string;
+  createdAt: number;
+}
+
+export interface StoredToken {
+  codeApp: number;
+  expiresAt: number;
+}
+
+export interface StoredRecord {
+  /** The record text exactly as uploaded. */
+  text: string;
+  revision: number | null;
+  updatedAt: number;
+}
+
+export type SaveResult = { saved: true } | { saved: false; revision: number };
+
+export interface Store {
+  /** Returns false when the code is already taken, so the caller can draw another. */
+  createEstablishment(establishment: Establishment): Promise<boolean>;
+  getEstablishment(codeApp: number): Promise<Establishment | null>;
+  /** Replaces the password hash (null switches remote follow off) and revokes every session of the establishment. */
+  replacePassword(codeApp: number, passwordHash: string | null): Promise<void>;
+
+  addToken(tokenHash: string, codeApp: number, expiresAt: number): Promise<void>;
+  getToken(tokenHash: string): Promise<StoredToken | null>;
+  deleteExpiredTokens(now: number): Promise<number>;
+
+  getRecord(codeApp: number): Promise<StoredRecord | null>;
+  /**
+   * Writes the record unless `revision` is given and the stored revision is
+   * greater than or equal to it (a null stored revision never blocks).
+   * Check and write happen atomically.
+   */
+  saveRecord(codeApp: number, text: string, revision: number | null, now: number): Promise<SaveResult>;
+
+  close(): Promise<void>;
+}

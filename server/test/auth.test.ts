@@ -1,0 +1,224 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openSqliteStore } from '../src/store/sqlite-store.js';
+import type { Store } from '../src/store/store.js';
+import { load, login, makeApp, MINUTE, post, register, token, type TestApp } from './helpers.js';
+
+const TOO_MANY_LOGINS = 'Trop de tentatives de connexion. Réessayez dans quelques minutes.';
+const BAD_CREDENTIALS = { code: 401, message: 'Code APP ou mot de passe incorrect' };
+const DEVICE_REFUSED = { code: 403, message: 'Appareil non autorisé pour cet établissement' };
+
+let t: TestApp;
+afterEach(async () => {
+  await t?.close();
+});
+
+describe('register', () => {
+  beforeEach(async () => {
+    t = await makeApp({ registerMaxPerAddress: 3 });
+  });
+
+  it('creates an establishment with a readable password and a device key', async () => {
+    const res = await post(t.app, '/auth/register', { nom_ets: '  Boutique Awa  ', telephone: '77123456', pcode: 'AB12' });
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(body.code).toBe(201);
+    expect(body.code_app).toBeGreaterThanOrEqual(100000);
+    expect(body.code_app).toBeLessThanOrEqual(999999);
+    expect(body.passw).toMatch(/^[2-9a-hjkmnp-z]{10,}$/);
+    expect(body.device_key.length).toBeGreaterThanOrEqual(22);
+
+    const stored = await t.store.getEstablishment(body.code_app);
+    expect(stored).toMatchObject({ nom: 'Boutique Awa', telephone: '77123456', pcode: 'AB12' });
+    expect(stored!.passwordHash).toMatch(/^\$argon2id\$/);
+    expect(stored!.deviceKeyHash).toMatch(/^[0-9a-f]{64}$/);
+    expect(JSON.stringify(stored)).not.toContain(body.device_key);
+    expect((await login(t.app, body.code_app, body.passw)).json().code).toBe(201);
+  });
+
+  it('draws distinct codes, passwords and keys', async () => {
+    const a = await register(t.app);
+    const b = await register(t.app);
+    expect(a.code_app).not.toBe(b.code_app);
+    expect(a.passw).not.toBe(b.passw);
+    expect(a.device_key).not.toBe(b.device_key);
+  });
+
+  it.each([
+    ['missing nom_ets', { telephone: '0701020304' }],
+    ['blank nom_ets', { nom_ets: '   ', telephone: '0701020304' }],
+    ['nom_ets of 27 chars', { nom_ets: 'x'.repeat(27), telephone: '0701020304' }],
+    ['telephone too short', { nom_ets: 'Bar', telephone: '1234567' }],
+    ['telephone too long', { nom_ets: 'Bar', telephone: '12345678901' }],
+    ['pcode too long', { nom_ets: 'Bar', telephone: '0701020304', pcode: '123456' }],
+    ['no body', undefined],
+  ])('refuses %s with a French 400', async (_name, body) => {
+    const res = await post(t.app, '/auth/register', body);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ code: 400, message: expect.any(String) });
+    expect(res.json().message).not.toMatch(/must|should|body/);
+  });
+
+  it('limits registrations per address', async () => {
+    for (let i = 0; i < 3; i++) await register(t.app);
+    const res = await post(t.app, '/auth/register', { nom_ets: 'Bar', telephone: '0701020304' });
+    expect(res.statusCode).toBe(429);
+    expect(res.json()).toEqual({ code: 429, message: 'Trop de tentatives. Réessayez plus tard.' });
+
+    const elsewhere = await post(t.app, '/auth/register', { nom_ets: 'Bar', telephone: '0701020304' }, '10.0.0.9');
+    expect(elsewhere.json().code).toBe(201);
+    t.advance(61 * MINUTE);
+    expect((await register(t.app)).code_app).toBeGreaterThan(0);
+  });
+});
+
+it('moves to 7-digit codes when the 6-digit ones keep colliding', async () => {
+  const inner = openSqliteStore(':memory:');
+  const crowded: Store = {
+    ...inner,
+    createEstablishment: async (e) => e.codeApp >= 1_000_000 && inner.createEstablishment(e),
+  };
+  t = await makeApp({}, crowded);
+  const { code_app } = await register(t.app);
+  expect(code_app).toBeGreaterThanOrEqual(1_000_000);
+  expect(code_app).toBeLessThanOrEqual(9_999_999);
+});
+
+describe('login', () => {
+  let est: Awaited<ReturnType<typeof register>>;
+  beforeEach(async () => {
+    t = await makeApp({ loginMaxFailuresPerCode: 3, loginMaxFailuresPerAddress: 5, tokenTtlHours: 2 });
+    est = await register(t.app);
+  });
+
+  it('answers a Bearer token, with the code as a number or a string', async () => {
+    for (const code of [est.code_app, String(est.code_app), ` ${est.code_app} `]) {
+      const res = await login(t.app, code, est.passw);
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({ code: 201, access_token: expect.any(String), token_type: 'Bearer', expires_in: 7200 });
+      expect(res.json().access_token).toMatch(/^[A-Za-z0-9_-]{22,}$/);
+    }
+  });
+
+  it.each<[string, () => [number, string | null]]>([
+    ['wrong password', () => [est.code_app, est.passw + 'x']],
+    ['unknown code', () => [est.code_app === 999999 ? 999998 : 999999, est.passw]],
+    ['null password', () => [est.code_app, null]],
+  ])('refuses a %s with HTTP 200 and code 401', async (_name, args) => {
+    const [code, password] = args();
+    const res = await login(t.app, code, password);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual(BAD_CREDENTIALS);
+  });
+
+  it.each([
+    ['code_app not numeric', { code_app: 'abc', password: 'x' }],
+    ['password missing', { code_app: 123456 }],
+  ])('answers 400 for %s', async (_name, body) => {
+    expect((await post(t.app, '/auth/login', body)).statusCode).toBe(400);
+  });
+
+  it('locks a code after too many failures, even for the right password, until the window passes', async () => {
+    for (let i = 0; i < 3; i++) expect((await login(t.app, est.code_app, 'mauvais')).json()).toEqual(BAD_CREDENTIALS);
+    for (const password of ['mauvais', est.passw]) {
+      const res = await login(t.app, est.code_app, password);
+      expect(res.statusCode).toBe(429);
+      expect(res.json()).toEqual({ code: 429, message: TOO_MANY_LOGINS });
+    }
+    // Other establishments are not affected.
+    const other = await register(t.app);
+    expect((await login(t.app, other.code_app, other.passw)).json().code).toBe(201);
+
+    t.advance(16 * MINUTE);
+    expect((await login(t.app, est.code_app, est.passw)).json().code).toBe(201);
+  });
+
+  it('locks an address that tries many codes', async () => {
+    for (let i = 0; i < 5; i++) await login(t.app, 200000 + i, 'devine', '10.1.1.1');
+    expect((await login(t.app, est.code_app, est.passw, '10.1.1.1')).statusCode).toBe(429);
+    expect((await login(t.app, est.code_app, est.passw, '10.2.2.2')).json().code).toBe(201);
+  });
+
+  it('counts parallel wrong guesses before checking them', async () => {
+    const answers = await Promise.all(Array.from({ length: 8 }, () => login(t.app, est.code_app, 'devine')));
+    expect(answers.filter((r) => r.statusCode === 429)).toHaveLength(5);
+  });
+
+  it('never limits successful logins', async () => {
+    for (let i = 0; i < 40; i++) expect((await login(t.app, est.code_app, est.passw)).json().code).toBe(201);
+    // Failures still start from zero.
+    for (let i = 0; i < 2; i++) await login(t.app, est.code_app, 'mauvais');
+    expect((await login(t.app, est.code_app, est.passw)).json().code).toBe(201);
+  });
+});
+
+describe('remote follow switch', () => {
+  let est: Awaited<ReturnType<typeof register>>;
+  beforeEach(async () => {
+    t = await makeApp({ loginMaxFailuresPerCode: 3 });
+    est = await register(t.app);
+  });
+
+  const wrongKeys = [
+    ['a wrong device key', () => ({ device_key: 'x'.repeat(43) })],
+    ['no device key', () => ({})],
+    ['a null device key', () => ({ device_key: null })],
+    ["another establishment's key", async () => ({ device_key: (await register(t.app)).device_key })],
+  ] as const;
+
+  it.each(wrongKeys)('enable-sync with %s is refused and keeps the old password', async (_name, key) => {
+    const res = await post(t.app, '/auth/enable-sync', { code_app: est.code_app, password: 'nouveau1', ...(await key()) });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual(DEVICE_REFUSED);
+    expect((await login(t.app, est.code_app, est.passw)).json().code).toBe(201);
+    expect((await login(t.app, est.code_app, 'nouveau1')).json().code).toBe(401);
+  });
+
+  it.each(wrongKeys)('disable-sync with %s is refused and keeps access', async (_name, key) => {
+    const access = await token(t.app, est.code_app, est.passw);
+    const res = await post(t.app, '/auth/disable-sync', { code_app: est.code_app, ...(await key()) });
+    expect(res.json()).toEqual(DEVICE_REFUSED);
+    expect((await login(t.app, est.code_app, est.passw)).json().code).toBe(201);
+    expect((await load(t.app, access)).statusCode).toBe(200);
+  });
+
+  it('refuses an unknown code', async () => {
+    const res = await post(t.app, '/auth/disable-sync', { code_app: 999999 === est.code_app ? 999998 : 999999, device_key: est.device_key });
+    expect(res.json()).toEqual(DEVICE_REFUSED);
+  });
+
+  it('counts device key failures against the login limit', async () => {
+    for (let i = 0; i < 3; i++) await post(t.app, '/auth/disable-sync', { code_app: est.code_app, device_key: 'devine' });
+    expect((await login(t.app, est.code_app, est.passw)).statusCode).toBe(429);
+    expect((await post(t.app, '/auth/disable-sync', { code_app: est.code_app, device_key: est.device_key })).statusCode).toBe(429);
+  });
+
+  it('enable-sync sets a new password and ends older sessions', async () => {
+    const old = await token(t.app, est.code_app, est.passw);
+    const res = await post(t.app, '/auth/enable-sync', { code_app: String(est.code_app), password: 'Soleil2025', device_key: est.device_key });
+    expect(res.json()).toEqual({ code: 201, password: 'Soleil2025' });
+    expect((await login(t.app, est.code_app, 'Soleil2025')).json().code).toBe(201);
+    expect((await login(t.app, est.code_app, est.passw)).json()).toEqual(BAD_CREDENTIALS);
+    expect((await load(t.app, old)).statusCode).toBe(401);
+  });
+
+  it.each([['too short', 'abcde'], ['too long', 'a'.repeat(65)]])('enable-sync refuses a password %s', async (_name, password) => {
+    const res = await post(t.app, '/auth/enable-sync', { code_app: est.code_app, password, device_key: est.device_key });
+    expect(res.statusCode).toBe(400);
+    expect((await login(t.app, est.code_app, est.passw)).json().code).toBe(201);
+  });
+
+  it('disable-sync refuses every login and ends sessions, but keeps the record; enable-sync turns it back on', async () => {
+    const access = await token(t.app, est.code_app, est.passw);
+    await t.store.saveRecord(est.code_app, '{"ventes":[]}', null, 0);
+
+    const res = await post(t.app, '/auth/disable-sync', { code_app: est.code_app, device_key: est.device_key });
+    expect(res.json()).toEqual({ code: 201 });
+    for (const password of [est.passw, null]) expect((await login(t.app, est.code_app, password)).json()).toEqual(BAD_CREDENTIALS);
+    expect((await load(t.app, access)).statusCode).toBe(401);
+    expect(await t.store.getRecord(est.code_app)).toMatchObject({ text: '{"ventes":[]}' });
+
+    await post(t.app, '/auth/enable-sync', { code_app: est.code_app, password: 'retour123', device_key: est.device_key });
+    const again = await token(t.app, est.code_app, 'retour123');
+    expect((await load(t.app, again)).json().data.json_string).toEqual({ ventes: [] });
+  });
+});
