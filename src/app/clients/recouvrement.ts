@@ -1,0 +1,83 @@
+import { getCurrentDate, getCurrentTime } from '../core/format';
+import { Client, Commande, Etablissement, PayMethod, Serveuse } from '../core/record';
+import { commandesOfDayForWrite, ouvrirJournee } from '../journal/day-cycle';
+import { ALERT_COMMANDE_ANNULEE, ALERT_COMMANDE_INTROUVABLE, findCommande, nouveauNumero, OrderOutcome } from '../pos/order-engine';
+import { Clock } from '../stock/ledger';
+
+// A debt collection is an order of its own in the current day, so that the day's
+// takings count the money the day it comes in; the credit order it pays and the
+// client's debt go down by the amount.
+
+export interface RecouvrementState {
+  montant_recu: number;
+  selectedCommande: Commande | null;
+  selectedClient: Client | null;
+  selectedServeuse: Pick<Serveuse, 'id'>;
+}
+
+export const ALERT_PAS_DE_CREDIT = 'Seule une vente à crédit non soldée peut être recouvrée';
+export const ALERT_MONTANT_VERSEMENT = 'Veuillez saisir le montant du versement';
+export const ALERT_VERSEMENT_TROP_GRAND = 'Le versement dépasse le montant restant dû';
+
+const refuse = (alert: string): OrderOutcome => ({ ok: false, changed: false, alerts: [alert] });
+
+/** Records the collection of `montant_recu` on the credit order in `selectedCommande`. */
+export function addRecouvrement(
+  ets: Etablissement, state: RecouvrementState, now: Clock, method: PayMethod | string,
+): OrderOutcome {
+  const sel = state.selectedCommande;
+  // Work on the stored order even if the caller holds a copy.
+  const found = sel ? findCommande(ets, sel.id) : undefined;
+  if (!found) return refuse(ALERT_COMMANDE_INTROUVABLE);
+  const credit = found.commande;
+  if (credit.active !== true) return refuse(ALERT_COMMANDE_ANNULEE);
+  if (credit.credit !== true || credit.isPaid === true || credit.recouvrement === true || credit.proforma === true) {
+    return refuse(ALERT_PAS_DE_CREDIT);
+  }
+  const montant = state.montant_recu;
+  if (!(typeof montant === 'number' && montant > 0)) return refuse(ALERT_MONTANT_VERSEMENT);
+  // Records written before `relicat` was kept owe the whole total.
+  const du = credit.relicat ? credit.relicat : credit.total;
+  // Above what is owed, `relicat` would go below 0 and the order could never be settled.
+  if (montant > du) return refuse(ALERT_VERSEMENT_TROP_GRAND);
+
+  const at = now();
+  const date = getCurrentDate(at);
+  const heure = getCurrentTime(at);
+  const id = nouveauNumero(ets);
+  ouvrirJournee(ets, date, heure);
+  credit.relicat = du;
+
+  const recouvrement: Commande = {
+    id,
+    isPaid: true,
+    payMethod: method,
+    montant_recu: montant,
+    monnaie: 0,
+    total: montant,
+    relicat: du - montant,
+    benefice: 0,
+    date,
+    heure,
+    article: credit.article,
+    active: true,
+    recouvrement: true,
+    id_serveur: state.selectedServeuse.id,
+    edit: 0,
+    reference: credit.id,
+  };
+  if (credit.nom_cmd !== undefined) recouvrement.nom_cmd = credit.nom_cmd;
+  if (credit.client_id !== undefined) recouvrement.client_id = credit.client_id;
+  commandesOfDayForWrite(ets).push(recouvrement);
+
+  const client = credit.client_id == null ? undefined : (ets.clients ?? []).find((c) => c.id === credit.client_id);
+  if (client) {
+    client.dette -= montant;
+    client.date_update = date;
+    state.selectedClient = client;
+  }
+
+  credit.relicat -= montant;
+  if (credit.relicat === 0) credit.isPaid = true;
+  return { ok: true, changed: true, alerts: [], commande: recouvrement };
+}

@@ -1,0 +1,91 @@
+import { Commande, dayKey, Etablissement, Serveuse } from '../core/record';
+
+// Per-staff figures for the cashier home. They are written onto the members
+// themselves, which the list shows; nothing else depends on the stored values.
+
+export interface StaffListState {
+  listServeuse: Serveuse[];
+  listServeuseCache: Serveuse[];
+}
+
+export interface StaffDayFigures extends StaffListState {
+  recette_du_jour: number;
+  impaye_du_jour: number;
+  credit_du_jour: number;
+  recouvrement_du_jour: number;
+  caisse_du_jour: number;
+}
+
+function ordersOf(ets: Etablissement, jour: number, s: Serveuse): Commande[] {
+  const list = ets.commandes?.[dayKey(jour)] ?? [];
+  return list.filter((c) => c.id_serveur === s.id && c.active === true && c.proforma !== true);
+}
+
+/**
+ * A credit sale later settled by collections is not counted as paid: its money
+ * is in the collections, which count for whoever recorded them.
+ */
+const settledCredit = (c: Commande) => c.isPaid === true && c.credit === true;
+
+/** Members in service with their figures for the day, and the cashier's day figures. */
+export function getListServeuse(ets: Etablissement, state: StaffDayFigures, jour: number): Serveuse[] {
+  state.listServeuse = [];
+  state.listServeuseCache = [];
+  state.recette_du_jour = 0;
+  state.impaye_du_jour = 0;
+  state.credit_du_jour = 0;
+  state.recouvrement_du_jour = 0;
+  for (const s of ets.serveuses) {
+    if (s.active !== true) continue;
+    let paid = 0;
+    let unpaid = 0;
+    let credit = 0;
+    let collections = 0;
+    let count = 0;
+    for (const c of ordersOf(ets, jour, s)) {
+      if (c.isPaid === true) {
+        if (!settledCredit(c)) paid += c.total;
+        if (c.recouvrement === true) collections += c.total;
+      } else if (c.credit === true) credit += c.total;
+      else unpaid += c.total;
+      count++;
+    }
+    s.total = paid;
+    s.dette = unpaid;
+    s.credit = credit;
+    s.nb_commande = count;
+    state.recette_du_jour += paid + unpaid;
+    state.impaye_du_jour += unpaid;
+    state.credit_du_jour += credit;
+    state.recouvrement_du_jour += collections;
+    state.listServeuse.push(s);
+    state.listServeuseCache.push(s);
+  }
+  state.caisse_du_jour = state.recette_du_jour - state.impaye_du_jour;
+  return state.listServeuse;
+}
+
+/** Members, in service or not, with paid sales on a past day; the day figures are left alone. */
+export function getListServeuseAllWithVente(ets: Etablissement, state: StaffListState, jour: number): Serveuse[] {
+  state.listServeuse = [];
+  state.listServeuseCache = [];
+  for (const s of ets.serveuses) {
+    let paid = 0;
+    let unpaid = 0;
+    let count = 0;
+    for (const c of ordersOf(ets, jour, s)) {
+      if (c.isPaid === true) {
+        if (!settledCredit(c)) paid += c.total;
+      } else unpaid += c.total;
+      count++;
+    }
+    s.dette = unpaid;
+    s.total = paid;
+    s.nb_commande = count;
+    if (paid > 0) {
+      state.listServeuse.push(s);
+      state.listServeuseCache.push(s);
+    }
+  }
+  return state.listServeuse;
+}
