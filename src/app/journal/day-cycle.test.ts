@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Commande, Etablissement } from '../core/record';
+import { OrderState, payCommande } from '../pos/order-engine';
 import { initStockOperationOfDay } from '../stock/ledger';
 import { clock, commande, etablissement, produit } from '../testing/fixtures';
 import {
@@ -55,7 +56,12 @@ describe('the takings of a day', () => {
     expect(ets).toEqual(before);
     expect(state.showClotureButton).toBe(true);
 
-    Object.assign(ets.commandes['jour7'][2], { isPaid: true, payMethod: 'cash', credit: false });
+    const cart: OrderState = {
+      cart: null, cart_montant: 0, cart_benefice: 0, montant_recu: 300, monnaie: 0, isEditCmd: false,
+      selectedCommande: null, selectedClient: null, selectedServeuse: { id: 'serv_1', nom: 'gerant' },
+      reductionsReprises: {}, remise_du_jour: 0,
+    };
+    expect(payCommande(ets, cart, clock().now, ets.commandes['jour7'][2], 'cash').ok).toBe(true);
     recetteCalculator(ets, state);
     expect(state).toMatchObject({ cash_du_jour: 1300, impaye_du_jour: 0, caisse_du_jour: 1700, credit_du_jour: 200 });
 

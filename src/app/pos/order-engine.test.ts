@@ -7,7 +7,7 @@ import {
   addCommande, addProforma, ALERT_CLIENT_OBLIGATOIRE, ALERT_COMMANDE_ANNULEE, ALERT_COMMANDE_INTROUVABLE,
   ALERT_CREDIT, ALERT_DEJA_PAYEE, ALERT_JOURNEE_CLOTUREE, ALERT_MONTANT_NUL, ALERT_PROFORMA_PAIEMENT,
   alertRemiseNonReprise, alertStockInferieur, annulerCommande, modifierCommande, OrderState, payCommande,
-  resetCart, supprimerCommande,
+  resetCart, stockDisponible, supprimerCommande,
 } from './order-engine';
 
 const c = clock('2025-03-05T10:00:00Z');
@@ -324,13 +324,14 @@ describe('modifying an order', () => {
     ets.produits[0].stock = 1;
     expect(startEdit(ets, state, order)).toMatchObject({ ok: true, alerts: [] });
     expect(state.cart?.[0]).toMatchObject({ id: 'prod_biere', quantite: 3 });
+    expect(stockDisponible(state, ets.produits[0])).toBe(4);
 
     annulerCommande(ets, state, 'Awa');
     fill(ets, state, { prod_biere: 3 });
     state.selectedClient = ets.clients[0];
     const q = addProforma(ets, state, c.now).commande!;
     expect(startEdit(ets, state, q)).toMatchObject({ ok: true, alerts: [alertStockInferieur('Bière', 3)] });
-    expect(state.cart).toEqual([]);
+    expect([state.cart, stockDisponible(state, ets.produits[0])]).toEqual([[], 1]);
   });
 
   it('converts a quotation of an earlier day into a new order and leaves the quotation alone', () => {

@@ -1,5 +1,5 @@
 import { format3number, getCurrentDate, getCurrentTime } from '../core/format';
-import { ArticleCommande, Client, Commande, Etablissement, OperationStock, PayMethod, Serveuse } from '../core/record';
+import { ArticleCommande, Client, Commande, Etablissement, OperationStock, PayMethod, Produit, Serveuse } from '../core/record';
 import { commandesOfDay, commandesOfDayForWrite, ouvrirJournee } from '../journal/day-cycle';
 import {
   addToStock, ALERT_PRODUIT_INTROUVABLE, Clock, currentDayKey, initStockOperationOfDay, Outcome, REMISE_ID,
@@ -190,7 +190,9 @@ export function addCommande(
   let old: Commande | undefined;
   if (sel && sel.proforma !== true) {
     const stored = list.find((c) => c.id === sel.id);
-    if (!stored || refusModification(ets, stored, currentDayKey(ets))) return refuse(ALERT_MODIF_INTROUVABLE);
+    if (!stored) return refuse(ALERT_MODIF_INTROUVABLE);
+    const refusModif = refusModification(ets, stored, currentDayKey(ets));
+    if (refusModif) return refuse(refusModif);
     old = stored;
   }
 
@@ -310,10 +312,19 @@ export function payCommande(
 }
 
 /** Quantity of a product that the order being modified already took from the stock. */
-function quantiteDetenue(state: OrderState, idProduit: string): number {
+function quantiteDetenue(state: Pick<OrderState, 'isEditCmd' | 'selectedCommande'>, idProduit: string): number {
   const sel = state.selectedCommande;
   if (!state.isEditCmd || !sel || sel.proforma === true || sel.active !== true) return 0;
   return sel.article.filter((l) => l.id === idProduit).reduce((s, l) => s + l.quantite, 0);
+}
+
+/**
+ * Stock the cart may take of a product: during a modification the order still
+ * holds its own quantities, which count as available. The shop and the
+ * add-to-cart checks use this in place of `stock`.
+ */
+export function stockDisponible(state: Pick<OrderState, 'isEditCmd' | 'selectedCommande'>, produit: Produit): number {
+  return produit.stock + quantiteDetenue(state, produit.id);
 }
 
 /**
@@ -326,7 +337,7 @@ export function re_ajouter(ets: Etablissement, state: OrderState, ligne: Article
   if (ligne.id === REMISE_ID) alerts.push(alertRemiseNonReprise(ligne.prix));
   else if (!produit) alerts.push(ALERT_PRODUIT_INTROUVABLE);
   else if (produit.active !== true) alerts.push(alertProduitSupprime(produit.nom));
-  else if (produit.type === 'article' && ligne.quantite > produit.stock + quantiteDetenue(state, produit.id)) {
+  else if (produit.type === 'article' && ligne.quantite > stockDisponible(state, produit)) {
     alerts.push(alertStockInferieur(produit.nom, ligne.quantite));
   } else {
     produit.added = true;
