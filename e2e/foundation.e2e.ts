@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { alertText, closeAlert, openMenu, register, storedRecord } from './helpers';
+import { alertText, closeAlert, field, openMenu, register, storedRecord } from './helpers';
 
 test('a first start and a guarded path both land on the login page', async ({ page }) => {
   await page.goto('/');
@@ -18,23 +18,23 @@ test('registration checks its fields before asking the backend', async ({ page }
   const creer = page.getByRole('button', { name: 'Creer' });
   await creer.click();
   await expect(page.getByText("Entrer le nom de votre établissement")).toBeVisible();
-  await page.getByPlaceholder("Nom de l'établissement").fill('Maquis');
+  await field(page, "Nom de l'établissement").fill('Maquis');
   await expect(page.getByText("Entrer le nom de votre établissement")).toHaveCount(0);
   await creer.click();
   await expect(page.getByText('Entrer votre numéro de téléphone')).toBeVisible();
-  await page.getByPlaceholder('Téléphone').fill('0102030');
+  await field(page, 'Téléphone').fill('0102030');
   await creer.click();
   await expect(page.getByText('Format téléphone invalide')).toBeVisible();
   // Typing stops at ten characters.
-  await page.getByPlaceholder('Téléphone').fill('');
-  await page.getByPlaceholder('Téléphone').pressSequentially('012345678901');
-  await expect(page.getByPlaceholder('Téléphone')).toHaveValue('0123456789');
+  await field(page, 'Téléphone').fill('');
+  await field(page, 'Téléphone').pressSequentially('012345678901');
+  await expect(field(page, 'Téléphone')).toHaveValue('0123456789');
   await page.getByText("J'ai un parrain").click();
   await creer.click();
   await expect(page.getByText('Code Parrain incorrect')).toBeVisible();
 
   const sent = page.waitForRequest((r) => r.url().endsWith('/auth/register'));
-  await page.getByPlaceholder('P-Code').fill('ab12');
+  await field(page, 'P-Code').fill('ab12');
   await creer.click();
   expect((await sent).postDataJSON()).toEqual({ nom_ets: 'Maquis', telephone: '0123456789', pcode: 'AB12' });
 });
@@ -68,17 +68,17 @@ test('a restore in a fresh browser brings the establishment back under a new cod
   await other.getByText('Restaurer mon compte').click();
   await other.getByRole('button', { name: 'Restaurer' }).click();
   await expect(other.getByText("Entrer le code APP de votre établissement")).toBeVisible();
-  await other.getByPlaceholder('Code APP').fill(String(ets.id));
+  await field(other, 'Code APP').fill(String(ets.id));
   await other.getByRole('button', { name: 'Restaurer' }).click();
   await expect(other.getByText('Entrer votre mot de passe de suivit à distance')).toBeVisible();
   await expect(other.getByText("Entrer le code APP de votre établissement")).toHaveCount(0);
 
-  await other.getByPlaceholder('Mot de passe').fill('mauvais-mot');
+  await field(other, 'Mot de passe').fill('mauvais-mot');
   await other.getByRole('button', { name: 'Restaurer' }).click();
   expect(await alertText(other)).toBe('Code APP ou mot de passe incorrect');
   await closeAlert(other);
 
-  await other.getByPlaceholder('Mot de passe').fill(ets.parametres.sync_password);
+  await field(other, 'Mot de passe').fill(ets.parametres.sync_password);
   await other.getByRole('button', { name: 'Restaurer' }).click();
   expect(await alertText(other)).toBe('Toutes vos données exceptées les photos ont été restaurées.');
   await closeAlert(other);
@@ -97,8 +97,8 @@ test('a restore in a fresh browser brings the establishment back under a new cod
 test('registration while the backend is unreachable creates nothing', async ({ page }) => {
   await page.route('**/auth/register', (route) => route.abort('connectionrefused'));
   await page.goto('/login');
-  await page.getByPlaceholder("Nom de l'établissement").fill('Boutique Fatou');
-  await page.getByPlaceholder('Téléphone').fill('0102030405');
+  await field(page, "Nom de l'établissement").fill('Boutique Fatou');
+  await field(page, 'Téléphone').fill('0102030405');
   await page.getByRole('button', { name: 'Creer' }).click();
   expect(await alertText(page)).toBe('Oups! Impossible de se connecter au serveur');
   await closeAlert(page);

@@ -1,4 +1,9 @@
-import { expect, Page } from '@playwright/test';
+import { expect, Locator, Page } from '@playwright/test';
+
+/** The native input inside an Ionic field, found by its placeholder. */
+export function field(page: Page, placeholder: string): Locator {
+  return page.locator(`input[placeholder="${placeholder}"]`);
+}
 
 /** The record as the app stored it in IndexedDB, or null. */
 export async function storedRecord(page: Page): Promise<any> {
@@ -33,8 +38,8 @@ export async function waitForStored(page: Page, predicate: (ets: any) => boolean
 /** Registers a new establishment from the login page; resolves once its first upload is accepted. */
 export async function register(page: Page, nom: string, tel: string): Promise<any> {
   await page.goto('/login');
-  await page.getByPlaceholder("Nom de l'établissement").fill(nom);
-  await page.getByPlaceholder('Téléphone').fill(tel);
+  await field(page, "Nom de l'établissement").fill(nom);
+  await field(page, 'Téléphone').fill(tel);
   const uploaded = page.waitForResponse((r) => r.url().includes('/api/sync') && r.status() === 200);
   await page.getByRole('button', { name: 'Creer' }).click();
   await expect(page).toHaveURL(/\/admin$/);

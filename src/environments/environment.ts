@@ -8,4 +8,6 @@ export const environment = {
     { ville: 'Dakar', contact: '+221 77 700 00 00', lien: '221777000000' },
   ],
   whatsappChatUrl: 'https://wa.me/',
+  /** Exposes the global service to the benchmark page; only the bench build sets it. */
+  exposeForBench: false,
 };

@@ -160,6 +160,10 @@ export class GlobalService {
     now: () => Date.now(),
   });
 
+  constructor() {
+    if (environment.exposeForBench) (window as unknown as { globalService: GlobalService }).globalService = this;
+  }
+
   // ---- Saving and start-up ----
 
   /** Writes the whole record and starts a synchronisation; returns at once. */
@@ -245,6 +249,7 @@ export class GlobalService {
 
   /** A modal message with one "OK"; `message` may carry markup built with `html`. */
   async showAlert(message: string): Promise<HTMLIonAlertElement> {
+    await this.loadingTracker.settled();
     const alert = await this.alertCtrl.create({ message, buttons: ['OK'], backdropDismiss: false });
     await alert.present();
     return alert;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { LoadingHandle, LoadingTracker } from './loading-tracker';
 
 function fakeIndicator(createDelay: number) {
-  const state = { shown: false, dismissed: false };
+  const state = { shown: false, dismissed: false, removed: false };
   const handle: LoadingHandle = {
     present: async () => {
       await new Promise((r) => setTimeout(r, 2));
@@ -12,6 +12,9 @@ function fakeIndicator(createDelay: number) {
       state.shown = false;
       state.dismissed = true;
       return true;
+    },
+    remove: () => {
+      state.removed = true;
     },
   };
   const create = () => new Promise<LoadingHandle>((r) => setTimeout(() => r(handle), createDelay));
@@ -26,6 +29,8 @@ describe('loading indicator', () => {
     tracker.dismiss();
     await shown;
     expect(a.state.shown).toBe(false);
+    // Never shown, and not left behind in the page either.
+    expect(a.state.removed).toBe(true);
   });
 
   it('a dismiss that arrives during presentation closes it too', async () => {
@@ -50,5 +55,15 @@ describe('loading indicator', () => {
     const c = fakeIndicator(0);
     await tracker.show(c.create);
     expect(c.state.shown).toBe(true);
+  });
+
+  it('settles once every dismissed indicator has finished leaving', async () => {
+    const tracker = new LoadingTracker();
+    const a = fakeIndicator(3);
+    void tracker.show(a.create);
+    await new Promise((r) => setTimeout(r, 4));
+    tracker.dismiss();
+    await tracker.settled();
+    expect(a.state).toMatchObject({ shown: false, dismissed: true });
   });
 });

@@ -1,0 +1,148 @@
+// npm run bench: how saving and uploading behave as a busy bar's record grows.
+// Builds the bench variant of the app, starts the backend on a free port with a
+// throw-away database, registers an establishment in Chromium, then for records of
+// 1 month, 1 year and 3 years (100 orders a day, 3 lines each) measures the save.
+import { execSync, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import { ensureChromium, ensureNodeModules } from './ensure-deps.mjs';
+
+ensureNodeModules();
+const executablePath = ensureChromium();
+execSync('npx ng build --configuration bench', { stdio: 'inherit' });
+execSync('npx tsc -p server/tsconfig.json', { stdio: 'inherit' });
+
+const port = await new Promise((resolve) => {
+  const s = createServer().listen(0, '127.0.0.1', () => {
+    const p = s.address().port;
+    s.close(() => resolve(p));
+  });
+});
+const dataDir = mkdtempSync(join(tmpdir(), 'kassoro-bench-'));
+const server = spawn(process.execPath, ['dist/server/main.js'], {
+  stdio: ['ignore', 'ignore', 'inherit'],
+  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: 'dist/bench/browser', SYNC_MAX_MB: '512' },
+});
+const base = `http://127.0.0.1:${port}`;
+for (let i = 0; i < 100; i++) {
+  try {
+    if ((await fetch(base + '/health')).ok) break;
+  } catch {
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+const browser = await chromium.launch({
+  executablePath,
+  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+});
+const results = [];
+try {
+  const page = await browser.newPage({ baseURL: base });
+  await page.goto('/login');
+  await page.getByPlaceholder("Nom de l'établissement").fill('Bar Banc');
+  await page.getByPlaceholder('Téléphone').fill('0102030405');
+  await page.getByRole('button', { name: 'Creer' }).click();
+  await page.waitForURL(/\/admin$/);
+  await page.waitForFunction(() => window.globalService?.isConnected);
+
+  for (const [label, days] of [['1 mois', 30], ['1 an', 365], ['3 ans', 1095]]) {
+    const upload = page.waitForRequest((r) => r.url().includes('/api/sync'), { timeout: 600_000 });
+    const uploaded = page.waitForResponse((r) => r.url().includes('/api/sync'), { timeout: 600_000 });
+    const m = await page.evaluate(async (days) => {
+      const gs = window.globalService;
+      const ets = gs.ets;
+      const pad = (n) => String(n).padStart(2, '0');
+      const products = Array.from({ length: 40 }, (_, i) => ({
+        id: 'prod_' + (1700000000000 + i), nom: 'Produit ' + i, prix: 500 + 100 * (i % 10), prix_achat: 400,
+        benefice: 100, type: 'article', categorie: 'boissons', stock: 100, active: true, image: '',
+        base64Image: 'assets/imgs/placeholder.jpg', fournisseur: '', tel_fournisseur: '', date_creation: '01/01/2024',
+        date_update: '01/01/2024', unite: 0,
+      }));
+      ets.produits = products;
+      ets.commandes = {};
+      ets.stockOperation = {};
+      ets.journal = [];
+      let n = 0;
+      for (let d = 1; d <= days; d++) {
+        const date = `${pad((d % 28) + 1)}/${pad((Math.floor(d / 28) % 12) + 1)}/2025`;
+        const orders = [];
+        for (let o = 0; o < 100; o++) {
+          const article = [0, 1, 2].map((k) => {
+            const p = products[(o + k * 7) % 40];
+            return { id: p.id, nom: p.nom, prix: p.prix, quantite: 1 + (k % 2), reduction: 0 };
+          });
+          const total = article.reduce((s, a) => s + a.prix * a.quantite, 0);
+          orders.push({
+            id: String(++n).padStart(3, '0'), isPaid: true, payMethod: 'cash', montant_recu: total, monnaie: 0, total,
+            benefice: 300, date, heure: `${pad(10 + (o % 12))}:${pad(o % 60)}:00`, article, active: true,
+            id_serveur: ets.serveuses[0].id, edit: 0, credit: false, relicat: 0,
+          });
+        }
+        ets.commandes['jour' + d] = orders;
+        ets.stockOperation['jour' + d] = products.map((p) => ({
+          id_produit: p.id, nom_produit: p.nom, prix: p.prix, prix_achat: p.prix_achat, type: 'article', qte_entree: 0,
+          qte_sortie: 0, qte_vente: 7, reduction: 0, old_stock: 100, stock_fin: 93, date_maj: date, heure_maj: '22:00:00',
+          jour_activite: d,
+        }));
+        ets.journal.unshift({
+          jour_activite: d, date_debut: date, heure_debut: '08:00:00', date_cloture: d < days ? date : '',
+          heure_cloture: d < days ? '23:00:00' : '', depenses: [], total_depenses: 0, recette: 150000, remise_global: 0,
+        });
+      }
+      ets.parametres.jour_activite = days;
+      ets.parametres.commande_couter = n;
+
+      const t0 = performance.now();
+      const text = JSON.stringify(ets);
+      const floor = performance.now() - t0;
+
+      // A heartbeat measures the longest stretch the page could not answer during the save.
+      let longest = 0;
+      let last = performance.now();
+      let beating = true;
+      const beat = () => {
+        const now = performance.now();
+        longest = Math.max(longest, now - last);
+        last = now;
+        if (beating) setTimeout(beat, 0);
+      };
+      setTimeout(beat, 0);
+      await new Promise((r) => setTimeout(r, 20));
+      last = performance.now();
+      longest = 0;
+      const s0 = performance.now();
+      gs.localSave();
+      const call = performance.now() - s0;
+      await gs.saved();
+      const whole = performance.now() - s0;
+      await new Promise((r) => setTimeout(r, 20));
+      beating = false;
+      return { size: text.length, floor, call, whole, blocked: longest };
+    }, days);
+    const request = await upload;
+    const body = request.postDataBuffer() ?? Buffer.alloc(0);
+    const gzip = request.headers()['content-encoding'] === 'gzip';
+    const raw = gzip ? gunzipSync(body).length : body.length;
+    const answer = await uploaded;
+    results.push({ label, ...m, sent: body.length, raw, gzip, accepted: answer.status() });
+  }
+} finally {
+  await browser.close();
+  server.kill();
+  rmSync(dataDir, { recursive: true, force: true });
+}
+
+const mb = (n) => (n / 1e6).toFixed(1) + ' Mo';
+const ms = (n) => n.toFixed(0) + ' ms';
+console.log('\n| record | size | localSave call | page blocked (longest) | whole save | floor JSON.stringify | upload raw | upload sent | upload answer |');
+console.log('|---|---|---|---|---|---|---|---|---|');
+for (const r of results) {
+  console.log(
+    `| ${r.label} | ${mb(r.size)} | ${r.call.toFixed(2)} ms | ${ms(r.blocked)} | ${ms(r.whole)} | ${ms(r.floor)} | ${mb(r.raw)} | ${mb(r.sent)}${r.gzip ? ' (gzip)' : ''} | HTTP ${r.accepted} |`,
+  );
+}
