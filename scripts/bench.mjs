@@ -44,8 +44,8 @@ const results = [];
 try {
   const page = await browser.newPage({ baseURL: base });
   await page.goto('/login');
-  await page.getByPlaceholder("Nom de l'établissement").fill('Bar Banc');
-  await page.getByPlaceholder('Téléphone').fill('0102030405');
+  await page.locator(`input[placeholder="Nom de l'établissement"]`).fill('Bar Banc');
+  await page.locator('input[placeholder="Téléphone"]').fill('0102030405');
   await page.getByRole('button', { name: 'Creer' }).click();
   await page.waitForURL(/\/admin$/);
   await page.waitForFunction(() => window.globalService?.isConnected);
@@ -137,7 +137,7 @@ try {
   rmSync(dataDir, { recursive: true, force: true });
 }
 
-const mb = (n) => (n / 1e6).toFixed(1) + ' Mo';
+const mb = (n) => (n >= 1e6 ? (n / 1e6).toFixed(1) + ' Mo' : (n / 1e3).toFixed(0) + ' ko');
 const ms = (n) => n.toFixed(0) + ' ms';
 console.log('\n| record | size | localSave call | page blocked (longest) | whole save | floor JSON.stringify | upload raw | upload sent | upload answer |');
 console.log('|---|---|---|---|---|---|---|---|---|');

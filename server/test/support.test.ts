@@ -19,7 +19,7 @@ describe('settings', () => {
       loginWindowMs: 15 * 60_000,
       registerMaxPerAddress: 20,
       registerWindowMs: 60 * 60_000,
-      syncMaxBytes: 64 * 1024 * 1024,
+      syncMaxBytes: 200 * 1024 * 1024,
       corsOrigins: DEFAULT_CORS_ORIGINS,
       trustProxy: false,
       argon2: { memoryCost: 19456, timeCost: 2, parallelism: 1 },

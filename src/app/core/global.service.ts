@@ -17,6 +17,16 @@ import {
 } from './record';
 import { defaultParametres, readRecord } from './record-read';
 import { RecordSaver } from './record-saver';
+import { addRecouvrement } from '../clients/recouvrement';
+import { cloturer, haveCmdThisDay, initJournalOfDay, recetteCalculator } from '../journal/day-cycle';
+import {
+  addCommande, addProforma, annulerCommande, initRemiseOfDay, modifierCommande, payCommande, re_ajouter, resetCart,
+  supprimerCommande, updateClientDette, updateCommandeReference, updateStockArticles,
+} from '../pos/order-engine';
+import { getListServeuse, getListServeuseAllWithVente } from '../staff/staff-figures';
+import {
+  addToStock, Clock, initProduitList, initStockOperationOfDay, getValeurStock, Outcome, reinitListProduit, StockKind,
+} from '../stock/ledger';
 
 export const STORE_FAILURE_ALERT =
   "Les données n'ont pas pu être enregistrées sur cet appareil. Vérifiez l'espace de stockage libre : " +
@@ -98,7 +108,7 @@ export class GlobalService {
   payload: NavPayload = {};
 
   // The order being built, paid or edited.
-  cart: ArticleCommande[] = [];
+  cart: ArticleCommande[] | null = [];
   cart_montant = 0;
   cart_benefice = 0;
   montant_recu = 0;
@@ -108,6 +118,8 @@ export class GlobalService {
   selectedClient: Client | null = null;
   selectedServeuse: Serveuse = emptyServeuse();
   selectedProduit: Produit = emptyProduit();
+  /** Per-unit discounts of the lines put back during a modification, by product id. */
+  reductionsReprises: Record<string, number> = {};
 
   // Figures of the current business day.
   recette_du_jour = 0;
@@ -121,13 +133,13 @@ export class GlobalService {
   moov_du_jour = 0;
   cb_du_jour = 0;
   remise_du_jour = 0;
-  credit_du_jour: number | null = null;
-  recouvrement_du_jour: number | null = null;
+  credit_du_jour = 0;
+  recouvrement_du_jour = 0;
   serveur_recette_total = 0;
   serveur_dette_total = 0;
   serveur_credit_total = 0;
-  listServeuse: Serveuse[] | null = null;
-  listServeuseCache: Serveuse[] | null = null;
+  listServeuse: Serveuse[] = [];
+  listServeuseCache: Serveuse[] = [];
   valeurStock = 0;
   valeurStockPA: number | null = null;
   showClotureButton = false;
@@ -199,12 +211,7 @@ export class GlobalService {
     this.isConnected = true;
     if (ets.produits.some((p) => p.active)) {
       this.selectedIndex = 0;
-      for (const p of ets.produits) {
-        if (p.added) {
-          p.added = false;
-          p.unite = 0;
-        }
-      }
+      reinitListProduit(ets);
       this.navCtrl.navigateRoot('serveur');
     } else {
       this.selectedIndex = 1;
@@ -328,6 +335,132 @@ export class GlobalService {
 
   removeDuplicatesByJourActivite(journal: JourneeJournal[]): JourneeJournal[] {
     return removeDuplicatesByJourActivite(journal);
+  }
+
+  // ---- Business operations: the domain modules decide, the service tells and saves ----
+
+  private readonly now: Clock = () => new Date();
+
+  private get record(): Etablissement {
+    if (!this.ets) throw new Error('no establishment record loaded');
+    return this.ets;
+  }
+
+  /** Shows the texts one after the other, each waiting for its "OK". */
+  async showAlerts(texts: readonly string[]): Promise<void> {
+    for (const text of texts) await (await this.showAlert(text)).onDidDismiss();
+  }
+
+  /** Shows what the user must be told and saves when the record changed. */
+  private conclude<T extends Outcome>(outcome: T, showResult = false): T {
+    if (outcome.changed) this.localSave(showResult);
+    if (outcome.alerts.length) void this.showAlerts(outcome.alerts);
+    return outcome;
+  }
+
+  initStockOperationOfDay(): void {
+    initStockOperationOfDay(this.record, this.now);
+  }
+
+  /** One stock movement of the current day; the caller saves once its own changes are made. */
+  addToStock(idProduit: string, quantite: number | string, kind: StockKind, article?: ArticleCommande): Outcome {
+    const outcome = addToStock(this.record, this.now, idProduit, quantite, kind, article, this);
+    if (outcome.alerts.length) void this.showAlerts(outcome.alerts);
+    return outcome;
+  }
+
+  getValeurStock(): void {
+    const { valeurStock, valeurStockPA } = getValeurStock(this.record);
+    this.valeurStock = valeurStock;
+    this.valeurStockPA = valeurStockPA;
+  }
+
+  initProduitList(type?: string | null, filtre?: string | null): Produit[] {
+    return this.ets ? initProduitList(this.ets, type, filtre) : [];
+  }
+
+  reinitListProduit(): void {
+    if (this.ets) reinitListProduit(this.ets);
+  }
+
+  haveCmdThisDay(): boolean {
+    return !!this.ets && haveCmdThisDay(this.ets);
+  }
+
+  initJournalOfDay(): boolean {
+    return initJournalOfDay(this.record);
+  }
+
+  recetteCalculator(): void {
+    if (this.ets) recetteCalculator(this.ets, this);
+  }
+
+  /** Closes the business day; the synchronisation result is shown. */
+  cloturer(): Outcome {
+    return this.conclude(cloturer(this.record, this, this.now), true);
+  }
+
+  addCommande(paid: boolean, credit = false, method = '') {
+    return this.conclude(addCommande(this.record, this, this.now, paid, credit, method));
+  }
+
+  addProforma() {
+    return this.conclude(addProforma(this.record, this, this.now));
+  }
+
+  payCommande(commande: Commande, method = ''): Outcome {
+    return this.conclude(payCommande(this.record, this, this.now, commande, method));
+  }
+
+  modifierCommande(commande: Commande): Outcome {
+    return this.conclude(modifierCommande(this.record, this, commande));
+  }
+
+  re_ajouter(ligne: ArticleCommande): Outcome {
+    return this.conclude(re_ajouter(this.record, this, ligne));
+  }
+
+  /** Drops the cart being built and replaces the page by the staff member's orders. */
+  annulerCommande(context: string): void {
+    const { replaceBy } = annulerCommande(this.record, this, context);
+    void this.replaceHistory(replaceBy);
+  }
+
+  supprimerCommande(commande: Commande): Outcome {
+    return this.conclude(supprimerCommande(this.record, this, this.now, commande));
+  }
+
+  resetCart(): void {
+    resetCart(this.record, this);
+  }
+
+  updateStockArticles(lines: ArticleCommande[]): void {
+    const alerts = updateStockArticles(this.record, this.now, lines, this);
+    if (alerts.length) void this.showAlerts(alerts);
+  }
+
+  updateCommandeReference(recouvrement: Commande): boolean {
+    return updateCommandeReference(this.record, recouvrement);
+  }
+
+  updateClientDette(commande: Commande): boolean {
+    return updateClientDette(this.record, commande, this.now);
+  }
+
+  initRemiseOfDay(): void {
+    initRemiseOfDay(this.record, this.now);
+  }
+
+  addRecouvrement(method: string) {
+    return this.conclude(addRecouvrement(this.record, this, this.now, method));
+  }
+
+  getListServeuse(jour = this.ets?.parametres.jour_activite ?? 1): Serveuse[] {
+    return this.ets ? getListServeuse(this.ets, this, jour) : [];
+  }
+
+  getListServeuseAllWithVente(jour = this.ets?.parametres.jour_activite ?? 1): Serveuse[] {
+    return this.ets ? getListServeuseAllWithVente(this.ets, this, jour) : [];
   }
 
   // ---- Formatting ----

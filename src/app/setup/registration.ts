@@ -1,6 +1,7 @@
 import { getCurrentDate } from '../core/format';
 import { Etablissement, PLACEHOLDER_IMAGE, Serveuse } from '../core/record';
 import { defaultParametres } from '../core/record-read';
+import { initStockOperationOfDay } from '../stock/ledger';
 
 export interface RegistrationInput {
   code_app: number;
@@ -29,7 +30,7 @@ export function buildRegisteredRecord(input: RegistrationInput): Etablissement {
   };
   const parametres = { ...defaultParametres(), sync_password: input.passw, version_app: input.version };
   if (input.device_key) parametres.device_key = input.device_key;
-  return {
+  const ets: Etablissement = {
     id: input.code_app,
     nom: input.nom,
     tel: input.tel,
@@ -43,9 +44,10 @@ export function buildRegisteredRecord(input: RegistrationInput): Etablissement {
     clients: [],
     commandes: { jour1: [] },
     journal: [],
-    // Day 1's ledger is built from the active products, and a new establishment has none.
-    stockOperation: { jour1: [] },
+    stockOperation: {},
     parametres,
     date_creation: today,
   };
+  initStockOperationOfDay(ets, () => input.now);
+  return ets;
 }
