@@ -48,7 +48,7 @@ export async function register(page: Page, nom: string, tel: string): Promise<an
 }
 
 export async function openMenu(page: Page): Promise<void> {
-  await page.locator('ion-menu-button').first().click();
+  await page.locator('ion-menu-button >> visible=true').first().click();
   await expect(page.locator('ion-menu .ets-card')).toBeVisible();
 }
 

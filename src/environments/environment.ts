@@ -8,6 +8,8 @@ export const environment = {
     { ville: 'Dakar', contact: '+221 77 700 00 00', lien: '221777000000' },
   ],
   whatsappChatUrl: 'https://wa.me/',
+  /** Key of the reset codes issued by support (npm run support-code); a build for real use sets its own. */
+  resetCodeKey: 'kassoro-dev-reset-key',
   /** Exposes the global service to the benchmark page; only the bench build sets it. */
   exposeForBench: false,
 };
