@@ -8,6 +8,8 @@ import { NativeDevice } from './platform/device.native';
 import { WebDevice } from './platform/device.web';
 import { IdbStore } from './platform/idb-store';
 import { KEY_VALUE_STORE } from './platform/store';
+import { SYSTEM_PRINT } from './platform/system-print';
+import { WebSystemPrint } from './platform/system-print.web';
 import { routes } from './shell/routes';
 
 const native = Capacitor.isNativePlatform();
@@ -22,5 +24,7 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(),
     { provide: KEY_VALUE_STORE, useFactory: () => new IdbStore() },
     { provide: DEVICE, useFactory: () => (native ? new NativeDevice() : new WebDevice()) },
+    // The phone's print service arrives with its plugin; until then the page print serves.
+    { provide: SYSTEM_PRINT, useFactory: () => new WebSystemPrint() },
   ],
 };

@@ -5,6 +5,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { DevicePort } from './device';
 
 export class NativeDevice implements DevicePort {
+  readonly native = true;
   async setStatusBarLight(): Promise<void> {
     await StatusBar.setStyle({ style: Style.Dark });
   }

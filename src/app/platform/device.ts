@@ -2,6 +2,8 @@ import { InjectionToken } from '@angular/core';
 
 /** Device facilities used by the shell and by pictures. */
 export interface DevicePort {
+  /** Running on the phone with its device services (Bluetooth, files, system print). */
+  readonly native: boolean;
   /** Light text and icons on our dark toolbars. */
   setStatusBarLight(): Promise<void>;
   hideSplash(): Promise<void>;

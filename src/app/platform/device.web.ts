@@ -2,6 +2,7 @@ import { DevicePort } from './device';
 
 /** In a browser there is no status bar, splash screen or file system. */
 export class WebDevice implements DevicePort {
+  readonly native = false;
   async setStatusBarLight(): Promise<void> {}
   async hideSplash(): Promise<void> {}
   exitApp(): void {
