@@ -1,13 +1,7 @@
-// Build settings for the Android app, whose pages are not served by the backend.
+import { commonSettings } from './common';
+
+// The Android app, whose pages are not served by the backend.
 export const environment = {
+  ...commonSettings,
   apiUrlRoot: 'https://api.kassoro.app/' as string | null,
-  whatsapp: [
-    { ville: 'Abidjan', contact: '+225 07 07 00 00 00', lien: '2250707000000' },
-    { ville: 'Dakar', contact: '+221 77 700 00 00', lien: '221777000000' },
-  ],
-  whatsappChatUrl: 'https://wa.me/',
-  /** Key of the reset codes issued by support (npm run support-code); a build for real use sets its own. */
-  resetCodeKey: 'kassoro-dev-reset-key',
-  /** Exposes the global service to the benchmark page; only the bench build sets it. */
-  exposeForBench: false,
 };

@@ -1,15 +1,8 @@
-// Build settings of the benchmark build (npm run bench): the web build plus a handle on the global service.
+import { commonSettings } from './common';
+
+// The benchmark build (npm run bench): the web build plus a handle on the global service.
 export const environment = {
-  /** Backend base address, ending with "/"; null means the page's own origin. */
+  ...commonSettings,
   apiUrlRoot: null as string | null,
-  /** Support contacts shown in the side menu. */
-  whatsapp: [
-    { ville: 'Abidjan', contact: '+225 07 07 00 00 00', lien: '2250707000000' },
-    { ville: 'Dakar', contact: '+221 77 700 00 00', lien: '221777000000' },
-  ],
-  whatsappChatUrl: 'https://wa.me/',
-  /** Key of the reset codes issued by support (npm run support-code); a build for real use sets its own. */
-  resetCodeKey: 'kassoro-dev-reset-key',
-  /** Exposes the global service to the benchmark page; only the bench build sets it. */
   exposeForBench: true,
 };

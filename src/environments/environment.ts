@@ -1,15 +1,8 @@
-// Build settings for the web build, served by our backend from the same origin.
+import { commonSettings } from './common';
+
+// The web build, served by our backend from the same origin.
 export const environment = {
+  ...commonSettings,
   /** Backend base address, ending with "/"; null means the page's own origin. */
   apiUrlRoot: null as string | null,
-  /** Support contacts shown in the side menu. */
-  whatsapp: [
-    { ville: 'Abidjan', contact: '+225 07 07 00 00 00', lien: '2250707000000' },
-    { ville: 'Dakar', contact: '+221 77 700 00 00', lien: '221777000000' },
-  ],
-  whatsappChatUrl: 'https://wa.me/',
-  /** Key of the reset codes issued by support (npm run support-code); a build for real use sets its own. */
-  resetCodeKey: 'kassoro-dev-reset-key',
-  /** Exposes the global service to the benchmark page; only the bench build sets it. */
-  exposeForBench: false,
 };

@@ -15,6 +15,7 @@ import { LoadingTracker } from './loading-tracker';
 import {
   ArticleCommande, Client, Commande, Etablissement, JourneeJournal, PLACEHOLDER_IMAGE, Produit, Serveuse,
 } from './record';
+import { newRecord } from './record-new';
 import { defaultParametres, readRecord } from './record-read';
 import { RecordSaver } from './record-saver';
 import { addRecouvrement } from '../clients/recouvrement';
@@ -48,25 +49,11 @@ export interface NavPayload {
   other?: unknown;
 }
 
+/** The record held until start-up has read the store; never saved. */
 function placeholderRecord(): Etablissement {
-  return {
-    id: null,
-    nom: '',
-    tel: '',
-    logo: '',
-    slogan: '',
-    adresse: '',
-    password: '',
-    produits: [],
-    categories: [],
-    serveuses: [],
-    clients: [],
-    commandes: { jour1: [] },
-    journal: [],
-    stockOperation: {},
+  return newRecord({
     parametres: { ...defaultParametres(), payer_plus_tard: true, benefice: true, text_merci: '' },
-    date_creation: null,
-  };
+  });
 }
 
 function emptyServeuse(): Serveuse {

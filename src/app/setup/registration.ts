@@ -1,5 +1,6 @@
 import { getCurrentDate } from '../core/format';
 import { Etablissement, PLACEHOLDER_IMAGE, Serveuse } from '../core/record';
+import { newRecord } from '../core/record-new';
 import { defaultParametres } from '../core/record-read';
 import { initStockOperationOfDay } from '../stock/ledger';
 
@@ -30,24 +31,14 @@ export function buildRegisteredRecord(input: RegistrationInput): Etablissement {
   };
   const parametres = { ...defaultParametres(), sync_password: input.passw, version_app: input.version };
   if (input.device_key) parametres.device_key = input.device_key;
-  const ets: Etablissement = {
+  const ets = newRecord({
     id: input.code_app,
     nom: input.nom,
     tel: input.tel,
-    logo: '',
-    slogan: '',
-    adresse: '',
-    password: '',
-    produits: [],
-    categories: [],
     serveuses: [gerant],
-    clients: [],
-    commandes: { jour1: [] },
-    journal: [],
-    stockOperation: {},
     parametres,
     date_creation: today,
-  };
+  });
   initStockOperationOfDay(ets, () => input.now);
   return ets;
 }

@@ -1,3 +1,4 @@
+import { newRecord } from '../core/record-new';
 import { defaultParametres } from '../core/record-read';
 import { Client, Commande, Etablissement, Produit, Serveuse } from '../core/record';
 
@@ -80,25 +81,16 @@ export function commande(fields: Partial<Commande> & { id: string }): Commande {
 /** A registered establishment on the given business day, with an empty order list and no journal. */
 export function etablissement(fields: Partial<Etablissement> = {}, jour = 1): Etablissement {
   const parametres = { ...defaultParametres(), jour_activite: jour };
-  return {
+  return newRecord({
     id: 1,
     nom: 'Chez Awa',
     tel: '01234567',
-    logo: '',
-    slogan: '',
-    adresse: '',
-    password: '',
-    produits: [],
-    categories: [],
     serveuses: [serveuse({ id: 'serv_1', nom: 'gerant', role: 1 })],
-    clients: [],
     commandes: { ['jour' + jour]: [] },
-    journal: [],
-    stockOperation: {},
     parametres,
     date_creation: '01/03/2025',
     ...fields,
-  };
+  });
 }
 
 /** A clock that the test moves by hand. */
