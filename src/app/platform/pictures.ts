@@ -1,0 +1,68 @@
+import { InjectionToken } from '@angular/core';
+
+/**
+ * What taking a picture gave:
+ * - `file`: a camera picture copied into the application's data directory (its device path);
+ * - `dataUrl`: a picture to keep inside the record itself (a browser has no device files);
+ * - `cameraFailed`: the camera failed or the user cancelled it;
+ * - `cropFailed`: the crop step failed or was cancelled;
+ * - `unchanged`: the copy into the data directory failed; the picture stays as it was.
+ */
+export type PhotoResult =
+  | { kind: 'file'; path: string }
+  | { kind: 'dataUrl'; dataUrl: string }
+  | { kind: 'cameraFailed' }
+  | { kind: 'cropFailed' }
+  | { kind: 'unchanged' };
+
+/** Product and staff pictures: the camera with its crop step, and pictures picked from a file chooser. */
+export interface PicturesPort {
+  takePhoto(): Promise<PhotoResult>;
+  /** A picked file as a JPEG data URL scaled down to fit 600 × 600; rejects when it is not a readable picture. */
+  readPickedFile(file: Blob): Promise<string>;
+}
+
+export const PICTURES = new InjectionToken<PicturesPort>('Pictures');
+
+/** Largest side of a stored picture: the record is uploaded after every change. */
+export const PICTURE_SIZE = 600;
+/** JPEG quality of the camera shot and of a scaled picked file. */
+export const CAMERA_QUALITY = 80;
+/** JPEG quality of a cropped picture. */
+export const CROP_QUALITY = 50;
+
+/** A plugin's file address without its query ("...jpg?1712" → "...jpg"). */
+export function stripQuery(path: string): string {
+  const i = path.indexOf('?');
+  return i < 0 ? path : path.slice(0, i);
+}
+
+/** Directory (up to and including the last "/") and file name of a path. */
+export function splitPath(path: string): { dir: string; name: string } {
+  const i = path.lastIndexOf('/');
+  return { dir: path.slice(0, i + 1), name: path.slice(i + 1) };
+}
+
+/** Size of a picture scaled down to fit within `max` × `max`; never scaled up. */
+export function fitWithin(width: number, height: number, max = PICTURE_SIZE): { width: number; height: number } {
+  const scale = Math.min(1, max / Math.max(width, height));
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+export interface CropFrame {
+  /** 1 shows the largest square of the picture; 2 a square half as wide. */
+  zoom: number;
+  /** Shift of the square's centre from the picture's centre, in picture pixels. */
+  dx: number;
+  dy: number;
+}
+
+/** The square of the picture a crop frame shows, kept inside the picture whatever the shift. */
+export function cropSquare(width: number, height: number, frame: CropFrame): { x: number; y: number; side: number } {
+  const zoom = Math.max(1, frame.zoom);
+  const side = Math.min(width, height) / zoom;
+  const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+  const x = clamp(width / 2 + frame.dx - side / 2, 0, width - side);
+  const y = clamp(height / 2 + frame.dy - side / 2, 0, height - side);
+  return { x, y, side };
+}

@@ -1,0 +1,29 @@
+import { chooseFile, cropPicture, readScaledJpeg } from './picture-canvas';
+import { CROP_QUALITY, PhotoResult, PicturesPort } from './pictures';
+
+/**
+ * A browser has no camera plugin: " Prendre une photo " opens the file chooser
+ * (the camera itself on a phone's browser), then our crop screen. The picture is
+ * kept in the record as a data URL.
+ */
+export class WebPictures implements PicturesPort {
+  async takePhoto(): Promise<PhotoResult> {
+    const file = await chooseFile(true);
+    if (!file) return { kind: 'cameraFailed' };
+    const url = URL.createObjectURL(file);
+    try {
+      const cropped = await cropPicture(url, CROP_QUALITY / 100);
+      return cropped ? { kind: 'dataUrl', dataUrl: cropped } : { kind: 'cropFailed' };
+    } catch (error) {
+      // Not a picture: the same answer as a camera that failed.
+      console.error('picture unreadable', error instanceof Error ? error.message : error);
+      return { kind: 'cameraFailed' };
+    } finally {
+      URL.revokeObjectURL(url);
+    }
+  }
+
+  readPickedFile(file: Blob): Promise<string> {
+    return readScaledJpeg(file);
+  }
+}
