@@ -3,6 +3,9 @@ import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZoneChang
 import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { Capacitor } from '@capacitor/core';
+import { BLUETOOTH } from './platform/bluetooth';
+import { NativeBluetooth } from './platform/bluetooth.native';
+import { WebBluetooth } from './platform/bluetooth.web';
 import { DEVICE } from './platform/device';
 import { NativeDevice } from './platform/device.native';
 import { WebDevice } from './platform/device.web';
@@ -24,6 +27,7 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(),
     { provide: KEY_VALUE_STORE, useFactory: () => new IdbStore() },
     { provide: DEVICE, useFactory: () => (native ? new NativeDevice() : new WebDevice()) },
+    { provide: BLUETOOTH, useFactory: () => (native ? new NativeBluetooth() : new WebBluetooth()) },
     // The phone's print service arrives with its plugin; until then the page print serves.
     { provide: SYSTEM_PRINT, useFactory: () => new WebSystemPrint() },
   ],

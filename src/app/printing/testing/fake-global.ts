@@ -1,0 +1,27 @@
+import { Etablissement } from '../../core/record';
+
+/**
+ * The part of GlobalService the printer screens use, recording what the user is shown in
+ * order: "loading <text>", "dismissLoading", "alert <text>", "save".
+ */
+export class FakeGlobal {
+  readonly events: string[] = [];
+  constructor(public ets: Etablissement | null = null) {}
+
+  async showLoading(message: string): Promise<void> {
+    this.events.push(`loading ${message}`);
+  }
+  dismissLoading(): void {
+    this.events.push('dismissLoading');
+  }
+  async showAlert(message: string): Promise<HTMLIonAlertElement> {
+    this.events.push(`alert ${message}`);
+    return { onDidDismiss: async () => ({ role: 'cancel' }) } as unknown as HTMLIonAlertElement;
+  }
+  localSave(): void {
+    this.events.push('save');
+  }
+  alerts(): string[] {
+    return this.events.filter((e) => e.startsWith('alert ')).map((e) => e.slice('alert '.length));
+  }
+}
