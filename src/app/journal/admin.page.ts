@@ -9,9 +9,13 @@ import { addIcons } from 'ionicons';
 import { arrowUp, lockClosed, lockOpen, logIn, print } from 'ionicons/icons';
 import { environment } from '../../environments/environment';
 import { GlobalService } from '../core/global.service';
+import { dayKey } from '../core/record';
+import { DEVICE } from '../platform/device';
+import { PrintService } from '../printing/print.service';
 import { checkAdminPassword } from '../settings/admin-password';
 import { checkResetCode } from '../settings/reset-code';
 import { ALERT_FACTURES_EN_ATTENTE } from './day-cycle';
+import { formatTextJournal } from './day-report';
 
 interface Tile {
   title: string;
@@ -50,6 +54,8 @@ export const ADMIN_TEXTS = {
 export default class AdminPage {
   readonly globalService = inject(GlobalService);
   private readonly router = inject(Router);
+  private readonly device = inject(DEVICE);
+  private readonly printService = inject(PrintService);
 
   authorized = !this.globalService.ets?.parametres.secure;
   password = '';
@@ -178,6 +184,13 @@ export default class AdminPage {
       void this.globalService.showAlert(ADMIN_TEXTS.noJournal);
       return;
     }
-    void this.globalService.showAlert(ADMIN_TEXTS.printLater);
+    const lines = ets.stockOperation?.[dayKey(jour)] ?? [];
+    if (this.device.native) {
+      // The print service shows its own progress and errors (no printer, printer off).
+      const { bytes } = formatTextJournal(day, lines, this.globalService.nom_app);
+      void this.printService.sendToBluetoothPrinter(ets.parametres.printer_address, bytes);
+    } else {
+      void this.globalService.naviguer('prints/ticket-journal', day, lines);
+    }
   }
 }
