@@ -13,7 +13,8 @@ import {
 import { html } from './html';
 import { LoadingTracker } from './loading-tracker';
 import {
-  ArticleCommande, Client, Commande, Etablissement, JourneeJournal, PLACEHOLDER_IMAGE, Produit, Serveuse,
+  ArticleCommande, Client, Commande, Etablissement, JourneeJournal, OperationStock, PLACEHOLDER_IMAGE, Produit,
+  Serveuse,
 } from './record';
 import { newRecord } from './record-new';
 import { defaultParametres, readRecord } from './record-read';
@@ -25,6 +26,9 @@ import {
   supprimerCommande, updateClientDette, updateCommandeReference, updateStockArticles,
 } from '../pos/order-engine';
 import { getListServeuse, getListServeuseAllWithVente } from '../staff/staff-figures';
+import { formatTextJournal, PrintedReport } from '../journal/day-report';
+import { formatText, formatText_for_mhtp10, PrintedTicket } from '../pos/sales-ticket';
+import { RgbaPixels } from '../printing/raster';
 import {
   addToStock, Clock, initProduitList, initStockOperationOfDay, getValeurStock, Outcome, reinitListProduit, StockKind,
 } from '../stock/ledger';
@@ -448,6 +452,23 @@ export class GlobalService {
 
   getListServeuseAllWithVente(jour = this.ets?.parametres.jour_activite ?? 1): Serveuse[] {
     return this.ets ? getListServeuseAllWithVente(this.ets, this, jour) : [];
+  }
+
+  // ---- Printed layouts ----
+
+  /** The day report of a journal day and its stock lines, as text and printer bytes. */
+  formatTextJournal(day: JourneeJournal, lines: OperationStock[] | null | undefined): PrintedReport {
+    return formatTextJournal(day, lines, this.nom_app);
+  }
+
+  /** The sales ticket of an order, as text and printer bytes. */
+  formatText(commande: Commande, serveur: string): PrintedTicket {
+    return formatText(this.record, commande, serveur, this.nom_app);
+  }
+
+  /** The reduced ticket of small printers, with the logo's pixels when there is one. */
+  formatText_for_mhtp10(commande: Commande, serveur: string, logo: RgbaPixels | null = null): PrintedTicket {
+    return formatText_for_mhtp10(this.record, commande, serveur, this.nom_app, logo);
   }
 
   // ---- Formatting ----

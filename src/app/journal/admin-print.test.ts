@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { GlobalService } from '../core/global.service';
 import { Etablissement } from '../core/record';
 import { DEVICE } from '../platform/device';
+import { formatTextJournal } from './day-report';
 import { PrintService } from '../printing/print.service';
 import { decodeEscPos } from '../printing/testing/escpos-decoder';
 import { etablissement } from '../testing/fixtures';
@@ -32,6 +33,7 @@ function printJournal(native: boolean, ets: Etablissement) {
   const gs = {
     ets,
     nom_app: 'Kassoro App.',
+    formatTextJournal: (day: never, lines: never) => formatTextJournal(day, lines, 'Kassoro App.'),
     showAlert: async (m: string) => calls.push(['alert', m]),
     naviguer: async (...args: unknown[]) => calls.push(['naviguer', ...args]),
   };

@@ -15,7 +15,6 @@ import { PrintService } from '../printing/print.service';
 import { checkAdminPassword } from '../settings/admin-password';
 import { checkResetCode } from '../settings/reset-code';
 import { ALERT_FACTURES_EN_ATTENTE } from './day-cycle';
-import { formatTextJournal } from './day-report';
 
 interface Tile {
   title: string;
@@ -37,7 +36,6 @@ export const ADMIN_TEXTS = {
   resetFailed:
     '<b>Echec de réinitialisation du mot de pass.</b> <br/> Vous risquez de perdre vos données. <br/> Veuillez contactez votre administrateur',
   noJournal: "Aucune journée n'a encore été clôturée : il n'y a pas de journal à imprimer.",
-  printLater: "L'impression du journal n'est pas encore disponible sur cette version.",
   soon: 'Cette section sera bientôt disponible',
 } as const;
 
@@ -187,7 +185,7 @@ export default class AdminPage {
     const lines = ets.stockOperation?.[dayKey(jour)] ?? [];
     if (this.device.native) {
       // The print service shows its own progress and errors (no printer, printer off).
-      const { bytes } = formatTextJournal(day, lines, this.globalService.nom_app);
+      const { bytes } = this.globalService.formatTextJournal(day, lines);
       void this.printService.sendToBluetoothPrinter(ets.parametres.printer_address, bytes);
     } else {
       void this.globalService.naviguer('prints/ticket-journal', day, lines);
