@@ -12,6 +12,7 @@ import { WebDevice } from './platform/device.web';
 import { IdbStore } from './platform/idb-store';
 import { KEY_VALUE_STORE } from './platform/store';
 import { SYSTEM_PRINT } from './platform/system-print';
+import { NativeSystemPrint } from './platform/system-print.native';
 import { WebSystemPrint } from './platform/system-print.web';
 import { routes } from './shell/routes';
 
@@ -28,7 +29,6 @@ export const appConfig: ApplicationConfig = {
     { provide: KEY_VALUE_STORE, useFactory: () => new IdbStore() },
     { provide: DEVICE, useFactory: () => (native ? new NativeDevice() : new WebDevice()) },
     { provide: BLUETOOTH, useFactory: () => (native ? new NativeBluetooth() : new WebBluetooth()) },
-    // The phone's print service arrives with its plugin; until then the page print serves.
-    { provide: SYSTEM_PRINT, useFactory: () => new WebSystemPrint() },
+    { provide: SYSTEM_PRINT, useFactory: () => (native ? new NativeSystemPrint() : new WebSystemPrint()) },
   ],
 };
