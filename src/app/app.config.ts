@@ -10,6 +10,9 @@ import { DEVICE } from './platform/device';
 import { NativeDevice } from './platform/device.native';
 import { WebDevice } from './platform/device.web';
 import { IdbStore } from './platform/idb-store';
+import { PICTURES } from './platform/pictures';
+import { NativePictures } from './platform/pictures.native';
+import { WebPictures } from './platform/pictures.web';
 import { KEY_VALUE_STORE } from './platform/store';
 import { SYSTEM_PRINT } from './platform/system-print';
 import { NativeSystemPrint } from './platform/system-print.native';
@@ -28,6 +31,7 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(),
     { provide: KEY_VALUE_STORE, useFactory: () => new IdbStore() },
     { provide: DEVICE, useFactory: () => (native ? new NativeDevice() : new WebDevice()) },
+    { provide: PICTURES, useFactory: () => (native ? new NativePictures() : new WebPictures()) },
     { provide: BLUETOOTH, useFactory: () => (native ? new NativeBluetooth() : new WebBluetooth()) },
     { provide: SYSTEM_PRINT, useFactory: () => (native ? new NativeSystemPrint() : new WebSystemPrint()) },
   ],
