@@ -1,4 +1,5 @@
 import { Injectable, NgZone, inject } from '@angular/core';
+import { Router } from '@angular/router';
 import { AlertController, LoadingController, NavController, ToastController } from '@ionic/angular';
 import { environment } from '../../environments/environment';
 import { DEVICE } from '../platform/device';
@@ -37,6 +38,8 @@ export const STORE_FAILURE_ALERT =
   "Les données n'ont pas pu être enregistrées sur cet appareil. Vérifiez l'espace de stockage libre : " +
   "vos opérations sont gardées en mémoire et l'enregistrement sera retenté à la prochaine opération. " +
   "Ne fermez pas l'application.";
+
+export const SECTION_SOON = 'Cette section sera bientôt disponible';
 
 /** Time limits of the backend requests, in milliseconds. */
 export const TIME_LIMITS = {
@@ -81,6 +84,7 @@ export class GlobalService {
   private readonly toastCtrl = inject(ToastController);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly navCtrl = inject(NavController);
+  private readonly router = inject(Router);
   private readonly zone = inject(NgZone);
   private readonly store = inject(KEY_VALUE_STORE);
   private readonly device = inject(DEVICE);
@@ -232,6 +236,15 @@ export class GlobalService {
   naviguerRoot(path: string): Promise<boolean> {
     this.payload = {};
     return this.navCtrl.navigateRoot(path);
+  }
+
+  /**
+   * Opens a back-office section; a section whose page is not in this version yet
+   * says so instead of doing nothing.
+   */
+  openSection(path: string, item?: unknown, other?: unknown): void {
+    if (this.router.config.some((r) => r.path === path)) void this.naviguer(path, item, other);
+    else void this.presentToast(SECTION_SOON, 2000);
   }
 
   goBack(): void {

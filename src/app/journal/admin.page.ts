@@ -1,6 +1,5 @@
 import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { Router } from '@angular/router';
 import {
   IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardSubtitle, IonCardTitle, IonCol, IonContent,
   IonGrid, IonHeader, IonIcon, IonInput, IonItem, IonLabel, IonMenuButton, IonRow, IonTitle, IonToolbar,
@@ -36,7 +35,6 @@ export const ADMIN_TEXTS = {
   resetFailed:
     '<b>Echec de réinitialisation du mot de pass.</b> <br/> Vous risquez de perdre vos données. <br/> Veuillez contactez votre administrateur',
   noJournal: "Aucune journée n'a encore été clôturée : il n'y a pas de journal à imprimer.",
-  soon: 'Cette section sera bientôt disponible',
 } as const;
 
 @Component({
@@ -51,7 +49,6 @@ export const ADMIN_TEXTS = {
 })
 export default class AdminPage {
   readonly globalService = inject(GlobalService);
-  private readonly router = inject(Router);
   private readonly device = inject(DEVICE);
   private readonly printService = inject(PrintService);
 
@@ -110,9 +107,7 @@ export default class AdminPage {
   }
 
   open(tile: Tile): void {
-    // A section whose page is not in this version yet says so instead of doing nothing.
-    if (this.router.config.some((r) => r.path === tile.url)) void this.globalService.naviguer(tile.url);
-    else void this.globalService.presentToast(ADMIN_TEXTS.soon, 2000);
+    this.globalService.openSection(tile.url);
   }
 
   async login(): Promise<void> {

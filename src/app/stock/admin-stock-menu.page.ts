@@ -1,5 +1,4 @@
 import { Component, inject } from '@angular/core';
-import { Router } from '@angular/router';
 import {
   IonBackButton, IonBadge, IonButtons, IonCard, IonCardHeader, IonCardTitle, IonCol, IonContent, IonGrid, IonHeader,
   IonRow, IonTitle, IonToolbar,
@@ -10,7 +9,6 @@ import { listesDeStock } from './stock-journal';
 
 export const STOCK_MENU_TEXTS = {
   vide: "Cette section est vide pour l'instant. Commencer par ajouter des articles d'abord",
-  bientot: 'Cette section sera bientôt disponible',
 } as const;
 
 interface Carte {
@@ -33,7 +31,6 @@ interface Carte {
 })
 export default class AdminStockMenuPage {
   readonly globalService = inject(GlobalService);
-  private readonly router = inject(Router);
 
   /** The ledger's day lists, newest first; empty while no active article exists. */
   listStockOperation: OperationStock[][] = [];
@@ -64,8 +61,6 @@ export default class AdminStockMenuPage {
   }
 
   private open(path: string, item?: unknown): void {
-    // A section whose page is not in this version yet says so instead of doing nothing.
-    if (this.router.config.some((r) => r.path === path)) void this.globalService.naviguer(path, item);
-    else void this.globalService.presentToast(STOCK_MENU_TEXTS.bientot, 2000);
+    this.globalService.openSection(path, item);
   }
 }
