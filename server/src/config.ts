@@ -94,6 +94,9 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   const port = readInt(env, 'PORT', 8080, 0);
   if (port > 65535) throw new Error(`PORT doit être compris entre 0 et 65535 (reçu ${port})`);
 
+  // The defaults live in defaultConfig alone; the environment only overrides them.
+  const d = defaultConfig();
+  const MB = 1024 * 1024;
   return {
     port,
     host: readString(env, 'HOST', '0.0.0.0'),
@@ -101,11 +104,11 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     databaseFile: path.join(dataDir, 'kassoro.sqlite'),
     app: defaultConfig({
       appDir: path.resolve(cwd, readString(env, 'APP_DIR', 'dist/kassoro/browser')),
-      tokenTtlHours: readInt(env, 'TOKEN_TTL_HOURS', 24, 1),
-      loginMaxFailuresPerCode: readInt(env, 'LOGIN_MAX_FAILURES_PER_CODE', 10, 1),
-      loginMaxFailuresPerAddress: readInt(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 30, 1),
-      registerMaxPerAddress: readInt(env, 'REGISTER_MAX_PER_ADDRESS', 20, 1),
-      syncMaxBytes: readInt(env, 'SYNC_MAX_MB', 200, 1) * 1024 * 1024,
+      tokenTtlHours: readInt(env, 'TOKEN_TTL_HOURS', d.tokenTtlHours, 1),
+      loginMaxFailuresPerCode: readInt(env, 'LOGIN_MAX_FAILURES_PER_CODE', d.loginMaxFailuresPerCode, 1),
+      loginMaxFailuresPerAddress: readInt(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', d.loginMaxFailuresPerAddress, 1),
+      registerMaxPerAddress: readInt(env, 'REGISTER_MAX_PER_ADDRESS', d.registerMaxPerAddress, 1),
+      syncMaxBytes: readInt(env, 'SYNC_MAX_MB', d.syncMaxBytes / MB, 1) * MB,
       corsOrigins: origins,
       trustProxy: readBool(env, 'TRUST_PROXY'),
       logLevel: readString(env, 'LOG_LEVEL', 'info'),
