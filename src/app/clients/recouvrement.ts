@@ -1,8 +1,9 @@
 import { getCurrentDate, getCurrentTime } from '../core/format';
 import { Client, Commande, Etablissement, PayMethod, Serveuse } from '../core/record';
-import { commandesOfDayForWrite, ouvrirJournee } from '../journal/day-cycle';
+import { commandesOfDayForWrite } from '../core/current-day';
+import { ouvrirJournee } from '../journal/day-cycle';
 import { ALERT_COMMANDE_ANNULEE, ALERT_COMMANDE_INTROUVABLE, findCommande, nouveauNumero, OrderOutcome } from '../pos/order-engine';
-import { Clock } from '../stock/ledger';
+import { Clock } from '../core/outcome';
 
 // A debt collection is an order of its own in the current day, so that the day's
 // takings count the money the day it comes in; the credit order it pays and the

@@ -1,6 +1,8 @@
 import { getCurrentDate, getCurrentTime } from '../core/format';
 import { Commande, Etablissement, JourneeJournal } from '../core/record';
-import { Clock, currentDayKey, initStockOperationOfDay, Outcome, remiseLineOfDay } from '../stock/ledger';
+import { commandesOfDay, currentDayKey, journalOfDay } from '../core/current-day';
+import { Clock, Outcome } from '../core/outcome';
+import { initStockOperationOfDay, remiseLineOfDay } from '../stock/ledger';
 
 // Business days: opening with the first record, the takings of the day, and
 // closing, which freezes the figures into the journal and opens the next number.
@@ -29,25 +31,9 @@ export const ALERT_FACTURES_EN_ATTENTE =
   'Veuillez encaisser toutes les factures en attentes pour pouvoir arrêter la caisse';
 export const ALERT_JOURNEE_VIDE = 'Aucune commande enregistrée ce jour : il n’y a pas de journée à arrêter';
 
-/** The current day's orders; an empty list when the day has none. */
-export function commandesOfDay(ets: Etablissement): Commande[] {
-  return ets.commandes?.[currentDayKey(ets)] ?? [];
-}
-
-/** The current day's order list, created when missing, for writing. */
-export function commandesOfDayForWrite(ets: Etablissement): Commande[] {
-  ets.commandes ??= {};
-  return (ets.commandes[currentDayKey(ets)] ??= []);
-}
-
 /** True when the current day holds any order, cancelled orders, quotations and collections included. */
 export function haveCmdThisDay(ets: Etablissement): boolean {
   return commandesOfDay(ets).length > 0;
-}
-
-export function journalOfDay(ets: Etablissement): JourneeJournal | undefined {
-  const jour = ets.parametres.jour_activite;
-  return (ets.journal ?? []).find((j) => j.jour_activite === jour);
 }
 
 /** Creates the current day's journal day at the front of the journal unless it exists; true when created. */

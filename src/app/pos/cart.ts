@@ -1,5 +1,6 @@
 import { ArticleCommande, Etablissement } from '../core/record';
-import { Outcome, REMISE_ID } from '../stock/ledger';
+import { Outcome } from '../core/outcome';
+import { REMISE_ID } from '../stock/ledger';
 
 // The cart being built. Its content is decided by the marks on the products
 // (`added`, `unite`); every change of content rebuilds it from them, which is

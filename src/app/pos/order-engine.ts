@@ -1,9 +1,10 @@
 import { format3number, getCurrentDate, getCurrentTime } from '../core/format';
 import { ArticleCommande, Client, Commande, Etablissement, OperationStock, PayMethod, Produit, Serveuse } from '../core/record';
-import { commandesOfDay, commandesOfDayForWrite, ouvrirJournee } from '../journal/day-cycle';
+import { commandesOfDay, commandesOfDayForWrite, currentDayKey } from '../core/current-day';
+import { ouvrirJournee } from '../journal/day-cycle';
+import { Clock, Outcome } from '../core/outcome';
 import {
-  addToStock, ALERT_PRODUIT_INTROUVABLE, Clock, currentDayKey, initStockOperationOfDay, Outcome, REMISE_ID,
-  RemiseMirror, reinitListProduit, remiseLineOfDay, stockLinesOfDay,
+  addToStock, ALERT_PRODUIT_INTROUVABLE, initStockOperationOfDay, REMISE_ID, RemiseMirror, reinitListProduit, remiseLineOfDay, stockLinesOfDay,
 } from '../stock/ledger';
 import { ALERT_PANIER_VIDE, CartState, computeCartTotals, rebuildCart } from './cart';
 

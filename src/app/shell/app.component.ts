@@ -9,8 +9,8 @@ import { addIcons } from 'ionicons';
 import { cashOutline, cashSharp, lockClosed, logoWhatsapp, optionsOutline, optionsSharp } from 'ionicons/icons';
 import { environment } from '../../environments/environment';
 import { capitalizeWords } from '../core/format';
-import { GlobalService } from '../core/global.service';
-import { DEVICE } from '../platform/device';
+import { GlobalService } from '../facade/global.service';
+import { DEVICE } from '../platform/device/device';
 import { BackAction, BackSituation, EXIT_WARNING, TIME_PERIOD_TO_EXIT, decideBack } from './back-button';
 
 interface AppPage {

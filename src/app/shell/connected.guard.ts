@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { CanActivateFn, RedirectCommand, Router } from '@angular/router';
-import { GlobalService } from '../core/global.service';
+import { GlobalService } from '../facade/global.service';
 
 /** Every page but the login page waits for a loaded or created record. */
 export const ConnectedGuard: CanActivateFn = () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Etablissement, PLACEHOLDER_IMAGE, Produit, ProduitType } from '../core/record';
-import { PhotoResult } from '../platform/pictures';
+import { PhotoResult } from '../platform/pictures/pictures';
 import { clock, etablissement, produit } from '../testing/fixtures';
 import {
   addCategorie, applyPicture, blankProduit, canRenameCategorie, categoryBar, createProduit, deleteProduit, editCopy,

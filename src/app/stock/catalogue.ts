@@ -1,7 +1,8 @@
 import { getCurrentDate, getCurrentTime } from '../core/format';
 import { dayKey, Etablissement, OperationStock, PLACEHOLDER_IMAGE, Produit, ProduitType } from '../core/record';
-import type { PhotoResult } from '../platform/pictures';
-import { Clock, initStockOperationOfDay, Outcome, parseQuantite, StockKind, stockLinesOfDay } from './ledger';
+import type { PhotoResult } from '../platform/pictures/pictures';
+import { Clock, Outcome } from '../core/outcome';
+import { initStockOperationOfDay, parseQuantite, StockKind, stockLinesOfDay } from './ledger';
 
 // The catalogue's rules, kept apart from the screens: the category bar, the product
 // form's checks and purchase-price rules, creation (all or nothing), edit, deletion,

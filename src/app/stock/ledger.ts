@@ -1,22 +1,11 @@
 import { getCurrentDate, getCurrentTime } from '../core/format';
+import { currentDayKey } from '../core/current-day';
+import { Clock, Outcome } from '../core/outcome';
 import { ArticleCommande, dayKey, Etablissement, OperationStock, Produit, ProduitType } from '../core/record';
 
 // The per-day stock ledger. `addToStock` is the only place where a product's
 // stock changes: it always moves the product and its line of the current day
 // together, so the day's line explains the running stock.
-
-export type Clock = () => Date;
-
-/**
- * What an operation tells its caller: whether it did what was asked, the alert
- * texts to show in this order, and whether the record changed and must be saved.
- * Cart marks on products are working fields and never count as a change.
- */
-export interface Outcome {
-  ok: boolean;
-  changed: boolean;
-  alerts: string[];
-}
 
 /** The service's mirror of the day's whole-order discount total. */
 export interface RemiseMirror {
@@ -31,10 +20,6 @@ export const ALERT_PRODUIT_INTROUVABLE = 'Erreur 00232: Produit introuvable !';
 export const ALERT_OPERATION_INTROUVABLE = 'Erreur 00233 : Opération de stock introuvable !';
 export const ALERT_STOCK_INSUFFISANT = 'Erreur 00231: Stock insuffisant';
 export const ALERT_QUANTITE_INVALIDE = 'Quantité invalide';
-
-export function currentDayKey(ets: Etablissement): string {
-  return dayKey(ets.parametres.jour_activite);
-}
 
 /** The current day's stock lines, or undefined when the day has none yet. */
 export function stockLinesOfDay(ets: Etablissement): OperationStock[] | undefined {

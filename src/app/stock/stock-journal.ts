@@ -1,6 +1,6 @@
 import { formatPrixToCfa, getCurrentDateEn } from '../core/format';
 import { dayKey, Etablissement, JourneeJournal, OperationStock } from '../core/record';
-import { Clock } from './ledger';
+import { Clock } from '../core/outcome';
 
 // The stock journal: which business days to list, and one day's article movements
 // valued at the price each line carried that day.

@@ -1,0 +1,189 @@
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardSubtitle, IonCardTitle, IonCol, IonContent,
+  IonGrid, IonHeader, IonIcon, IonInput, IonItem, IonLabel, IonMenuButton, IonRow, IonTitle, IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowUp, lockClosed, lockOpen, logIn, print } from 'ionicons/icons';
+import { environment } from '../../../environments/environment';
+import { GlobalService } from '../../facade/global.service';
+import { dayKey } from '../../core/record';
+import { DEVICE } from '../../platform/device/device';
+import { PrintService } from '../../facade/print.service';
+import { checkAdminPassword } from '../../settings/admin-password';
+import { checkResetCode } from '../../settings/reset-code';
+import { ALERT_FACTURES_EN_ATTENTE } from '../../journal/day-cycle';
+
+interface Tile {
+  title: string;
+  url: string;
+  img: string;
+}
+
+interface FigureLine {
+  label: string;
+  img: string;
+  amount: number;
+  red?: boolean;
+  prefix?: string;
+}
+
+export const ADMIN_TEXTS = {
+  resetDone:
+    "Votre code d'authentification été supprimé </br> Vous pouvez en configuré un nouveau dans <b>Paramètre</b>. </br> ** Merci d'utiliser KASSORO **",
+  resetFailed:
+    '<b>Echec de réinitialisation du mot de pass.</b> <br/> Vous risquez de perdre vos données. <br/> Veuillez contactez votre administrateur',
+  noJournal: "Aucune journée n'a encore été clôturée : il n'y a pas de journal à imprimer.",
+} as const;
+
+@Component({
+  selector: 'app-admin',
+  templateUrl: './admin.page.html',
+  styleUrl: './admin.page.scss',
+  imports: [
+    FormsModule, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonCard, IonCardHeader,
+    IonCardTitle, IonCardSubtitle, IonCardContent, IonItem, IonLabel, IonInput, IonButton, IonIcon, IonGrid, IonRow,
+    IonCol,
+  ],
+})
+export default class AdminPage {
+  readonly globalService = inject(GlobalService);
+  private readonly device = inject(DEVICE);
+  private readonly printService = inject(PrintService);
+
+  authorized = !this.globalService.ets?.parametres.secure;
+  password = '';
+  error_password = false;
+  reset_password = false;
+  showRecette = false;
+  checking = false;
+
+  readonly menu: Tile[] = [
+    { title: 'Recettes', url: 'journal', img: 'assets/imgs/coffre2.jpg' },
+    { title: 'Magasin', url: 'admin-stock-menu', img: 'assets/imgs/stock2.jpg' },
+    { title: 'Clients', url: 'admin-client', img: 'assets/imgs/client.jpg' },
+    { title: 'Employés', url: 'admin-serveur', img: 'assets/imgs/users2.jpg' },
+    { title: 'Paramètres', url: 'parametre', img: 'assets/imgs/reglage.jpg' },
+  ];
+
+  constructor() {
+    addIcons({ print, lockClosed, lockOpen, logIn, arrowUp });
+  }
+
+  ionViewWillEnter(): void {
+    const gs = this.globalService;
+    const ets = gs.ets;
+    this.showRecette = false;
+    if (ets) {
+      const day = ets.journal.find((j) => j.jour_activite === ets.parametres.jour_activite);
+      if (day && gs.haveCmdThisDay() && !day.date_cloture) {
+        this.showRecette = true;
+        gs.showClotureButton = true;
+      }
+    }
+    gs.recetteCalculator();
+  }
+
+  get hasProducts(): boolean {
+    return this.globalService.initProduitList().length > 0;
+  }
+
+  /** The figure lines of the takings card, those above 0, in their order. */
+  get figures(): FigureLine[] {
+    const gs = this.globalService;
+    const depenses = gs.ets?.journal[0]?.total_depenses ?? 0;
+    const lines: FigureLine[] = [
+      { label: 'Orange:', img: 'om.jpg', amount: gs.om_du_jour },
+      { label: 'Wave:', img: 'wave.jpg', amount: gs.wave_du_jour },
+      { label: 'MTN:', img: 'mtn.jpg', amount: gs.mtn_du_jour },
+      { label: 'Moov:', img: 'moov.jpg', amount: gs.moov_du_jour },
+      { label: 'CB:', img: 'cb.jpg', amount: gs.cb_du_jour },
+      { label: 'En Espèce:', img: 'cash.jpg', amount: gs.cash_du_jour },
+      { label: 'En Attente:', img: 'cash.jpg', amount: gs.impaye_du_jour },
+      { label: 'Dépenses:', img: 'cash.jpg', amount: depenses, red: true, prefix: '-' },
+    ];
+    return lines.filter((l) => l.amount > 0);
+  }
+
+  open(tile: Tile): void {
+    this.globalService.openSection(tile.url);
+  }
+
+  async login(): Promise<void> {
+    const gs = this.globalService;
+    const parametres = gs.ets?.parametres;
+    if (!parametres || this.checking) return;
+    this.error_password = false;
+    this.checking = true;
+    // The hash takes a moment on a modest phone.
+    void gs.showLoading('Vérification...', false);
+    try {
+      const result = await checkAdminPassword(this.password, parametres.password);
+      if (result.ok) {
+        if (result.upgraded) parametres.password = result.upgraded;
+        this.authorized = true;
+        parametres.tentative_connexion_echoue = 0;
+      } else {
+        this.error_password = true;
+        this.password = '';
+        parametres.tentative_connexion_echoue = (parametres.tentative_connexion_echoue || 0) + 1;
+      }
+      gs.localSave();
+    } finally {
+      gs.dismissLoading();
+      this.checking = false;
+    }
+  }
+
+  async passwordReinit(): Promise<void> {
+    const gs = this.globalService;
+    const ets = gs.ets;
+    if (!ets) return;
+    const valid = await checkResetCode(environment.resetCodeKey, 'password', ets.id ?? '', this.password, new Date());
+    if (!valid) {
+      void gs.showAlert(ADMIN_TEXTS.resetFailed);
+      return;
+    }
+    ets.parametres.secure = false;
+    ets.parametres.password = null;
+    this.authorized = true;
+    this.reset_password = false;
+    this.password = '';
+    gs.localSave();
+    void gs.showAlert(ADMIN_TEXTS.resetDone);
+  }
+
+  toggleReset(): void {
+    this.reset_password = !this.reset_password;
+    this.password = '';
+    this.error_password = false;
+  }
+
+  cloture(): void {
+    this.globalService.cloturer();
+  }
+
+  noCloturer(): void {
+    void this.globalService.showAlert(ALERT_FACTURES_EN_ATTENTE);
+  }
+
+  printJournal(): void {
+    const ets = this.globalService.ets;
+    if (!ets) return;
+    const jour = ets.parametres.jour_activite - 1;
+    const day = ets.journal.find((j) => j.jour_activite === jour);
+    if (!day) {
+      void this.globalService.showAlert(ADMIN_TEXTS.noJournal);
+      return;
+    }
+    const lines = ets.stockOperation?.[dayKey(jour)] ?? [];
+    if (this.device.native) {
+      // The print service shows its own progress and errors (no printer, printer off).
+      const { bytes } = this.globalService.formatTextJournal(day, lines);
+      void this.printService.sendToBluetoothPrinter(ets.parametres.printer_address, bytes);
+    } else {
+      void this.globalService.naviguer('prints/ticket-journal', day, lines);
+    }
+  }
+}

@@ -1,0 +1,125 @@
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import {
+  IonBadge, IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardSubtitle, IonContent, IonHeader,
+  IonIcon, IonLabel, IonListHeader, IonTitle, IonToolbar, ModalController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close, enterOutline, warning } from 'ionicons/icons';
+import { GlobalService } from '../../facade/global.service';
+import { PairedDevice } from '../../platform/bluetooth/bluetooth';
+import { PrintService } from '../../facade/print.service';
+import { testPrintBytes } from '../../printing/test-print';
+
+export const SELECT_PRINTER_TEXTS = {
+  connecting: "Connexion à l'imprimante",
+  success: "Test d'imprimante réussi !",
+  notWritten: "Erreur lors de la tentative d'impression du message test.<br> Code: 203",
+  noLink: "Erreur lors de la tentative de connexion à l'imprimante.<br> Code: 204",
+} as const;
+
+/**
+ * Choice of the Bluetooth printer, checked by a test print. Opened as a modal that a touch
+ * outside does not close (see openSelectPrinter); closes with "saved" after a successful
+ * test, "cancel" from its close button.
+ */
+@Component({
+  selector: 'app-popover-select-printer',
+  templateUrl: './select-printer.popover.html',
+  styleUrl: './select-printer.popover.scss',
+  imports: [
+    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonCard, IonCardHeader,
+    IonCardSubtitle, IonCardContent, IonBadge, IonListHeader, IonLabel,
+  ],
+})
+export class SelectPrinterPopover implements OnInit, OnDestroy {
+  private readonly globalService = inject(GlobalService);
+  private readonly printService = inject(PrintService);
+  private readonly modalCtrl = inject(ModalController);
+
+  btDevicesList: PairedDevice[] = [];
+  selectedPrinter: PairedDevice | null = null;
+  private testing = false;
+  private closed = false;
+
+  // Back from the system settings, where a printer may just have been paired.
+  private readonly onVisible = () => {
+    if (document.visibilityState === 'visible') void this.listPrinter();
+  };
+
+  constructor() {
+    addIcons({ close, warning, enterOutline });
+  }
+
+  ngOnInit(): void {
+    void this.listPrinter();
+    document.addEventListener('visibilitychange', this.onVisible);
+  }
+
+  ngOnDestroy(): void {
+    this.closed = true;
+    document.removeEventListener('visibilitychange', this.onVisible);
+  }
+
+  async listPrinter(): Promise<void> {
+    this.btDevicesList = await this.printService.searchBluetoothPrinter();
+  }
+
+  openBtSettings(): void {
+    void this.printService.openBluetoothSettings();
+  }
+
+  isSelected(device: PairedDevice): boolean {
+    return !!this.selectedPrinter && this.selectedPrinter.address === device.address;
+  }
+
+  async selectPrinter(device: PairedDevice): Promise<void> {
+    // One test at a time: a second tap while the first runs would print twice.
+    if (this.testing) return;
+    this.testing = true;
+    this.selectedPrinter = device;
+    try {
+      const bytes = testPrintBytes(this.globalService.ets?.nom);
+      const outcome = await this.printService.transmit(device.address, bytes, SELECT_PRINTER_TEXTS.connecting);
+      if (outcome !== 'printed') {
+        this.selectedPrinter = null;
+        void this.globalService.showAlert(
+          outcome === 'no-link' ? SELECT_PRINTER_TEXTS.noLink : SELECT_PRINTER_TEXTS.notWritten,
+        );
+        return;
+      }
+      const parametres = this.globalService.ets?.parametres;
+      if (parametres) {
+        parametres.printer_config = true;
+        parametres.printer_config_pc = false;
+        parametres.autoprint_pc = false;
+        parametres.printer_address = device.address;
+        parametres.printer_name = device.name;
+      }
+      this.close('saved');
+      void this.globalService.showAlert(SELECT_PRINTER_TEXTS.success);
+      this.globalService.localSave();
+    } finally {
+      this.testing = false;
+    }
+  }
+
+  dismissModal(): void {
+    this.close('cancel');
+  }
+
+  private close(role: 'saved' | 'cancel'): void {
+    // Closed already (the user left during the test): do not close whatever overlay is on top now.
+    if (this.closed) return;
+    this.closed = true;
+    this.modalCtrl.dismiss(undefined, role).catch(() => undefined);
+  }
+}
+
+export default SelectPrinterPopover;
+
+/** Opens the printer choice; read the role from the element's onDidDismiss(). */
+export async function openSelectPrinter(modalCtrl: ModalController): Promise<HTMLIonModalElement> {
+  const modal = await modalCtrl.create({ component: SelectPrinterPopover, backdropDismiss: false });
+  await modal.present();
+  return modal;
+}

@@ -1,0 +1,65 @@
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonBackButton, IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonInput, IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowForward, close, pencil, save } from 'ionicons/icons';
+import { GlobalService } from '../../facade/global.service';
+import { canRenameCategorie, renameCategorie, sortCategories } from '../../stock/catalogue';
+
+/** The stored category names, renamed one at a time; a rename follows onto the products. */
+@Component({
+  selector: 'app-admin-stock-categorie',
+  templateUrl: './admin-stock-categorie.page.html',
+  styleUrl: './admin-stock-categorie.page.scss',
+  imports: [
+    FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardContent,
+    IonIcon, IonButton, IonInput,
+  ],
+})
+export default class AdminStockCategoriePage {
+  private readonly globalService = inject(GlobalService);
+
+  categories: string[] = [];
+  /** Position of the row being edited, or null. */
+  editing: number | null = null;
+  oldName = '';
+  newName = '';
+
+  constructor() {
+    addIcons({ arrowForward, close, pencil, save });
+  }
+
+  ionViewWillEnter(): void {
+    const list = this.globalService.ets?.categories;
+    this.categories = list ? sortCategories(list) : [];
+    this.cancel();
+  }
+
+  edit(index: number): void {
+    this.editing = index;
+    this.oldName = this.categories[index];
+    this.newName = this.oldName;
+  }
+
+  cancel(): void {
+    this.editing = null;
+    this.oldName = '';
+    this.newName = '';
+  }
+
+  get canSave(): boolean {
+    return canRenameCategorie(this.categories, this.newName);
+  }
+
+  save(): void {
+    const ets = this.globalService.ets;
+    if (!ets || this.editing === null || !this.canSave) return;
+    if (!renameCategorie(ets, this.editing, this.oldName, this.newName)) return;
+    this.categories = ets.categories;
+    this.cancel();
+    this.globalService.localSave();
+  }
+}

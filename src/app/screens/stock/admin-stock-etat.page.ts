@@ -1,0 +1,42 @@
+import { Component, inject } from '@angular/core';
+import {
+  IonBackButton, IonButtons, IonCard, IonCardContent, IonCheckbox, IonContent, IonHeader, IonTitle, IonToolbar,
+} from '@ionic/angular';
+import { GlobalService } from '../../facade/global.service';
+import { EtatMode, LigneAchat, LigneVente, lignesAchat, lignesVente, TotauxEtat, totauxEtat } from '../../stock/stock-etat';
+
+@Component({
+  selector: 'app-admin-stock-etat',
+  templateUrl: './admin-stock-etat.page.html',
+  styleUrl: './admin-stock-etat.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardContent, IonCheckbox],
+})
+export default class AdminStockEtatPage {
+  readonly globalService = inject(GlobalService);
+
+  mode: EtatMode = 'vente';
+  benefice = false;
+  devise = '';
+  vente: LigneVente[] = [];
+  achat: LigneAchat[] = [];
+  totaux: TotauxEtat = totauxEtat(0, 0, '');
+
+  ionViewWillEnter(): void {
+    const gs = this.globalService;
+    const parametres = gs.ets?.parametres;
+    this.benefice = !!parametres?.benefice;
+    this.devise = parametres?.devise ?? '';
+    // The purchase view goes with the profit setting; it may have been turned off since.
+    if (!this.benefice) this.mode = 'vente';
+    const articles = gs.initProduitList('article');
+    gs.getValeurStock();
+    this.vente = lignesVente(articles, this.devise);
+    this.achat = lignesAchat(articles, this.devise);
+    this.totaux = totauxEtat(gs.valeurStock, gs.valeurStockPA, this.devise);
+  }
+
+  /** The two boxes act as one switch: the checked one cannot be unchecked. */
+  choose(mode: EtatMode, checked: boolean): void {
+    if (checked) this.mode = mode;
+  }
+}

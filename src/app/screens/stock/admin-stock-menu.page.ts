@@ -1,0 +1,66 @@
+import { Component, inject } from '@angular/core';
+import {
+  IonBackButton, IonBadge, IonButtons, IonCard, IonCardHeader, IonCardTitle, IonCol, IonContent, IonGrid, IonHeader,
+  IonRow, IonTitle, IonToolbar,
+} from '@ionic/angular';
+import { GlobalService } from '../../facade/global.service';
+import { OperationStock } from '../../core/record';
+import { listesDeStock } from '../../stock/stock-journal';
+
+export const STOCK_MENU_TEXTS = {
+  vide: "Cette section est vide pour l'instant. Commencer par ajouter des articles d'abord",
+} as const;
+
+interface Carte {
+  titre: string;
+  img: string;
+  badge?: { text: string; color: string };
+  open: () => void;
+  /** The animated pointer invites the first creation. */
+  pointer?: boolean;
+}
+
+@Component({
+  selector: 'app-admin-stock-menu',
+  templateUrl: './admin-stock-menu.page.html',
+  styleUrl: './admin-stock-menu.page.scss',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonGrid, IonRow, IonCol, IonCard,
+    IonCardHeader, IonCardTitle, IonBadge,
+  ],
+})
+export default class AdminStockMenuPage {
+  readonly globalService = inject(GlobalService);
+
+  /** The ledger's day lists, newest first; empty while no active article exists. */
+  listStockOperation: OperationStock[][] = [];
+  hasProduit = false;
+
+  readonly cartes: Carte[] = [
+    { titre: 'Articles ', img: 'assets/imgs/caddi.jpg', badge: { text: 'Avec stock', color: 'primary' }, pointer: true, open: () => this.open('admin-stock', 'article') },
+    { titre: 'Services ', img: 'assets/imgs/categorie.jpg', badge: { text: 'Sans stock', color: 'danger' }, pointer: true, open: () => this.open('admin-stock', 'service') },
+    { titre: 'Etat du stock', img: 'assets/imgs/stat.jpg', open: () => this.openIfArticles('admin-stock-etat') },
+    { titre: 'Mouvements', img: 'assets/imgs/stock.jpg', open: () => this.openIfArticles('stock-journal', this.listStockOperation) },
+    { titre: 'Categories', img: 'assets/imgs/categorie2.jpg', open: () => this.open('admin-stock-categorie', this.listStockOperation) },
+  ];
+
+  ionViewWillEnter(): void {
+    const gs = this.globalService;
+    this.hasProduit = gs.initProduitList().length > 0;
+    const hasArticle = gs.initProduitList('article').length > 0;
+    this.listStockOperation = hasArticle && gs.ets ? listesDeStock(gs.ets) : [];
+  }
+
+  private openIfArticles(path: string, item?: unknown): void {
+    // An article may exist before its first stock line (a record restored from an old version).
+    if (this.globalService.initProduitList('article').length === 0) {
+      void this.globalService.showAlert(STOCK_MENU_TEXTS.vide);
+      return;
+    }
+    this.open(path, item);
+  }
+
+  private open(path: string, item?: unknown): void {
+    this.globalService.openSection(path, item);
+  }
+}

@@ -1,0 +1,311 @@
+import { Component, ElementRef, OnDestroy, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  AlertController, IonBackButton, IonBadge, IonButton, IonButtons, IonCard, IonCardContent, IonCol, IonContent,
+  IonFab, IonFabButton, IonFooter, IonGrid, IonHeader, IonIcon, IonInput, IonItem, IonList, IonRow,
+  IonSearchbar, IonText, IonTitle, IonToolbar, PopoverController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  add, arrowBack, arrowUp, camera, ellipsisVertical, enterOutline, gridOutline, listOutline, pencil, save,
+} from 'ionicons/icons';
+import { GlobalService } from '../../facade/global.service';
+import { PLACEHOLDER_IMAGE, Produit, ProduitType } from '../../core/record';
+import { PICTURES } from '../../platform/pictures/pictures';
+import {
+  applyPicture, blankProduit, CATALOGUE_TEXTS, categoryBar, createProduit, deleteProduit, editCopy, FormError,
+  initialStockOf, promptQuantity, saveEdit, sortCategories, validateProduit,
+} from '../../stock/catalogue';
+import { CategoriePopover } from './categorie.popover';
+import { ProductOptionsPopover } from './product-options.popover';
+
+type View = 'liste' | 'doc' | 'add' | 'details';
+
+/** The catalogue of one product type ("article" or "service", the navigation's item). */
+@Component({
+  selector: 'app-admin-stock',
+  templateUrl: './admin-stock.page.html',
+  styleUrl: './admin-stock.page.scss',
+  imports: [
+    FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonTitle, IonSearchbar,
+    IonContent, IonGrid, IonRow, IonCol, IonCard, IonCardContent, IonBadge, IonList, IonItem, IonInput,
+    IonText, IonFab, IonFabButton, IonFooter,
+  ],
+})
+export default class AdminStockPage implements OnDestroy {
+  readonly globalService = inject(GlobalService);
+  private readonly popoverCtrl = inject(PopoverController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly pictures = inject(PICTURES);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  readonly texts = CATALOGUE_TEXTS;
+  readonly placeholder = PLACEHOLDER_IMAGE;
+  readonly type: ProduitType = this.globalService.payload.item === 'service' ? 'service' : 'article';
+
+  view: View = 'liste';
+  isEdit = false;
+  /** The form's working copy; the record changes only when it is saved. */
+  produit: Produit = blankProduit(this.type);
+  stockInitial: number | null = 0;
+  /** The initial-stock field holds something that is not a number. */
+  stockUnreadable = false;
+  error: FormError = null;
+
+  listProduit: Produit[] = [];
+  categories: string[] = [];
+  /** A category name, "nc", "alerte", or null (search). */
+  selected: string | null = null;
+  barMode: 'scroll' | 'all' = 'scroll';
+  valeurStockPage = 0;
+  searchText = '';
+  /** The list shown comes from the search, whose stock value is not computed. */
+  private searching = false;
+
+  private scrollTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    addIcons({ add, arrowBack, arrowUp, camera, ellipsisVertical, enterOutline, gridOutline, listOutline, pencil, save });
+  }
+
+  get article(): boolean {
+    return this.type === 'article';
+  }
+
+  get benefice(): boolean {
+    return !!this.globalService.ets?.parametres.benefice;
+  }
+
+  get title(): string {
+    return this.type === 'article' ? 'Article' : 'Service';
+  }
+
+  get shown(): Produit {
+    return this.globalService.selectedProduit;
+  }
+
+  ionViewWillEnter(): void {
+    const gs = this.globalService;
+    this.categories = categoryBar(gs.initProduitList(this.type));
+    gs.getValeurStock();
+    this.loadList(this.categories[0] ?? null);
+  }
+
+  ngOnDestroy(): void {
+    clearTimeout(this.scrollTimer);
+  }
+
+  /** Amount with the establishment's currency. */
+  prix(amount: number | null | undefined): string {
+    const gs = this.globalService;
+    return `${gs.formatPrixToCfa(amount ?? 0)} ${gs.ets?.parametres.devise ?? ''}`;
+  }
+
+  loadList(selection: string | null): void {
+    this.barMode = 'scroll';
+    this.selected = selection;
+    this.searchText = '';
+    this.searching = false;
+    this.listProduit = this.globalService.initProduitList(this.type, selection);
+    this.computeValeur();
+    this.scrollToSelected();
+  }
+
+  private computeValeur(): void {
+    this.valeurStockPage = this.article ? this.listProduit.reduce((sum, p) => sum + (p.prix ?? 0) * p.stock, 0) : 0;
+  }
+
+  search(text: string | null | undefined): void {
+    const t = String(text ?? '').toLowerCase();
+    this.searchText = String(text ?? '');
+    this.selected = null;
+    this.searching = true;
+    const all = this.globalService.initProduitList(this.type);
+    this.listProduit = t ? all.filter((p) => String(p.nom ?? '').toLowerCase().includes(t)) : all;
+  }
+
+  private scrollToSelected(): void {
+    clearTimeout(this.scrollTimer);
+    this.scrollTimer = setTimeout(() => {
+      const button = this.host.nativeElement.querySelector('.cat-bar .cat.selected');
+      button?.scrollIntoView({ behavior: 'smooth', block: 'nearest', inline: 'start' });
+    }, 500);
+  }
+
+  /** Back arrow of the form, details and table: the grid as it was. */
+  backToList(): void {
+    this.view = 'liste';
+    this.isEdit = false;
+    this.scrollToSelected();
+  }
+
+  toggleTable(): void {
+    this.view = this.view === 'liste' ? 'doc' : 'liste';
+  }
+
+  openDetails(p: Produit): void {
+    this.globalService.selectedProduit = p;
+    this.view = 'details';
+  }
+
+  openNew(): void {
+    this.produit = blankProduit(this.type);
+    this.stockInitial = 0;
+    this.stockUnreadable = false;
+    this.error = null;
+    this.isEdit = false;
+    this.view = 'add';
+  }
+
+  openEdit(): void {
+    this.produit = editCopy(this.shown, () => new Date());
+    this.error = null;
+    this.isEdit = true;
+    this.view = 'add';
+  }
+
+  onStockInput(event: Event): void {
+    const native = (event as CustomEvent<{ event?: Event }>).detail?.event?.target as HTMLInputElement | undefined;
+    this.stockUnreadable = !!native?.validity?.badInput;
+  }
+
+  async selectText(event: Event): Promise<void> {
+    const input = await (event.target as HTMLIonInputElement).getInputElement();
+    input.select();
+  }
+
+  enregistrer(): void {
+    if (this.isEdit) this.saveEdit();
+    else this.create();
+  }
+
+  private create(): void {
+    const gs = this.globalService;
+    const ets = gs.ets;
+    this.error = validateProduit(this.produit, this.type, this.benefice, 'create');
+    if (this.error || !ets) return;
+    const stock = initialStockOf(this.stockInitial, this.stockUnreadable);
+    const outcome = createProduit(ets, () => new Date(), this.produit, this.type, stock, (id, q, kind) =>
+      gs.addToStock(id, q, kind),
+    );
+    // A refused initial entry has been told by the ledger; the form keeps what was typed.
+    if (!outcome.ok) return;
+    this.view = 'liste';
+    this.loadList(this.selected);
+    gs.localSave();
+  }
+
+  private saveEdit(): void {
+    const gs = this.globalService;
+    const ets = gs.ets;
+    this.error = validateProduit(this.produit, this.type, this.benefice, 'edit');
+    if (this.error || !ets) return;
+    if (!saveEdit(ets, () => new Date(), this.produit)) return;
+    this.loadList(this.selected);
+    this.isEdit = false;
+    this.view = 'liste';
+    void gs.presentToast(CATALOGUE_TEXTS.modifie, 2000);
+    gs.localSave();
+  }
+
+  async openCategorie(event: Event): Promise<void> {
+    const copy = this.produit;
+    const popover = await this.popoverCtrl.create({ component: CategoriePopover, event });
+    // Room for the search field and the names, whatever the width of the field it opens from.
+    popover.style.setProperty('--width', 'min(340px, 92vw)');
+    await popover.present();
+    const { role, data } = await popover.onDidDismiss<{ added?: string; selected?: string }>();
+    if (role === 'added' && data?.added) copy.categorie = data.added;
+    else if (role === 'selected' && data?.selected) copy.categorie = data.selected;
+    const categories = this.globalService.ets?.categories;
+    if (categories) sortCategories(categories);
+  }
+
+  async openOptions(event: Event): Promise<void> {
+    const popover = await this.popoverCtrl.create({
+      component: ProductOptionsPopover,
+      componentProps: { produit: this.shown },
+      event,
+    });
+    await popover.present();
+    const { role, data } = await popover.onDidDismiss<{ op?: 'in' | 'out' }>();
+    if (role === 'stock') await this.promptStock(data?.op === 'in' ? 'in' : 'out');
+    else if (role === 'delete') this.supprimer();
+  }
+
+  supprimer(): void {
+    const gs = this.globalService;
+    const ets = gs.ets;
+    if (!ets) return;
+    const refused = deleteProduit(ets, this.shown);
+    if (refused) {
+      void gs.showAlert(refused);
+      return;
+    }
+    this.loadList(this.selected);
+    this.view = 'liste';
+    void gs.presentToast(CATALOGUE_TEXTS.supprime, 2000);
+    gs.localSave();
+  }
+
+  async promptStock(op: 'in' | 'out'): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: op === 'in' ? 'quantité à ajouter' : 'quantité à sortir',
+      cssClass: 'stock-prompt',
+      inputs: [{ name: 'quantite', type: 'number', placeholder: 'Saisir la quantité', attributes: { step: 'any', inputmode: 'decimal' } }],
+      buttons: [
+        { text: 'Annuler', role: 'cancel' },
+        { text: op === 'in' ? 'Ajouter' : 'Sortir', handler: (values: { quantite?: string }) => this.moveStock(op, values?.quantite) },
+      ],
+    });
+    await alert.present();
+    alert.querySelector('input')?.focus();
+  }
+
+  private moveStock(op: 'in' | 'out', typed: unknown): void {
+    const gs = this.globalService;
+    const quantite = promptQuantity(typed);
+    if (quantite === null) {
+      void gs.showAlert(CATALOGUE_TEXTS.quantiteInvalide);
+      return;
+    }
+    const outcome = gs.addToStock(this.shown.id, quantite, op);
+    gs.getValeurStock();
+    // A refused exit changed nothing and has been told: nothing to write.
+    if (!outcome.ok) return;
+    if (!this.searching) this.computeValeur();
+    gs.localSave();
+  }
+
+  async pickFile(event: Event): Promise<void> {
+    const input = event.target as HTMLInputElement;
+    const file = input.files?.[0];
+    input.value = '';
+    if (!file) return;
+    const copy = this.produit;
+    try {
+      copy.base64Image = await this.pictures.readPickedFile(file);
+    } catch (error) {
+      console.error('picked picture unreadable', error instanceof Error ? error.message : error);
+      void this.globalService.showAlert(CATALOGUE_TEXTS.erreurPhoto);
+    }
+  }
+
+  async takePhoto(): Promise<void> {
+    const copy = this.produit;
+    const result = await this.pictures.takePhoto();
+    if (applyPicture(copy, result, (path) => this.globalService.displayImgFile(path))) {
+      void this.globalService.showAlert(CATALOGUE_TEXTS.erreurPhoto);
+    }
+  }
+
+  /** A picture that cannot be shown (a camera file on another device) falls back to the placeholder. */
+  noPicture(event: Event): void {
+    const img = event.target as HTMLImageElement;
+    if (!img.src.endsWith(PLACEHOLDER_IMAGE)) img.src = PLACEHOLDER_IMAGE;
+  }
+
+  stockRed(p: Produit): boolean {
+    return p.stock < 5;
+  }
+}

@@ -1,0 +1,57 @@
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonCard, IonCardContent, IonIcon, IonInput, IonItem, IonLabel, IonList, PopoverController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronForward, save } from 'ionicons/icons';
+import { GlobalService } from '../../facade/global.service';
+import { capitalizeWords } from '../../core/format';
+import { addCategorie, CATALOGUE_TEXTS, filterCategories } from '../../stock/catalogue';
+
+/**
+ * Picks a category for the product form, or adds a new one. Closes with "selected"
+ * and `{ selected }` (the stored name), or "added" and `{ added }` (the name as typed).
+ */
+@Component({
+  selector: 'app-categorie-popover',
+  templateUrl: './categorie.popover.html',
+  styleUrl: './categorie.popover.scss',
+  imports: [FormsModule, IonCard, IonCardContent, IonItem, IonInput, IonList, IonLabel, IonIcon, IonButton],
+})
+export class CategoriePopover {
+  private readonly globalService = inject(GlobalService);
+  private readonly popoverCtrl = inject(PopoverController);
+
+  readonly texts = CATALOGUE_TEXTS;
+  text = '';
+  error = false;
+  shown: string[] = [...(this.globalService.ets?.categories ?? [])];
+
+  constructor() {
+    addIcons({ chevronForward, save });
+  }
+
+  capitalize(name: string): string {
+    return capitalizeWords(name);
+  }
+
+  search(): void {
+    this.shown = filterCategories(this.globalService.ets?.categories ?? [], this.text);
+  }
+
+  add(): void {
+    const ets = this.globalService.ets;
+    this.error = false;
+    if (!ets || !this.text.trim()) return;
+    const added = addCategorie(ets, this.text);
+    if (added === null) {
+      this.error = true;
+      return;
+    }
+    this.globalService.localSave();
+    void this.popoverCtrl.dismiss({ added }, 'added');
+  }
+
+  select(name: string): void {
+    void this.popoverCtrl.dismiss({ selected: name }, 'selected');
+  }
+}

@@ -1,0 +1,28 @@
+import { Component, inject } from '@angular/core';
+import {
+  IonBackButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonHeader, IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { GlobalService } from '../../facade/global.service';
+import { JOURNAL_VIDE, MouvementJour, mouvementJour } from '../../stock/stock-journal';
+
+@Component({
+  selector: 'app-stock-journal-detail',
+  templateUrl: './stock-journal-detail.page.html',
+  styleUrl: './stock-journal-detail.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent],
+})
+export default class StockJournalDetailPage {
+  readonly globalService = inject(GlobalService);
+  readonly vide = JOURNAL_VIDE;
+  readonly heads = ['Stock Initial', 'Entrées', 'Ventes', 'Sorties', 'Stock Final'];
+
+  /** The day opened from the list; taken when the page is built. */
+  readonly jour = Number(this.globalService.payload.item);
+  mouvement: MouvementJour | null = null;
+
+  ionViewWillEnter(): void {
+    const ets = this.globalService.ets;
+    this.mouvement = ets && Number.isFinite(this.jour) && this.jour > 0 ? mouvementJour(ets, this.jour) : null;
+  }
+}
