@@ -1,14 +1,16 @@
 import { TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GlobalService } from '../../facade/global.service';
 import { JourneeJournal, OperationStock } from '../../core/record';
+import { PrintPageFlow, PrintPageSteps } from '../../facade/page-print.service';
 import { DEVICE } from '../../platform/device/device';
 import { SYSTEM_PRINT } from '../../platform/system-print/system-print';
-import TicketJournalPage from './ticket-journal.page';
+import TicketJournalPage, { JOURNAL_LEAVE_DELAY, JOURNAL_PRINT_DELAY } from './ticket-journal.page';
 
 const day = { jour_activite: 3, date_debut: '05/03/2025', remise_global: 0 } as JourneeJournal;
 const lines = [{ id_produit: 'p1', nom_produit: 'Bière', prix: 500, qte_vente: 2, reduction: 0 }] as OperationStock[];
 
+// The timing of printing and leaving belongs to the flow; these tests run the page's steps themselves.
 function openPage(native: boolean, payload: { item?: unknown; other?: unknown }) {
   const events: string[] = [];
   const gs = {
@@ -27,47 +29,49 @@ function openPage(native: boolean, payload: { item?: unknown; other?: unknown })
       { provide: SYSTEM_PRINT, useValue: { printPage: () => events.push('print') } },
     ],
   });
+  const start = vi.spyOn(PrintPageFlow.prototype, 'start').mockImplementation(() => undefined);
   const page = TestBed.runInInjectionContext(() => new TicketJournalPage());
   page.ionViewWillEnter();
   page.ionViewDidEnter();
-  return { page, events };
+  const steps: PrintPageSteps = start.mock.lastCall![0];
+  return { page, events, steps };
 }
 
 describe('printable day report', () => {
-  beforeEach(() => vi.useFakeTimers());
   afterEach(() => {
-    vi.useRealTimers();
+    vi.restoreAllMocks();
     TestBed.resetTestingModule();
   });
 
   it.each([
     ['in a browser', false, 'print'],
     ['on the phone', true, 'alert Erreur impression'],
-  ])('%s prints 1 s after it appears and goes back 1 s later', (_, native, printed) => {
-    const { page, events } = openPage(native, { item: day, other: lines });
+  ])('%s, 1 s after it appears, prints the day', (_, native, printed) => {
+    const { page, events, steps } = openPage(native, { item: day, other: lines });
     expect(page.report?.totalVentes).toBe(1000);
-    vi.advanceTimersByTime(999);
-    expect(events).toEqual([]);
-    vi.advanceTimersByTime(1);
+    expect(steps.print?.after).toBe(JOURNAL_PRINT_DELAY);
+    void steps.print!.run();
     expect(events).toEqual([printed]);
-    vi.advanceTimersByTime(1000);
-    expect(events).toEqual([printed, 'back']);
-    vi.advanceTimersByTime(5000);
-    expect(events).toEqual([printed, 'back']);
   });
 
-  it('left early, neither prints nor goes back from the page the user went to', () => {
-    const { page, events } = openPage(false, { item: day, other: lines });
-    vi.advanceTimersByTime(500);
-    page.ionViewWillLeave();
-    vi.advanceTimersByTime(5000);
-    expect(events).toEqual([]);
-  });
-
-  it('opened without a day prints nothing and goes back', () => {
-    const { page, events } = openPage(false, {});
-    expect(page.report).toBeNull();
-    vi.advanceTimersByTime(2000);
+  it('2 s after it appears, goes back', () => {
+    const { events, steps } = openPage(false, { item: day, other: lines });
+    expect(steps.leave?.after).toBe(JOURNAL_LEAVE_DELAY);
+    steps.leave!.run();
     expect(events).toEqual(['back']);
+  });
+
+  it('opened without a day has nothing to print and still goes back', () => {
+    const { page, steps } = openPage(false, {});
+    expect(page.report).toBeNull();
+    expect(steps.print).toBeUndefined();
+    expect(steps.leave).toBeDefined();
+  });
+
+  it.each(['ionViewWillLeave', 'ngOnDestroy'] as const)('%s stops printing and going back', (hook) => {
+    const { page } = openPage(false, { item: day, other: lines });
+    const stop = vi.spyOn(PrintPageFlow.prototype, 'stop');
+    page[hook]();
+    expect(stop).toHaveBeenCalled();
   });
 });

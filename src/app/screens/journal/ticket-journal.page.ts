@@ -1,9 +1,8 @@
 import { Component, OnDestroy, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { GlobalService } from '../../facade/global.service';
+import { PagePrintService } from '../../facade/page-print.service';
 import { JourneeJournal, OperationStock } from '../../core/record';
-import { DEVICE } from '../../platform/device/device';
-import { SYSTEM_PRINT } from '../../platform/system-print/system-print';
 import { decimalText } from '../../printing/ticket-text';
 import { dayReport, DayReport } from '../../journal/day-report';
 
@@ -29,8 +28,7 @@ function readDay(item: unknown): JourneeJournal | null {
 })
 export default class TicketJournalPage implements OnDestroy {
   readonly globalService = inject(GlobalService);
-  private readonly device = inject(DEVICE);
-  private readonly systemPrint = inject(SYSTEM_PRINT);
+  private readonly pagePrint = inject(PagePrintService);
 
   // The payload belongs to the navigation that opened this page; later navigations replace it.
   readonly day: JourneeJournal | null = readDay(this.globalService.payload.item);
@@ -43,7 +41,7 @@ export default class TicketJournalPage implements OnDestroy {
   readonly credit = ' ** ' + this.globalService.nom_app + '** ';
   report: DayReport | null = null;
   logo = '';
-  private timers: ReturnType<typeof setTimeout>[] = [];
+  private readonly flow = this.pagePrint.flow();
 
   ionViewWillEnter(): void {
     this.report = this.day ? dayReport(this.day, this.lines) : null;
@@ -51,32 +49,28 @@ export default class TicketJournalPage implements OnDestroy {
   }
 
   ionViewDidEnter(): void {
-    this.clearTimers();
     // Without a day there is nothing to put on paper; the page still goes back.
-    if (this.report) this.timers.push(setTimeout(() => this.printPage(), JOURNAL_PRINT_DELAY));
-    this.timers.push(setTimeout(() => this.globalService.goBack(), JOURNAL_LEAVE_DELAY));
+    this.flow.start({
+      print: this.report ? { after: JOURNAL_PRINT_DELAY, run: () => this.printPage() } : undefined,
+      leave: { after: JOURNAL_LEAVE_DELAY, run: () => this.globalService.goBack() },
+    });
   }
 
-  // Left early (back button), the page must neither print nor navigate from wherever the user went.
   ionViewWillLeave(): void {
-    this.clearTimers();
+    this.flow.stop();
   }
 
   ngOnDestroy(): void {
-    this.clearTimers();
+    this.flow.stop();
   }
 
   /** The browser's print of the page; the phone prints the report on its Bluetooth printer instead. */
   printPage(): void {
-    if (this.device.native) {
+    if (this.pagePrint.native) {
       void this.globalService.showAlert(TICKET_JOURNAL_TEXTS.printError);
       return;
     }
-    try {
-      this.systemPrint.printPage();
-    } catch (error) {
-      console.error('day report: print failed', error instanceof Error ? error.message : error);
-    }
+    this.pagePrint.printPage('day report');
   }
 
   amount(n: number): string {
@@ -89,10 +83,5 @@ export default class TicketJournalPage implements OnDestroy {
 
   get discounted(): boolean {
     return !!this.report && this.report.totalVentes !== this.report.totalAvecReduction;
-  }
-
-  private clearTimers(): void {
-    this.timers.forEach(clearTimeout);
-    this.timers = [];
   }
 }

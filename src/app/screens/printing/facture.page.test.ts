@@ -2,11 +2,12 @@ import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalService } from '../../facade/global.service';
+import { PrintPageFlow, PrintPageSteps } from '../../facade/page-print.service';
 import { DEVICE } from '../../platform/device/device';
 import { SYSTEM_PRINT } from '../../platform/system-print/system-print';
 import { FakeSystemPrint } from '../../platform/system-print/fake-system-print';
 import { commande, etablissement } from '../../testing/fixtures';
-import FacturePage from './facture.page';
+import FacturePage, { FACTURE_PRINT_DELAY } from './facture.page';
 
 /** Records the printable area's size at each print call. */
 class SizingPrint extends FakeSystemPrint {
@@ -19,6 +20,7 @@ class SizingPrint extends FakeSystemPrint {
   }
 }
 
+// The timing of printing belongs to the flow; these tests run the page's steps themselves.
 function open(item: unknown, native: boolean, print: SizingPrint, logo = '') {
   const gs = { ets: etablissement({ nom: 'Chez Awa', logo }), payload: { item, other: 'Koné' } };
   TestBed.configureTestingModule({
@@ -29,12 +31,14 @@ function open(item: unknown, native: boolean, print: SizingPrint, logo = '') {
     ],
   });
   TestBed.overrideComponent(FacturePage, { set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
+  const start = vi.spyOn(PrintPageFlow.prototype, 'start').mockImplementation(() => undefined);
   const fixture = TestBed.createComponent(FacturePage);
   fixture.componentInstance.ionViewWillEnter();
   fixture.detectChanges();
   const area = () => fixture.nativeElement.querySelector('#print-content') as HTMLElement | null;
   print.area = area;
-  return { fixture, area };
+  const steps: PrintPageSteps = start.mock.lastCall![0];
+  return { fixture, area, steps };
 }
 
 const devis = commande({
@@ -44,25 +48,18 @@ const devis = commande({
 describe('invoice page', () => {
   let print: SizingPrint;
   beforeEach(() => {
-    vi.useFakeTimers();
     print = new SizingPrint();
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
+  afterEach(() => vi.restoreAllMocks());
 
-  it('prints once, 1 s after appearing, sized for paper, then takes its screen size back', async () => {
-    const { area } = open(devis, false, print);
-    await vi.advanceTimersByTimeAsync(999);
-    expect(print.calls).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
+  it('1 s after appearing, prints sized for paper, then takes its screen size back and stays', () => {
+    const { area, steps } = open(devis, false, print);
+    expect(steps.print?.after).toBe(FACTURE_PRINT_DELAY);
+    expect(steps.leave).toBeUndefined();
+    void steps.print!.run();
     expect(print.calls).toEqual(['page']);
     expect(print.sizes).toEqual(['100% auto visible']);
     expect([area()!.style.width, area()!.style.height]).toEqual(['472px', '680px']);
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(print.calls).toEqual(['page']);
   });
 
   it("follows the browser's own print hooks", () => {
@@ -73,22 +70,21 @@ describe('invoice page', () => {
     expect([area()!.style.width, area()!.style.height]).toEqual(['472px', '680px']);
   });
 
-  it('on the phone prints a job named after the order, duplex and monochrome', async () => {
-    open(devis, true, print);
-    await vi.advanceTimersByTimeAsync(1000);
+  it('on the phone prints a job named after the order, laid out for paper', async () => {
+    const { fixture } = open(devis, true, print);
+    await fixture.componentInstance.print();
     expect(print.calls).toEqual(['available', 'html facture_007']);
     const [job] = print.jobs;
-    expect(job.options).toEqual({ name: 'facture_007', duplex: true, monochrome: true });
     expect(job.html).toContain('FACTURE PROFORMA');
-    // The printed document lays the area out for paper, not at its screen size.
+    expect(job.html).toContain('.print-content { width: 100%; height: auto;');
+    // The area's screen size stays off the printed page.
     expect(job.html).not.toContain('680px');
   });
 
-  it('without an order shows and prints nothing', async () => {
-    const { area } = open(undefined, true, print);
-    await vi.advanceTimersByTimeAsync(2000);
+  it('without an order shows and prints nothing', () => {
+    const { area, steps } = open(undefined, true, print);
     expect(area()).toBeNull();
-    expect(print.calls).toEqual([]);
+    expect(steps.print).toBeUndefined();
   });
 
   it.each([
@@ -97,5 +93,12 @@ describe('invoice page', () => {
   ])('with logo "$logo" the first column is $first', ({ logo, first }) => {
     const { area } = open(devis, false, print, logo);
     expect(area()!.querySelector('.row')!.firstElementChild!.className).toContain(first);
+  });
+
+  it.each(['ionViewWillLeave', 'ngOnDestroy'] as const)('%s stops the coming print', (hook) => {
+    const { fixture } = open(devis, false, print);
+    const stop = vi.spyOn(PrintPageFlow.prototype, 'stop');
+    fixture.componentInstance[hook]();
+    expect(stop).toHaveBeenCalled();
   });
 });

@@ -5,11 +5,9 @@ import {
 import { addIcons } from 'ionicons';
 import { print } from 'ionicons/icons';
 import { GlobalService } from '../../facade/global.service';
+import { PagePrintService } from '../../facade/page-print.service';
 import { Commande } from '../../core/record';
-import { DEVICE } from '../../platform/device/device';
-import { SYSTEM_PRINT } from '../../platform/system-print/system-print';
 import { FACTURE_CSS, FACTURE_SIZE, factureView, FactureView } from '../../printing/facture-view';
-import { printableDocument } from '../../printing/printable-document';
 import { readCommande, readTicketContext } from '../../printing/ticket-view';
 
 export const FACTURE_PRINT_DELAY = 1000;
@@ -23,8 +21,7 @@ export const FACTURE_PRINT_DELAY = 1000;
 })
 export default class FacturePage implements OnDestroy {
   private readonly globalService = inject(GlobalService);
-  private readonly device = inject(DEVICE);
-  private readonly systemPrint = inject(SYSTEM_PRINT);
+  private readonly pagePrint = inject(PagePrintService);
 
   @ViewChild('area') area?: ElementRef<HTMLElement>;
 
@@ -32,25 +29,25 @@ export default class FacturePage implements OnDestroy {
   readonly serveur: string = readTicketContext(this.globalService.payload.other).serveur;
   readonly size = FACTURE_SIZE;
   view: FactureView | null = null;
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly flow = this.pagePrint.flow();
 
   constructor() {
     addIcons({ print });
   }
 
   ionViewWillEnter(): void {
-    this.clearTimer();
     const ets = this.globalService.ets;
     this.view = this.commande && ets ? factureView(ets, this.commande, this.serveur) : null;
-    if (this.view) this.timer = setTimeout(() => this.printPage(), FACTURE_PRINT_DELAY);
+    // The invoice stays on screen after printing: the user leaves it with the back button.
+    this.flow.start({ print: this.view ? { after: FACTURE_PRINT_DELAY, run: () => this.printPage() } : undefined });
   }
 
   ionViewWillLeave(): void {
-    this.clearTimer();
+    this.flow.stop();
   }
 
   ngOnDestroy(): void {
-    this.clearTimer();
+    this.flow.stop();
   }
 
   /** Sizes the area for paper, starts printing and sets the screen size back. */
@@ -78,35 +75,13 @@ export default class FacturePage implements OnDestroy {
     style.width = '472px';
   }
 
-  async print(): Promise<void> {
-    if (!this.device.native) {
-      this.systemPrint.printPage();
-      return;
-    }
-    try {
-      if (!(await this.systemPrint.isAvailable())) {
-        console.warn('facture: system print unavailable');
-        return;
-      }
-      const area = this.area?.nativeElement;
-      if (!area || !this.view) {
-        console.warn('facture: no printable area');
-        return;
-      }
+  print(): Promise<void> {
+    return this.pagePrint.printArea('facture', () => {
+      const element = this.area?.nativeElement;
       // The document carries its own paper layout, whatever size the area has on screen now.
-      const name = this.view.jobName;
-      await this.systemPrint.printHtml(printableDocument(area.innerHTML, FACTURE_CSS, name, 'print-content'), {
-        name,
-        duplex: true,
-        monochrome: true,
-      });
-    } catch (error) {
-      console.error('facture: print failed', error instanceof Error ? error.message : error);
-    }
-  }
-
-  private clearTimer(): void {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
+      return element && this.view
+        ? { element, css: FACTURE_CSS, jobName: this.view.jobName, areaClass: 'print-content' }
+        : null;
+    });
   }
 }
