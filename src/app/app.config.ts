@@ -14,6 +14,11 @@ import { PICTURES } from './platform/pictures/pictures';
 import { NativePictures } from './platform/pictures/pictures.native';
 import { WebPictures } from './platform/pictures/pictures.web';
 import { KEY_VALUE_STORE } from './platform/store/store';
+import { BACKEND } from './platform/backend/backend';
+import { HttpBackend } from './platform/backend/backend-client';
+import { LINKS } from './platform/links/links';
+import { NativeLinks } from './platform/links/links.native';
+import { WebLinks } from './platform/links/links.web';
 import { SYSTEM_PRINT } from './platform/system-print/system-print';
 import { NativeSystemPrint } from './platform/system-print/system-print.native';
 import { WebSystemPrint } from './platform/system-print/system-print.web';
@@ -30,6 +35,8 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withPreloading(PreloadAllModules)),
     provideHttpClient(),
     { provide: KEY_VALUE_STORE, useFactory: () => new IdbStore() },
+    { provide: BACKEND, useExisting: HttpBackend },
+    { provide: LINKS, useFactory: () => (native ? new NativeLinks() : new WebLinks()) },
     { provide: DEVICE, useFactory: () => (native ? new NativeDevice() : new WebDevice()) },
     { provide: PICTURES, useFactory: () => (native ? new NativePictures() : new WebPictures()) },
     { provide: BLUETOOTH, useFactory: () => (native ? new NativeBluetooth() : new WebBluetooth()) },

@@ -197,6 +197,8 @@ export interface Etablissement extends Extra {
   stockOperation: Record<string, OperationStock[]>;
   parametres: Parametres;
   date_creation: string | null;
+  /** Raised by every save; the backend keeps only a copy whose revision is above the one it holds. */
+  revision?: number;
 }
 
 export const PLACEHOLDER_IMAGE = 'assets/imgs/placeholder.jpg';

@@ -1,301 +1,262 @@
 import { Injectable, NgZone, inject } from '@angular/core';
-import { Router } from '@angular/router';
-import { AlertController, LoadingController, NavController, ToastController } from '@ionic/angular';
 import { environment } from '../../environments/environment';
-import { DEVICE } from '../platform/device/device';
-import { KEY_VALUE_STORE, RECORD_KEY } from '../platform/store/store';
-import { BackendClient } from '../platform/backend/backend-client';
-import { cleanObjet, removeCmdInClient, removeDuplicatesByJourActivite } from '../setup/record-upgrade';
-import { LoginAnswer, Synchroniser, UploadAnswer } from '../setup/sync';
 import {
   alignCenter, format3number, formatPhoneNumber, formatPrixToCfa, formatPrixToCfa2, getCurrentDate,
   getCurrentDateEn, getCurrentTime, prenom,
 } from '../core/format';
 import { html } from '../core/html';
-import { LoadingTracker } from './loading-tracker';
-import {
-  ArticleCommande, Client, Commande, Etablissement, JourneeJournal, OperationStock, PLACEHOLDER_IMAGE, Produit,
-  Serveuse,
-} from '../core/record';
-import { newRecord } from '../core/record-new';
-import { defaultParametres, readRecord } from '../core/record-read';
-import { RecordSaver } from './record-saver';
+import { Clock, Outcome } from '../core/outcome';
+import { ArticleCommande, Commande, Etablissement, JourneeJournal, OperationStock, Produit, ProduitType, Serveuse } from '../core/record';
 import { addRecouvrement } from '../clients/recouvrement';
 import { cloturer, haveCmdThisDay, initJournalOfDay, recetteCalculator } from '../journal/day-cycle';
+import { formatTextJournal, PrintedReport } from '../journal/day-report';
+import { DEVICE } from '../platform/device/device';
+import { LINKS } from '../platform/links/links';
+import { PhotoResult, PICTURES } from '../platform/pictures/pictures';
 import {
   addCommande, addProforma, annulerCommande, initRemiseOfDay, modifierCommande, payCommande, re_ajouter, resetCart,
   supprimerCommande, updateClientDette, updateCommandeReference, updateStockArticles,
 } from '../pos/order-engine';
-import { getListServeuse, getListServeuseAllWithVente } from '../staff/staff-figures';
-import { formatTextJournal, PrintedReport } from '../journal/day-report';
 import { formatText, formatText_for_mhtp10, PrintedTicket } from '../pos/sales-ticket';
 import { RgbaPixels } from '../printing/raster';
-import { Clock, Outcome } from '../core/outcome';
+import { checkAdminPassword } from '../settings/admin-password';
+import { choosePrinter, PrinterChoice } from '../settings/printer-choice';
+import { checkResetCode } from '../settings/reset-code';
+import { TIME_LIMITS } from '../setup/backend-requests';
+import { cleanObjet, removeCmdInClient, removeDuplicatesByJourActivite } from '../setup/record-upgrade';
+import { getListServeuse, getListServeuseAllWithVente } from '../staff/staff-figures';
 import {
-  addToStock, initProduitList, initStockOperationOfDay, getValeurStock, reinitListProduit, StockKind,
+  addCategorie, createProduit, deleteProduit, renameCategorie, saveEdit,
+} from '../stock/catalogue';
+import {
+  addToStock, getValeurStock, initProduitList, initStockOperationOfDay, reinitListProduit, StockKind,
 } from '../stock/ledger';
+import { BackendSession, NewEstablishment } from './backend-session.service';
+import { DayFigureState } from './day-figure-state';
+import { Navigation, NavPayload, SECTION_SOON } from './navigation.service';
+import { Notices } from './notices.service';
+import { OrderInProgress } from './order-in-progress';
+import { RecordKeeper } from './record-keeper.service';
+import { StaffFigureState } from './staff-figure-state';
 
-export const STORE_FAILURE_ALERT =
-  "Les données n'ont pas pu être enregistrées sur cet appareil. Vérifiez l'espace de stockage libre : " +
-  "vos opérations sont gardées en mémoire et l'enregistrement sera retenté à la prochaine opération. " +
-  "Ne fermez pas l'application.";
+export { SECTION_SOON } from './navigation.service';
+export { STORE_FAILURE_ALERT } from './record-keeper.service';
+export { TIME_LIMITS } from '../setup/backend-requests';
+export type { NavPayload } from './navigation.service';
 
-export const SECTION_SOON = 'Cette section sera bientôt disponible';
+export const STORE_READ_FAILED = "Les données de cet appareil n'ont pas pu être lues.";
+export const STORE_READ_RETRY = 'Réessayer';
 
-/** Time limits of the backend requests, in milliseconds. */
-export const TIME_LIMITS = {
-  register: 15_000,
-  login: 20_000,
-  load: 30_000,
-  sync: 300_000,
-  enableSync: 20_000,
-  disableSync: 20_000,
-} as const;
+const ORDER_FIELDS = [
+  'cart', 'cart_montant', 'cart_benefice', 'montant_recu', 'monnaie', 'isEditCmd', 'selectedCommande',
+  'selectedClient', 'selectedServeuse', 'selectedProduit', 'reductionsReprises',
+] as const;
+const DAY_FIELDS = [
+  'recette_du_jour', 'caisse_du_jour', 'impaye_du_jour', 'benefice_du_jour', 'cash_du_jour', 'om_du_jour',
+  'wave_du_jour', 'mtn_du_jour', 'moov_du_jour', 'cb_du_jour', 'remise_du_jour', 'credit_du_jour',
+  'recouvrement_du_jour', 'valeurStock', 'valeurStockPA', 'showClotureButton',
+] as const;
+const STAFF_FIELDS = [
+  'listServeuse', 'listServeuseCache', 'serveur_recette_total', 'serveur_dette_total', 'serveur_credit_total',
+] as const;
 
-export interface NavPayload {
-  item?: unknown;
-  other?: unknown;
-}
+// The pages read the order, the day figures and the staff lists under the service's own names.
+export interface GlobalService
+  extends Pick<OrderInProgress, (typeof ORDER_FIELDS)[number]>,
+    Pick<DayFigureState, (typeof DAY_FIELDS)[number]>,
+    Pick<StaffFigureState, (typeof STAFF_FIELDS)[number]> {}
 
-/** The record held until start-up has read the store; never saved. */
-function placeholderRecord(): Etablissement {
-  return newRecord({
-    parametres: { ...defaultParametres(), payer_plus_tard: true, benefice: true, text_merci: '' },
-  });
-}
-
-function emptyServeuse(): Serveuse {
-  return {
-    id: '', nom: '', tel: '', photo: '', base64Image: '', date_creation: '', date_update: '', active: true,
-    role: 2, commandes: {},
-  };
-}
-
-function emptyProduit(): Produit {
-  return {
-    id: '', nom: '', prix: 0, prix_achat: 0, benefice: 0, type: 'article', categorie: null, stock: 0, active: true,
-    image: '', base64Image: PLACEHOLDER_IMAGE, fournisseur: '', tel_fournisseur: '', date_creation: '',
-    date_update: '', unite: 0,
-  };
-}
-
+/**
+ * The one way in: pages read the record and call operations here. Every operation that
+ * changes the record uses the service's clock, tells the outcome's alerts in order and
+ * saves once.
+ */
 @Injectable({ providedIn: 'root' })
 export class GlobalService {
-  private readonly alertCtrl = inject(AlertController);
-  private readonly toastCtrl = inject(ToastController);
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly navCtrl = inject(NavController);
-  private readonly router = inject(Router);
   private readonly zone = inject(NgZone);
-  private readonly store = inject(KEY_VALUE_STORE);
   private readonly device = inject(DEVICE);
-  private readonly backend = inject(BackendClient);
+  private readonly pictures = inject(PICTURES);
+  private readonly links = inject(LINKS);
+  readonly notices = inject(Notices);
+  readonly navigation = inject(Navigation);
+  readonly keeper = inject(RecordKeeper);
+  readonly backend = inject(BackendSession);
+
+  /** The takings of the current day (administration home). */
+  readonly day = new DayFigureState();
+  /** The order being built, paid or modified. */
+  readonly order = new OrderInProgress(this.day);
+  /** The members in service and the cashier's figures (cashier home). */
+  readonly staff = new StaffFigureState();
 
   readonly nom_app = 'Kassoro App.';
   readonly version_app = 'v1.8.1 | 02-01-2026';
   readonly version_app_number = 181;
 
-  ets: Etablissement | null = placeholderRecord();
   isConnected = false;
   selectedIndex = 0;
   showLoginForm = false;
-  loginUser: LoginAnswer | null = null;
-  /** Payload handed to the page being opened. */
-  payload: NavPayload = {};
 
-  // The order being built, paid or edited.
-  cart: ArticleCommande[] | null = [];
-  cart_montant = 0;
-  cart_benefice = 0;
-  montant_recu = 0;
-  monnaie = 0;
-  isEditCmd = false;
-  selectedCommande: Commande | null = null;
-  selectedClient: Client | null = null;
-  selectedServeuse: Serveuse = emptyServeuse();
-  selectedProduit: Produit = emptyProduit();
-  /** Per-unit discounts of the lines put back during a modification, by product id. */
-  reductionsReprises: Record<string, number> = {};
-
-  // Figures of the current business day.
-  recette_du_jour = 0;
-  caisse_du_jour = 0;
-  impaye_du_jour = 0;
-  benefice_du_jour = 0;
-  cash_du_jour = 0;
-  om_du_jour = 0;
-  wave_du_jour = 0;
-  mtn_du_jour = 0;
-  moov_du_jour = 0;
-  cb_du_jour = 0;
-  remise_du_jour = 0;
-  credit_du_jour = 0;
-  recouvrement_du_jour = 0;
-  serveur_recette_total = 0;
-  serveur_dette_total = 0;
-  serveur_credit_total = 0;
-  listServeuse: Serveuse[] = [];
-  listServeuseCache: Serveuse[] = [];
-  valeurStock = 0;
-  valeurStockPA: number | null = null;
-  showClotureButton = false;
-
-  private readonly loadingTracker = new LoadingTracker();
-  private readonly saver = new RecordSaver(
-    this.store,
-    () => this.ets,
-    (error, first) => {
-      console.error('store write failed', error instanceof Error ? error.name : error);
-      if (first) void this.showAlert(STORE_FAILURE_ALERT);
-    },
-  );
-  private readonly synchroniser = new Synchroniser({
-    login: () =>
-      this.backend.post<LoginAnswer>(
-        'auth/login',
-        { code_app: this.ets?.id ?? null, password: this.ets?.parametres.sync_password ?? null },
-        TIME_LIMITS.login,
-      ),
-    upload: (text, revision) =>
-      this.backend.post<UploadAnswer>('api/sync', { data: text }, TIME_LIMITS.sync, {
-        authorization: this.authorization(),
-        gzip: true,
-        query: { revision: String(revision) },
-      }),
-    record: () => this.ets,
-    loggedIn: (answer) => (this.loginUser = answer),
-    toast: (message) => void this.presentToast(message, 2000),
-    now: () => Date.now(),
-  });
+  private readonly now: Clock = () => new Date();
 
   constructor() {
     if (environment.exposeForBench) (window as unknown as { globalService: GlobalService }).globalService = this;
   }
 
+  get ets(): Etablissement | null {
+    return this.keeper.ets;
+  }
+  set ets(ets: Etablissement | null) {
+    if (ets) this.keeper.install(ets);
+    else this.keeper.ets = null;
+  }
+
+  get payload(): NavPayload {
+    return this.navigation.payload;
+  }
+  set payload(payload: NavPayload) {
+    this.navigation.payload = payload;
+  }
+
+  get loginUser() {
+    return this.backend.session;
+  }
+
+  get native(): boolean {
+    return this.device.native;
+  }
+
   // ---- Saving and start-up ----
 
-  /** Writes the whole record and starts a synchronisation; returns at once. */
+  /** Writes the record and mirrors it to the backend; returns at once. */
   localSave(showResult = false): void {
-    if (!this.ets) return;
-    this.saver.save();
-    void this.synchronise(showResult);
+    if (this.keeper.save()) void this.synchronise(showResult);
   }
 
   /** Resolves once every save issued so far has reached the store. */
   saved(): Promise<void> {
-    return this.saver.flushed();
+    return this.keeper.saved();
   }
 
   /** Reads the record from the store and opens the first page. */
   async localGet(): Promise<void> {
-    void this.store.requestPersistence();
-    let raw: unknown = null;
-    try {
-      raw = await this.store.get(RECORD_KEY);
-      if (typeof raw === 'string') raw = JSON.parse(raw);
-    } catch (error) {
-      console.error('store read failed', error instanceof Error ? error.name : error);
-      raw = null;
+    let stored = await this.keeper.read();
+    // An unreadable store may hold the establishment: never offer to register over it.
+    while (stored.kind === 'unreadable') {
+      await this.notices.ask(STORE_READ_FAILED, [{ text: STORE_READ_RETRY, role: 'retry' }]);
+      stored = await this.keeper.read();
     }
-    const ets = readRecord(raw);
-    this.ets = ets;
-    if (!ets) {
+    if (stored.kind === 'none') {
       this.showLoginForm = true;
       return;
     }
+    const ets = stored.ets;
     void this.synchronise(false);
     this.isConnected = true;
     if (ets.produits.some((p) => p.active)) {
       this.selectedIndex = 0;
       reinitListProduit(ets);
-      this.navCtrl.navigateRoot('serveur');
+      void this.navigation.naviguerRoot('serveur');
     } else {
       this.selectedIndex = 1;
-      this.navCtrl.navigateRoot('admin');
+      void this.navigation.naviguerRoot('admin');
     }
   }
 
-  /** Starts the whole application over once the last save has been written. */
-  async restartApp(): Promise<void> {
-    await this.saved();
-    this.device.restartApp();
+  /** Creates the establishment on the backend and on this device, then opens the administration home. */
+  async registerEstablishment(input: Omit<NewEstablishment, 'version'>): Promise<boolean> {
+    if (!(await this.backend.registerEstablishment({ ...input, version: this.version_app_number }))) return false;
+    this.isConnected = true;
+    this.selectedIndex = 1;
+    void this.navigation.naviguerRoot('admin');
+    this.localSave();
+    return true;
+  }
+
+  /** Brings an establishment's record from the backend onto this device, then starts over. */
+  restoreEstablishment(code: number, password: string): Promise<boolean> {
+    return this.backend.restoreEstablishment(code, password);
+  }
+
+  restartApp(): Promise<void> {
+    return this.backend.restartApp();
   }
 
   // ---- Navigation ----
 
   naviguer(path: string, item?: unknown, other?: unknown): Promise<boolean> {
-    this.payload = { item, other };
-    return this.navCtrl.navigateForward(path, { state: { item, other } });
+    return this.navigation.naviguer(path, item, other);
   }
 
   replaceHistory(path: string, item?: unknown): Promise<boolean> {
-    this.payload = { item };
-    return this.navCtrl.navigateForward(path, { replaceUrl: true, state: { item } });
+    return this.navigation.replaceHistory(path, item);
   }
 
-  /** Opens a page as the new root of the history (side-menu entries). */
   naviguerRoot(path: string): Promise<boolean> {
-    this.payload = {};
-    return this.navCtrl.navigateRoot(path);
+    return this.navigation.naviguerRoot(path);
   }
 
-  /**
-   * Opens a back-office section; a section whose page is not in this version yet
-   * says so instead of doing nothing.
-   */
+  /** Opens a back-office section; a section not in this version yet says so instead of doing nothing. */
   openSection(path: string, item?: unknown, other?: unknown): void {
-    if (this.router.config.some((r) => r.path === path)) void this.naviguer(path, item, other);
-    else void this.presentToast(SECTION_SOON, 2000);
+    if (this.navigation.hasPage(path)) void this.navigation.naviguer(path, item, other);
+    else void this.notices.presentToast(SECTION_SOON, 2000);
   }
 
   goBack(): void {
-    this.navCtrl.back();
+    this.navigation.goBack();
   }
 
   // ---- Messages ----
 
-  async presentToast(message: string, duration = 2000): Promise<void> {
-    const toast = await this.toastCtrl.create({ message, duration, position: 'bottom' });
-    await toast.present();
+  presentToast(message: string, duration = 2000): Promise<void> {
+    return this.notices.presentToast(message, duration);
   }
 
-  /** A modal message with one "OK"; `message` may carry markup built with `html`. */
-  async showAlert(message: string): Promise<HTMLIonAlertElement> {
-    await this.loadingTracker.settled();
-    const alert = await this.alertCtrl.create({ message, buttons: ['OK'], backdropDismiss: false });
-    await alert.present();
-    return alert;
+  showAlert(message: string): Promise<HTMLIonAlertElement> {
+    return this.notices.showAlert(message);
   }
 
-  async showLoading(message: string, closable = true): Promise<void> {
-    await this.loadingTracker.show(async () => {
-      const el = await this.loadingCtrl.create({ message, spinner: 'circles', backdropDismiss: closable });
-      void el.onDidDismiss().then(() => this.loadingTracker.closed(el));
-      return el;
-    });
+  showAlerts(texts: readonly string[]): Promise<void> {
+    return this.notices.showAlerts(texts);
   }
 
-  async showLoadingDuration(message: string, duration: number): Promise<void> {
-    await this.loadingTracker.show(async () => {
-      const el = await this.loadingCtrl.create({ message, spinner: 'circles', backdropDismiss: true, duration });
-      void el.onDidDismiss().then(() => this.loadingTracker.closed(el));
-      return el;
-    });
+  showLoading(message: string, closable = true): Promise<void> {
+    return this.notices.showLoading(message, closable);
+  }
+
+  showLoadingDuration(message: string, duration: number): Promise<void> {
+    return this.notices.showLoadingDuration(message, duration);
   }
 
   dismissLoading(): void {
-    this.loadingTracker.dismiss();
+    this.notices.dismissLoading();
   }
+
+  // ---- Device ----
 
   displayImgFile(path: string): string {
     return this.device.displayImgFile(path);
   }
 
-  /** The support alert: a link that opens a chat with the given number. */
-  nousContactez(lien: string): Promise<HTMLIonAlertElement> {
+  takePhoto(): Promise<PhotoResult> {
+    return this.pictures.takePhoto();
+  }
+
+  readPickedFile(file: File): Promise<string> {
+    return this.pictures.readPickedFile(file);
+  }
+
+  /** The support alert: a link that opens a chat with the given number outside the app. */
+  async nousContactez(lien: string): Promise<HTMLIonAlertElement> {
     const text = `Code App: *${this.ets?.id ?? ''}* \nBonjour, je vous écris concernant *KASSORO* `;
     const url = `${environment.whatsappChatUrl}${lien}?text=${encodeURIComponent(text)}`;
-    return this.showAlert(html`<a href="${url}" target="_blank">Cliquez ici pour nous contacter sur Whatsapp</a>`);
+    const alert = await this.showAlert(html`<a href="${url}" class="external-link">Cliquez ici pour nous contacter sur Whatsapp</a>`);
+    // The sanitizer drops target="_blank": the link would replace the app in its own window.
+    alert.querySelector('a.external-link')?.addEventListener('click', (event) => {
+      event.preventDefault();
+      void this.links.open(url);
+    });
+    return alert;
   }
 
   exitApp(): void {
@@ -304,29 +265,13 @@ export class GlobalService {
 
   // ---- Backend ----
 
-  private authorization(): string {
-    return `${this.loginUser?.token_type ?? ''} ${this.loginUser?.access_token ?? ''}`;
-  }
-
   synchronise(showResult: boolean): Promise<boolean> {
-    return this.synchroniser.synchronise(showResult);
+    return this.backend.synchronise(showResult);
   }
 
+  /** Uploads with the session the device holds (a login first when it has none). */
   send_data(showResult: boolean): Promise<boolean> {
-    return this.synchroniser.sendData(showResult);
-  }
-
-  callGetApi<T>(path: string, timeoutMs = TIME_LIMITS.load): Promise<T> {
-    return this.backend.get<T>(path, timeoutMs, this.authorization());
-  }
-
-  callPostApi<T>(path: string, body: unknown, timeoutMs = TIME_LIMITS.sync): Promise<T> {
-    return this.backend.post<T>(path, body, timeoutMs, { authorization: this.authorization() });
-  }
-
-  /** Requests that carry no authorisation (registration, login, remote-follow switches). */
-  callPublicPostApi<T>(path: string, body: unknown, timeoutMs: number): Promise<T> {
-    return this.backend.post<T>(path, body, timeoutMs);
+    return this.backend.synchronise(showResult);
   }
 
   /** Upgrades a record written by an older version, then saves with the result shown. */
@@ -344,19 +289,12 @@ export class GlobalService {
 
   // ---- Business operations: the domain modules decide, the service tells and saves ----
 
-  private readonly now: Clock = () => new Date();
-
   private get record(): Etablissement {
     if (!this.ets) throw new Error('no establishment record loaded');
     return this.ets;
   }
 
-  /** Shows the texts one after the other, each waiting for its "OK". */
-  async showAlerts(texts: readonly string[]): Promise<void> {
-    for (const text of texts) await (await this.showAlert(text)).onDidDismiss();
-  }
-
-  /** Shows what the user must be told and saves when the record changed. */
+  /** Saves once when the record changed, then tells the outcome's alerts in order. */
   private conclude<T extends Outcome>(outcome: T, showResult = false): T {
     if (outcome.changed) this.localSave(showResult);
     if (outcome.alerts.length) void this.showAlerts(outcome.alerts);
@@ -367,17 +305,24 @@ export class GlobalService {
     initStockOperationOfDay(this.record, this.now);
   }
 
-  /** One stock movement of the current day; the caller saves once its own changes are made. */
+  /** One stock movement of the current day, within a larger operation that saves once at its end. */
   addToStock(idProduit: string, quantite: number | string, kind: StockKind, article?: ArticleCommande): Outcome {
-    const outcome = addToStock(this.record, this.now, idProduit, quantite, kind, article, this);
+    const outcome = addToStock(this.record, this.now, idProduit, quantite, kind, article, this.day);
     if (outcome.alerts.length) void this.showAlerts(outcome.alerts);
     return outcome;
   }
 
+  /** An entry or exit of stock asked for from the catalogue. */
+  moveStock(idProduit: string, quantite: number | string, kind: 'in' | 'out'): Outcome {
+    const outcome = addToStock(this.record, this.now, idProduit, quantite, kind, undefined, this.day);
+    this.getValeurStock();
+    return this.conclude(outcome);
+  }
+
   getValeurStock(): void {
     const { valeurStock, valeurStockPA } = getValeurStock(this.record);
-    this.valeurStock = valeurStock;
-    this.valeurStockPA = valeurStockPA;
+    this.day.valeurStock = valeurStock;
+    this.day.valeurStockPA = valeurStockPA;
   }
 
   initProduitList(type?: string | null, filtre?: string | null): Produit[] {
@@ -388,6 +333,86 @@ export class GlobalService {
     if (this.ets) reinitListProduit(this.ets);
   }
 
+  // ---- Catalogue ----
+
+  /** Creates a product with its initial stock, all or nothing. */
+  createProduit(copy: Produit, type: ProduitType, stockInitial: number): Outcome & { produit?: Produit } {
+    const ets = this.record;
+    return this.conclude(
+      createProduit(ets, this.now, copy, type, stockInitial, (id, q, kind) =>
+        addToStock(ets, this.now, id, q, kind, undefined, this.day),
+      ),
+    );
+  }
+
+  /** Writes the form's copy onto the product; false when the product is gone. */
+  saveProduit(copy: Produit): boolean {
+    const saved = saveEdit(this.record, this.now, copy);
+    if (saved) this.localSave();
+    return saved;
+  }
+
+  /** Removes a product from the catalogue; a refusal is told and changes nothing. */
+  deleteProduit(shown: Produit): boolean {
+    const refused = deleteProduit(this.record, shown);
+    return this.conclude({ ok: !refused, changed: !refused, alerts: refused ? [refused] : [] }).ok;
+  }
+
+  /** Adds a category; null when it exists already. */
+  addCategorie(text: string): string | null {
+    const added = addCategorie(this.record, text);
+    if (added !== null) this.localSave();
+    return added;
+  }
+
+  /** Renames a category and the products filed under it. */
+  renameCategorie(index: number, oldName: string, typed: string): boolean {
+    const renamed = renameCategorie(this.record, index, oldName, typed);
+    if (renamed) this.localSave();
+    return renamed;
+  }
+
+  // ---- Settings ----
+
+  /** The Bluetooth printer that passed its test print becomes the printer of the tickets. */
+  choosePrinter(printer: PrinterChoice): void {
+    this.conclude(choosePrinter(this.record, printer));
+  }
+
+  /**
+   * Checks the administrator password; counts a failure, upgrades a stored plain password
+   * to its hash. The hash takes a moment on a modest phone, under a loading indicator.
+   */
+  async checkAdminPassword(typed: string): Promise<boolean> {
+    const parametres = this.record.parametres;
+    void this.showLoading('Vérification...', false);
+    try {
+      const result = await checkAdminPassword(typed, parametres.password);
+      if (result.ok) {
+        if (result.upgraded) parametres.password = result.upgraded;
+        parametres.tentative_connexion_echoue = 0;
+      } else {
+        parametres.tentative_connexion_echoue = (parametres.tentative_connexion_echoue || 0) + 1;
+      }
+      this.localSave();
+      return result.ok;
+    } finally {
+      this.dismissLoading();
+    }
+  }
+
+  /** Clears the administrator password with the support's code of the day; false when the code is wrong. */
+  async resetAdminPassword(code: string): Promise<boolean> {
+    const ets = this.record;
+    if (!(await checkResetCode(environment.resetCodeKey, 'password', ets.id ?? '', code, new Date()))) return false;
+    ets.parametres.secure = false;
+    ets.parametres.password = null;
+    this.localSave();
+    return true;
+  }
+
+  // ---- The day ----
+
   haveCmdThisDay(): boolean {
     return !!this.ets && haveCmdThisDay(this.ets);
   }
@@ -397,50 +422,52 @@ export class GlobalService {
   }
 
   recetteCalculator(): void {
-    if (this.ets) recetteCalculator(this.ets, this);
+    if (this.ets) recetteCalculator(this.ets, this.day);
   }
 
   /** Closes the business day; the synchronisation result is shown. */
   cloturer(): Outcome {
-    return this.conclude(cloturer(this.record, this, this.now), true);
+    return this.conclude(cloturer(this.record, this.day, this.now), true);
   }
 
+  // ---- Orders ----
+
   addCommande(paid: boolean, credit = false, method = '') {
-    return this.conclude(addCommande(this.record, this, this.now, paid, credit, method));
+    return this.conclude(addCommande(this.record, this.order, this.now, paid, credit, method));
   }
 
   addProforma() {
-    return this.conclude(addProforma(this.record, this, this.now));
+    return this.conclude(addProforma(this.record, this.order, this.now));
   }
 
   payCommande(commande: Commande, method = ''): Outcome {
-    return this.conclude(payCommande(this.record, this, this.now, commande, method));
+    return this.conclude(payCommande(this.record, this.order, this.now, commande, method));
   }
 
   modifierCommande(commande: Commande): Outcome {
-    return this.conclude(modifierCommande(this.record, this, commande));
+    return this.conclude(modifierCommande(this.record, this.order, commande));
   }
 
   re_ajouter(ligne: ArticleCommande): Outcome {
-    return this.conclude(re_ajouter(this.record, this, ligne));
+    return this.conclude(re_ajouter(this.record, this.order, ligne));
   }
 
   /** Drops the cart being built and replaces the page by the staff member's orders. */
   annulerCommande(context: string): void {
-    const { replaceBy } = annulerCommande(this.record, this, context);
+    const { replaceBy } = annulerCommande(this.record, this.order, context);
     void this.replaceHistory(replaceBy);
   }
 
   supprimerCommande(commande: Commande): Outcome {
-    return this.conclude(supprimerCommande(this.record, this, this.now, commande));
+    return this.conclude(supprimerCommande(this.record, this.order, this.now, commande));
   }
 
   resetCart(): void {
-    resetCart(this.record, this);
+    resetCart(this.record, this.order);
   }
 
   updateStockArticles(lines: ArticleCommande[]): void {
-    const alerts = updateStockArticles(this.record, this.now, lines, this);
+    const alerts = updateStockArticles(this.record, this.now, lines, this.day);
     if (alerts.length) void this.showAlerts(alerts);
   }
 
@@ -457,15 +484,17 @@ export class GlobalService {
   }
 
   addRecouvrement(method: string) {
-    return this.conclude(addRecouvrement(this.record, this, this.now, method));
+    return this.conclude(addRecouvrement(this.record, this.order, this.now, method));
   }
 
+  // ---- Staff ----
+
   getListServeuse(jour = this.ets?.parametres.jour_activite ?? 1): Serveuse[] {
-    return this.ets ? getListServeuse(this.ets, this, jour) : [];
+    return this.ets ? getListServeuse(this.ets, this.staff, jour) : [];
   }
 
   getListServeuseAllWithVente(jour = this.ets?.parametres.jour_activite ?? 1): Serveuse[] {
-    return this.ets ? getListServeuseAllWithVente(this.ets, this, jour) : [];
+    return this.ets ? getListServeuseAllWithVente(this.ets, this.staff, jour) : [];
   }
 
   // ---- Printed layouts ----
@@ -520,3 +549,20 @@ export class GlobalService {
     return this.zone.run(fn);
   }
 }
+
+function delegate(holder: 'order' | 'day' | 'staff', names: readonly string[]): void {
+  for (const name of names) {
+    Object.defineProperty(GlobalService.prototype, name, {
+      get(this: Record<string, Record<string, unknown>>) {
+        return this[holder][name];
+      },
+      set(this: Record<string, Record<string, unknown>>, value: unknown) {
+        this[holder][name] = value;
+      },
+      configurable: true,
+    });
+  }
+}
+delegate('order', ORDER_FIELDS);
+delegate('day', DAY_FIELDS);
+delegate('staff', STAFF_FIELDS);

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { GlobalService } from './global.service';
+import { Notices } from './notices.service';
 import { BLUETOOTH, BluetoothPort } from '../platform/bluetooth/bluetooth';
 import { WebBluetooth } from '../platform/bluetooth/bluetooth.web';
 import { FakeBluetooth } from '../platform/bluetooth/fake-bluetooth';
@@ -15,7 +15,7 @@ function setUp(bluetooth: BluetoothPort = new FakeBluetooth()) {
   TestBed.configureTestingModule({
     providers: [
       { provide: BLUETOOTH, useValue: bluetooth },
-      { provide: GlobalService, useValue: global },
+      { provide: Notices, useValue: global },
     ],
   });
   return { service: TestBed.inject(PrintService), global };

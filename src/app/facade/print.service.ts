@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { GlobalService } from './global.service';
+import { Notices } from './notices.service';
 import { BLUETOOTH, PairedDevice } from '../platform/bluetooth/bluetooth';
 
 export const PRINT_TEXTS = {
@@ -17,7 +17,7 @@ export type PrintOutcome = 'printed' | 'no-link' | 'not-written';
 @Injectable({ providedIn: 'root' })
 export class PrintService {
   private readonly bluetooth = inject(BLUETOOTH);
-  private readonly globalService = inject(GlobalService);
+  private readonly notices = inject(Notices);
   /** Streams go out one after the other: the plugin drops an open link when the same address is opened again. */
   private queue: Promise<unknown> = Promise.resolve();
   private lastAddress: string | null = null;
@@ -74,23 +74,23 @@ export class PrintService {
    */
   async sendToBluetoothPrinter(address: string | null, bytes: Uint8Array): Promise<boolean> {
     if (!address?.trim()) {
-      void this.globalService.showAlert(PRINT_TEXTS.noPrinter);
+      void this.notices.showAlert(PRINT_TEXTS.noPrinter);
       return false;
     }
     const outcome = await this.transmit(address, bytes, PRINT_TEXTS.printing);
-    if (outcome === 'no-link') void this.globalService.showAlert(PRINT_TEXTS.noLink);
-    if (outcome === 'not-written') void this.globalService.showAlert(PRINT_TEXTS.notWritten);
+    if (outcome === 'no-link') void this.notices.showAlert(PRINT_TEXTS.noLink);
+    if (outcome === 'not-written') void this.notices.showAlert(PRINT_TEXTS.notWritten);
     return outcome === 'printed';
   }
 
   private async transmitNow(address: string, bytes: Uint8Array, loading: string): Promise<PrintOutcome> {
-    void this.globalService.showLoading(loading, true);
+    void this.notices.showLoading(loading, true);
     let outcome: PrintOutcome = 'printed';
     try {
       await this.connectToBluetoothPrinter(address);
     } catch (error) {
       console.warn('printer link not opened', describe(error));
-      this.globalService.dismissLoading();
+      this.notices.dismissLoading();
       return 'no-link';
     }
     try {
@@ -99,7 +99,7 @@ export class PrintService {
       console.warn('printer stream not written', describe(error));
       outcome = 'not-written';
     }
-    this.globalService.dismissLoading();
+    this.notices.dismissLoading();
     // Closed after a failed write as well: a link left open would hold the printer.
     await this.disconnectBluetoothPrinter(address);
     return outcome;

@@ -1,33 +1,41 @@
 import { describe, expect, it } from 'vitest';
 import { registeredRecord } from '../testing/records';
-import { LoginAnswer, Synchroniser, UploadAnswer, uploadText } from './sync';
+import { LoginAnswer, Reply, UploadAnswer } from './backend-requests';
+import { Synchroniser, uploadText } from './sync';
 
-function harness(options: { login?: () => Promise<LoginAnswer>; upload?: (n: number) => Promise<UploadAnswer> } = {}) {
+type Answer<T> = Reply<Partial<T>>;
+const ok = <T>(body: Partial<T>, status = 200): Answer<T> => ({ status, body });
+
+function harness(options: {
+  login?: () => Promise<Answer<LoginAnswer>>;
+  upload?: (n: number) => Promise<Answer<UploadAnswer>>;
+} = {}) {
   const ets = registeredRecord();
+  ets.revision = 7;
   const calls: string[] = [];
-  const uploads: { text: string; revision: number }[] = [];
+  const uploads: { text: string; revision: number; authorization: string }[] = [];
   const toasts: string[] = [];
-  let clock = 1_000;
+  const ahead: number[] = [];
+  let logins = 0;
   let release: (() => void) | null = null;
   const sync = new Synchroniser({
     login: async () => {
       calls.push('login');
-      return options.login ? options.login() : { access_token: 't', token_type: 'Bearer' };
+      logins++;
+      return options.login ? options.login() : ok({ code: 201, access_token: 't' + logins, token_type: 'Bearer' });
     },
-    upload: async (text, revision) => {
+    upload: async (text, revision, authorization) => {
       calls.push('upload');
-      uploads.push({ text, revision });
+      uploads.push({ text, revision, authorization });
       if (release === null) await new Promise<void>((r) => (release = r));
-      return options.upload ? options.upload(uploads.length) : { code: 201 };
+      return options.upload ? options.upload(uploads.length) : ok({ code: 201 }, 201);
     },
     record: () => ets,
-    loggedIn: () => calls.push('loggedIn'),
     toast: (m) => toasts.push(m),
-    now: () => clock,
+    backendAhead: (revision) => ahead.push(revision),
   });
   return {
-    ets, sync, calls, uploads, toasts,
-    setClock: (t: number) => (clock = t),
+    ets, sync, calls, uploads, toasts, ahead,
     /** Lets the pending upload answer and every later one answer at once. */
     releaseAll: () => {
       const r = release;
@@ -46,8 +54,10 @@ describe('synchronisation', () => {
     await tick();
     expect(h.uploads).toHaveLength(1);
     h.ets.nom = 'Deux';
+    h.ets.revision = 8;
     const second = h.sync.synchronise(false);
     h.ets.nom = 'Trois';
+    h.ets.revision = 9;
     const third = h.sync.synchronise(true);
     await tick();
     expect(h.uploads).toHaveLength(1);
@@ -55,26 +65,36 @@ describe('synchronisation', () => {
     expect(await Promise.all([first, second, third])).toEqual([true, true, true]);
     expect(h.uploads).toHaveLength(2);
     expect(JSON.parse(h.uploads[1].text).nom).toBe('Trois');
-    expect(h.uploads[1].revision).toBeGreaterThan(h.uploads[0].revision);
+    // The record's own counter is the revision: no clock involved.
+    expect(h.uploads.map((u) => u.revision)).toEqual([7, 9]);
     // Only the folded request asked for the result to be shown.
     expect(h.toasts).toEqual(['Synchronisé']);
   });
 
-  it('revisions keep growing even when the clock stands still or goes back', async () => {
-    const h = harness();
+  it('logs in once and keeps the token; an expired token gets one new login and the same upload', async () => {
+    const h = harness({
+      upload: async (n) => (n === 3 ? ok({ code: 401, message: 'Non autorisé' }, 401) : ok({ code: 201 }, 201)),
+    });
     h.releaseAll();
-    await h.sync.synchronise(false);
-    h.setClock(500);
-    await h.sync.synchronise(false);
-    await h.sync.sendData(false);
-    const revisions = h.uploads.map((u) => u.revision);
-    expect(revisions).toEqual([1000, 1001, 1002]);
+    expect(await h.sync.synchronise(false)).toBe(true);
+    expect(await h.sync.synchronise(false)).toBe(true);
+    expect(await h.sync.synchronise(false)).toBe(true);
+    expect(h.calls).toEqual(['login', 'upload', 'upload', 'upload', 'login', 'upload']);
+    expect(h.uploads.map((u) => u.authorization)).toEqual(['Bearer t1', 'Bearer t1', 'Bearer t1', 'Bearer t2']);
+  });
+
+  it('sends nothing while remote follow has no password', async () => {
+    const h = harness();
+    h.ets.parametres.sync_password = null;
+    h.releaseAll();
+    expect(await h.sync.synchronise(true)).toBe(false);
+    expect(h.calls).toEqual([]);
   });
 
   it.each([
-    ['a refused login', { login: async () => ({ message: 'Code APP ou mot de passe incorrect' }) }, 0],
+    ['a refused login', { login: async () => ok<LoginAnswer>({ code: 401, message: 'Code APP ou mot de passe incorrect' }) }, 0],
     ['a failed login request', { login: async () => Promise.reject(new Error('offline')) }, 0],
-    ['an upload answered with code 200', { upload: async () => ({ code: 200 }) }, 1],
+    ['an upload answered with code 200', { upload: async () => ok<UploadAnswer>({ code: 200 }) }, 1],
     ['a failed upload', { upload: async () => Promise.reject(new Error('timeout')) }, 1],
   ])('%s shows "Erreur synchronisation" only when asked', async (_name, options, uploads) => {
     const h = harness(options);
@@ -86,12 +106,15 @@ describe('synchronisation', () => {
     expect(h.uploads).toHaveLength(uploads * 2);
   });
 
-  it('goes past a later revision held by the backend once, with the same latest record', async () => {
-    const h = harness({ upload: async (n) => (n === 1 ? { code: 409, revision: 5_000 } : { code: 201 }) });
+  it.each([
+    ['the same revision: already there', 7, true, []],
+    ['a later revision: this device is behind, never overwrites', 12, false, [12]],
+  ])('a stale-revision answer with %s', async (_name, revision, result, ahead) => {
+    const h = harness({ upload: async () => ok<UploadAnswer>({ code: 409, revision }, 409) });
     h.releaseAll();
-    expect(await h.sync.synchronise(true)).toBe(true);
-    expect(h.uploads.map((u) => u.revision)).toEqual([1000, 5001]);
-    expect(h.toasts).toEqual(['Synchronisé']);
+    expect(await h.sync.synchronise(false)).toBe(result);
+    expect(h.uploads).toHaveLength(1);
+    expect(h.ahead).toEqual(ahead);
   });
 
   it('uploads everything but the device secrets', () => {

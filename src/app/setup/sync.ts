@@ -1,28 +1,22 @@
 import { Etablissement } from '../core/record';
+import { revisionOf } from '../core/revision';
+import { LoginAnswer, Reply, UploadAnswer } from './backend-requests';
 
-export interface LoginAnswer {
-  access_token?: string;
-  token_type?: string;
-  message?: string;
-  [key: string]: unknown;
-}
-
-export interface UploadAnswer {
-  code?: number;
-  revision?: number;
-  [key: string]: unknown;
+export interface Session {
+  access_token: string;
+  token_type: string;
 }
 
 export interface SyncPorts {
   /** auth/login with the establishment code and the remote-follow password. */
-  login(): Promise<LoginAnswer>;
-  /** api/sync with the upload text; rejects on a failed request. */
-  upload(text: string, revision: number): Promise<UploadAnswer>;
+  login(code: number | null, password: string): Promise<Reply<Partial<LoginAnswer>>>;
+  /** api/sync with the upload text; rejects when the backend was not reached. */
+  upload(text: string, revision: number, authorization: string): Promise<Reply<Partial<UploadAnswer>>>;
   /** The record as it is now, or null when there is none. */
   record(): Etablissement | null;
-  loggedIn(answer: LoginAnswer): void;
   toast(message: string): void;
-  now(): number;
+  /** The backend holds a later revision than this device: this device's copy is older. */
+  backendAhead(revision: number): void;
 }
 
 export const SYNC_OK = 'Synchronisé';
@@ -34,8 +28,11 @@ export function uploadText(ets: Etablissement): string {
   return JSON.stringify({ ...ets, parametres });
 }
 
+export function authorizationOf(session: Session | null): string {
+  return session ? `${session.token_type} ${session.access_token}` : '';
+}
+
 interface Request {
-  login: boolean;
   show: boolean;
   waiters: ((ok: boolean) => void)[];
 }
@@ -43,37 +40,33 @@ interface Request {
 /**
  * Mirrors the record to the backend. Uploads never run two at a time: while one is in
  * flight the requests that arrive are folded into one, which sends the latest record
- * once the first ends. Each upload carries an increasing revision, so that a late copy
- * can never overwrite a newer one on the backend.
+ * once the first ends. Each upload carries the record's own revision, so a late or older
+ * copy can never overwrite a newer one on the backend. The access token is kept until
+ * the backend refuses it; nothing is sent while remote follow has no password.
  */
 export class Synchroniser {
   private running = false;
   private next: Request | null = null;
-  private lastRevision = 0;
+  session: Session | null = null;
 
   constructor(private readonly ports: SyncPorts) {}
 
-  /** Logs in, then uploads. Resolves with the outcome of the upload that carried this request. */
+  /** Uploads the latest record. Resolves with the outcome of the upload that carried this request. */
   synchronise(show: boolean): Promise<boolean> {
-    return this.enqueue(true, show);
-  }
-
-  /** Uploads with the current authorisation. */
-  sendData(show: boolean): Promise<boolean> {
-    return this.enqueue(false, show);
-  }
-
-  private enqueue(login: boolean, show: boolean): Promise<boolean> {
     return new Promise((resolve) => {
       if (this.next) {
-        this.next.login ||= login;
         this.next.show ||= show;
         this.next.waiters.push(resolve);
       } else {
-        this.next = { login, show, waiters: [resolve] };
+        this.next = { show, waiters: [resolve] };
       }
       if (!this.running) void this.run();
     });
+  }
+
+  /** Forgets the token (another establishment, a new password). */
+  logout(): void {
+    this.session = null;
   }
 
   private async run(): Promise<void> {
@@ -81,39 +74,56 @@ export class Synchroniser {
     while (this.next) {
       const request = this.next;
       this.next = null;
-      const ok = await this.carry(request);
+      const ok = await this.carry();
       if (request.show) this.ports.toast(ok ? SYNC_OK : SYNC_ERROR);
       for (const resolve of request.waiters) resolve(ok);
     }
     this.running = false;
   }
 
-  private async carry(request: Request): Promise<boolean> {
+  private async carry(): Promise<boolean> {
     try {
-      if (!this.ports.record()) return false;
-      if (request.login) {
-        const answer = await this.ports.login();
-        if (!answer?.access_token) return false;
-        this.ports.loggedIn(answer);
+      const ets = this.ports.record();
+      const password = ets?.parametres.sync_password;
+      if (!ets || !password) return false;
+      let fresh = false;
+      if (!this.session) {
+        if (!(await this.login(ets, password))) return false;
+        fresh = true;
       }
-      let answer = await this.upload();
-      if (answer?.code === 409 && typeof answer.revision === 'number') {
-        // The backend holds a later revision than our clock gives (a clock set back):
-        // our copy is the latest this device has, so go past it once.
-        this.lastRevision = Math.max(this.lastRevision, answer.revision);
-        answer = await this.upload();
+      let reply = await this.upload();
+      if (reply.status === 401 && !fresh) {
+        // The token expired: one new login, then the same upload.
+        this.session = null;
+        if (!(await this.login(ets, password))) return false;
+        reply = await this.upload();
       }
-      return answer?.code === 201;
+      if (reply.status === 401) this.session = null;
+      const answer = reply.body;
+      if (answer.code === 201) return true;
+      if (answer.code === 409 && typeof answer.revision === 'number') {
+        const own = revisionOf(this.ports.record() ?? ets);
+        // The same revision is already there: nothing changed since it was sent.
+        if (answer.revision === own) return true;
+        if (answer.revision > own) this.ports.backendAhead(answer.revision);
+      }
+      return false;
     } catch {
       return false;
     }
   }
 
-  private upload(): Promise<UploadAnswer> {
+  private async login(ets: Etablissement, password: string): Promise<boolean> {
+    const { body } = await this.ports.login(ets.id, password);
+    if (!body.access_token) return false;
+    this.session = { access_token: body.access_token, token_type: body.token_type ?? 'Bearer' };
+    return true;
+  }
+
+  private upload(): Promise<Reply<Partial<UploadAnswer>>> {
     const ets = this.ports.record();
-    if (!ets) return Promise.resolve({});
-    this.lastRevision = Math.max(this.ports.now(), this.lastRevision + 1);
+    if (!ets) return Promise.resolve({ status: 0, body: {} });
     // Serialised now, when sent, so the upload carries the latest state.
-    return this.ports.upload(uploadText(ets), this.lastRevision);
+    return this.ports.upload(uploadText(ets), revisionOf(ets), authorizationOf(this.session));
   }
 }

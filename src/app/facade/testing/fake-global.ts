@@ -1,7 +1,8 @@
 import { Etablissement } from '../../core/record';
+import { choosePrinter, PrinterChoice } from '../../settings/printer-choice';
 
 /**
- * The part of GlobalService the printer screens use, recording what the user is shown in
+ * The part of GlobalService (and of its notices) the printer screens use, recording what the user is shown in
  * order: "loading <text>", "dismissLoading", "alert <text>", "save".
  */
 export class FakeGlobal {
@@ -18,7 +19,8 @@ export class FakeGlobal {
     this.events.push(`alert ${message}`);
     return { onDidDismiss: async () => ({ role: 'cancel' }) } as unknown as HTMLIonAlertElement;
   }
-  localSave(): void {
+  choosePrinter(printer: PrinterChoice): void {
+    if (this.ets) choosePrinter(this.ets, printer);
     this.events.push('save');
   }
   alerts(): string[] {

@@ -1,24 +1,9 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom, timeout } from 'rxjs';
+import { firstValueFrom, Observable, timeout } from 'rxjs';
 import { environment } from '../../../environments/environment';
-
-/** A request that failed: transport, time limit, HTTP status or an answer that is not JSON. */
-export class BackendError extends Error {
-  constructor(
-    readonly status: number,
-    readonly body: unknown,
-  ) {
-    super(`backend request failed (${status})`);
-  }
-}
-
-export interface PostOptions {
-  authorization?: string;
-  /** Compress the body with gzip where the browser can. */
-  gzip?: boolean;
-  query?: Record<string, string>;
-}
+import type { BackendTransport, PostOptions, Reply } from '../../setup/backend-requests';
+import { BackendUnreachable } from './backend';
 
 export function apiUrlRoot(): string {
   return environment.apiUrlRoot ?? new URL('/', document.baseURI).href;
@@ -34,11 +19,16 @@ async function gzipText(text: string): Promise<ArrayBuffer | null> {
   }
 }
 
+// Parsed JSON objects only: a network failure hands over a ProgressEvent, a proxy an HTML page.
+const isJsonObject = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype;
+
+/** HTTP transport of the backend requests, through Angular's HttpClient. */
 @Injectable({ providedIn: 'root' })
-export class BackendClient {
+export class HttpBackend implements BackendTransport {
   private readonly http = inject(HttpClient);
 
-  async post<T>(path: string, body: unknown, timeoutMs: number, options: PostOptions = {}): Promise<T> {
+  async post<T>(path: string, body: unknown, timeoutMs: number, options: PostOptions = {}): Promise<Reply<Partial<T>>> {
     const text = JSON.stringify(body);
     let headers = new HttpHeaders({ 'Content-Type': 'application/json' });
     if (options.authorization) headers = headers.set('Authorization', options.authorization);
@@ -51,26 +41,33 @@ export class BackendClient {
       }
     }
     return this.run<T>(
-      this.http.post<T>(apiUrlRoot() + path, payload, { headers, params: options.query }),
+      this.http.post(apiUrlRoot() + path, payload, { headers, params: options.query, observe: 'response' }),
       timeoutMs,
     );
   }
 
-  get<T>(path: string, timeoutMs: number, authorization?: string): Promise<T> {
+  get<T>(path: string, timeoutMs: number, authorization?: string): Promise<Reply<Partial<T>>> {
     let headers = new HttpHeaders({ 'Content-Type': 'application/json' });
     if (authorization) headers = headers.set('Authorization', authorization);
-    return this.run<T>(this.http.get<T>(apiUrlRoot() + path, { headers }), timeoutMs);
+    return this.run<T>(this.http.get(apiUrlRoot() + path, { headers, observe: 'response' }), timeoutMs);
   }
 
-  private async run<T>(request: import('rxjs').Observable<T>, timeoutMs: number): Promise<T> {
+  // A refusal with a JSON body (401, 409, 429...) is an answer, not a failure.
+  private async run<T>(
+    request: Observable<{ status: number; body: unknown }>, timeoutMs: number,
+  ): Promise<Reply<Partial<T>>> {
+    let status: number;
+    let body: unknown;
     try {
-      const answer = await firstValueFrom(request.pipe(timeout(timeoutMs)));
-      if (answer === null || typeof answer !== 'object') throw new BackendError(200, answer);
-      return answer;
+      const response = await firstValueFrom(request.pipe(timeout(timeoutMs)));
+      status = response.status;
+      body = response.body;
     } catch (error) {
-      if (error instanceof BackendError) throw error;
-      if (error instanceof HttpErrorResponse) throw new BackendError(error.status, error.error);
-      throw new BackendError(0, null);
+      if (!(error instanceof HttpErrorResponse)) throw new BackendUnreachable(0);
+      status = error.status;
+      body = error.error;
     }
+    if (status === 0 || !isJsonObject(body)) throw new BackendUnreachable(status);
+    return { status, body: body as Partial<T> };
   }
 }

@@ -3,7 +3,6 @@ import { Router } from '@angular/router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { GlobalService } from '../../facade/global.service';
 import { Etablissement } from '../../core/record';
-import { DEVICE } from '../../platform/device/device';
 import { formatTextJournal } from '../../journal/day-report';
 import { PrintService } from '../../facade/print.service';
 import { decodeEscPos } from '../../printing/testing/escpos-decoder';
@@ -32,6 +31,7 @@ function printJournal(native: boolean, ets: Etablissement) {
   const calls: unknown[][] = [];
   const gs = {
     ets,
+    native,
     nom_app: 'Kassoro App.',
     formatTextJournal: (day: never, lines: never) => formatTextJournal(day, lines, 'Kassoro App.'),
     showAlert: async (m: string) => calls.push(['alert', m]),
@@ -41,7 +41,6 @@ function printJournal(native: boolean, ets: Etablissement) {
     providers: [
       { provide: GlobalService, useValue: gs },
       { provide: Router, useValue: { config: [] } },
-      { provide: DEVICE, useValue: { native } },
       { provide: PrintService, useValue: { sendToBluetoothPrinter: async (...args: unknown[]) => calls.push(['bluetooth', ...args]) } },
     ],
   });

@@ -6,13 +6,9 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowUp, lockClosed, lockOpen, logIn, print } from 'ionicons/icons';
-import { environment } from '../../../environments/environment';
 import { GlobalService } from '../../facade/global.service';
 import { dayKey } from '../../core/record';
-import { DEVICE } from '../../platform/device/device';
 import { PrintService } from '../../facade/print.service';
-import { checkAdminPassword } from '../../settings/admin-password';
-import { checkResetCode } from '../../settings/reset-code';
 import { ALERT_FACTURES_EN_ATTENTE } from '../../journal/day-cycle';
 
 interface Tile {
@@ -49,7 +45,6 @@ export const ADMIN_TEXTS = {
 })
 export default class AdminPage {
   readonly globalService = inject(GlobalService);
-  private readonly device = inject(DEVICE);
   private readonly printService = inject(PrintService);
 
   authorized = !this.globalService.ets?.parametres.secure;
@@ -111,46 +106,31 @@ export default class AdminPage {
   }
 
   async login(): Promise<void> {
-    const gs = this.globalService;
-    const parametres = gs.ets?.parametres;
-    if (!parametres || this.checking) return;
+    if (!this.globalService.ets || this.checking) return;
     this.error_password = false;
     this.checking = true;
-    // The hash takes a moment on a modest phone.
-    void gs.showLoading('Vérification...', false);
     try {
-      const result = await checkAdminPassword(this.password, parametres.password);
-      if (result.ok) {
-        if (result.upgraded) parametres.password = result.upgraded;
+      if (await this.globalService.checkAdminPassword(this.password)) {
         this.authorized = true;
-        parametres.tentative_connexion_echoue = 0;
       } else {
         this.error_password = true;
         this.password = '';
-        parametres.tentative_connexion_echoue = (parametres.tentative_connexion_echoue || 0) + 1;
       }
-      gs.localSave();
     } finally {
-      gs.dismissLoading();
       this.checking = false;
     }
   }
 
   async passwordReinit(): Promise<void> {
     const gs = this.globalService;
-    const ets = gs.ets;
-    if (!ets) return;
-    const valid = await checkResetCode(environment.resetCodeKey, 'password', ets.id ?? '', this.password, new Date());
-    if (!valid) {
+    if (!gs.ets) return;
+    if (!(await gs.resetAdminPassword(this.password))) {
       void gs.showAlert(ADMIN_TEXTS.resetFailed);
       return;
     }
-    ets.parametres.secure = false;
-    ets.parametres.password = null;
     this.authorized = true;
     this.reset_password = false;
     this.password = '';
-    gs.localSave();
     void gs.showAlert(ADMIN_TEXTS.resetDone);
   }
 
@@ -178,7 +158,7 @@ export default class AdminPage {
       return;
     }
     const lines = ets.stockOperation?.[dayKey(jour)] ?? [];
-    if (this.device.native) {
+    if (this.globalService.native) {
       // The print service shows its own progress and errors (no printer, printer off).
       const { bytes } = this.globalService.formatTextJournal(day, lines);
       void this.printService.sendToBluetoothPrinter(ets.parametres.printer_address, bytes);

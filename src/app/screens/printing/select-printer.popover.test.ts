@@ -2,6 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalService } from '../../facade/global.service';
+import { Notices } from '../../facade/notices.service';
 import { Parametres } from '../../core/record';
 import { BLUETOOTH, PairedDevice } from '../../platform/bluetooth/bluetooth';
 import { FakeBluetooth } from '../../platform/bluetooth/fake-bluetooth';
@@ -28,6 +29,7 @@ async function open(devices: PairedDevice[] = [MTP, OTHER]) {
     providers: [
       { provide: BLUETOOTH, useValue: bluetooth },
       { provide: GlobalService, useValue: global },
+      { provide: Notices, useValue: global },
       { provide: ModalController, useValue: modal },
     ],
   });

@@ -87,17 +87,9 @@ export class SelectPrinterPopover implements OnInit, OnDestroy {
         );
         return;
       }
-      const parametres = this.globalService.ets?.parametres;
-      if (parametres) {
-        parametres.printer_config = true;
-        parametres.printer_config_pc = false;
-        parametres.autoprint_pc = false;
-        parametres.printer_address = device.address;
-        parametres.printer_name = device.name;
-      }
       this.close('saved');
       void this.globalService.showAlert(SELECT_PRINTER_TEXTS.success);
-      this.globalService.localSave();
+      if (this.globalService.ets) this.globalService.choosePrinter({ address: device.address, name: device.name });
     } finally {
       this.testing = false;
     }

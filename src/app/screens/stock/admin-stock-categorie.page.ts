@@ -7,7 +7,7 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowForward, close, pencil, save } from 'ionicons/icons';
 import { GlobalService } from '../../facade/global.service';
-import { canRenameCategorie, renameCategorie, sortCategories } from '../../stock/catalogue';
+import { canRenameCategorie, sortCategories } from '../../stock/catalogue';
 
 /** The stored category names, renamed one at a time; a rename follows onto the products. */
 @Component({
@@ -57,9 +57,8 @@ export default class AdminStockCategoriePage {
   save(): void {
     const ets = this.globalService.ets;
     if (!ets || this.editing === null || !this.canSave) return;
-    if (!renameCategorie(ets, this.editing, this.oldName, this.newName)) return;
+    if (!this.globalService.renameCategorie(this.editing, this.oldName, this.newName)) return;
     this.categories = ets.categories;
     this.cancel();
-    this.globalService.localSave();
   }
 }

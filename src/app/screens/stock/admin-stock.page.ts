@@ -11,10 +11,9 @@ import {
 } from 'ionicons/icons';
 import { GlobalService } from '../../facade/global.service';
 import { PLACEHOLDER_IMAGE, Produit, ProduitType } from '../../core/record';
-import { PICTURES } from '../../platform/pictures/pictures';
 import {
-  applyPicture, blankProduit, CATALOGUE_TEXTS, categoryBar, createProduit, deleteProduit, editCopy, FormError,
-  initialStockOf, promptQuantity, saveEdit, sortCategories, validateProduit,
+  applyPicture, blankProduit, CATALOGUE_TEXTS, categoryBar, editCopy, FormError, initialStockOf, promptQuantity,
+  sortCategories, validateProduit,
 } from '../../stock/catalogue';
 import { CategoriePopover } from './categorie.popover';
 import { ProductOptionsPopover } from './product-options.popover';
@@ -36,7 +35,6 @@ export default class AdminStockPage implements OnDestroy {
   readonly globalService = inject(GlobalService);
   private readonly popoverCtrl = inject(PopoverController);
   private readonly alertCtrl = inject(AlertController);
-  private readonly pictures = inject(PICTURES);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly texts = CATALOGUE_TEXTS;
@@ -185,14 +183,11 @@ export default class AdminStockPage implements OnDestroy {
     this.error = validateProduit(this.produit, this.type, this.benefice, 'create');
     if (this.error || !ets) return;
     const stock = initialStockOf(this.stockInitial, this.stockUnreadable);
-    const outcome = createProduit(ets, () => new Date(), this.produit, this.type, stock, (id, q, kind) =>
-      gs.addToStock(id, q, kind),
-    );
+    const outcome = gs.createProduit(this.produit, this.type, stock);
     // A refused initial entry has been told by the ledger; the form keeps what was typed.
     if (!outcome.ok) return;
     this.view = 'liste';
     this.loadList(this.selected);
-    gs.localSave();
   }
 
   private saveEdit(): void {
@@ -200,12 +195,11 @@ export default class AdminStockPage implements OnDestroy {
     const ets = gs.ets;
     this.error = validateProduit(this.produit, this.type, this.benefice, 'edit');
     if (this.error || !ets) return;
-    if (!saveEdit(ets, () => new Date(), this.produit)) return;
+    if (!gs.saveProduit(this.produit)) return;
     this.loadList(this.selected);
     this.isEdit = false;
     this.view = 'liste';
     void gs.presentToast(CATALOGUE_TEXTS.modifie, 2000);
-    gs.localSave();
   }
 
   async openCategorie(event: Event): Promise<void> {
@@ -235,17 +229,10 @@ export default class AdminStockPage implements OnDestroy {
 
   supprimer(): void {
     const gs = this.globalService;
-    const ets = gs.ets;
-    if (!ets) return;
-    const refused = deleteProduit(ets, this.shown);
-    if (refused) {
-      void gs.showAlert(refused);
-      return;
-    }
+    if (!gs.ets || !gs.deleteProduit(this.shown)) return;
     this.loadList(this.selected);
     this.view = 'liste';
     void gs.presentToast(CATALOGUE_TEXTS.supprime, 2000);
-    gs.localSave();
   }
 
   async promptStock(op: 'in' | 'out'): Promise<void> {
@@ -269,12 +256,9 @@ export default class AdminStockPage implements OnDestroy {
       void gs.showAlert(CATALOGUE_TEXTS.quantiteInvalide);
       return;
     }
-    const outcome = gs.addToStock(this.shown.id, quantite, op);
-    gs.getValeurStock();
-    // A refused exit changed nothing and has been told: nothing to write.
-    if (!outcome.ok) return;
+    // A refused exit changed nothing and has been told.
+    if (!gs.moveStock(this.shown.id, quantite, op).ok) return;
     if (!this.searching) this.computeValeur();
-    gs.localSave();
   }
 
   async pickFile(event: Event): Promise<void> {
@@ -284,7 +268,7 @@ export default class AdminStockPage implements OnDestroy {
     if (!file) return;
     const copy = this.produit;
     try {
-      copy.base64Image = await this.pictures.readPickedFile(file);
+      copy.base64Image = await this.globalService.readPickedFile(file);
     } catch (error) {
       console.error('picked picture unreadable', error instanceof Error ? error.message : error);
       void this.globalService.showAlert(CATALOGUE_TEXTS.erreurPhoto);
@@ -293,7 +277,7 @@ export default class AdminStockPage implements OnDestroy {
 
   async takePhoto(): Promise<void> {
     const copy = this.produit;
-    const result = await this.pictures.takePhoto();
+    const result = await this.globalService.takePhoto();
     if (applyPicture(copy, result, (path) => this.globalService.displayImgFile(path))) {
       void this.globalService.showAlert(CATALOGUE_TEXTS.erreurPhoto);
     }

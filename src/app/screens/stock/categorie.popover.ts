@@ -5,7 +5,7 @@ import { addIcons } from 'ionicons';
 import { chevronForward, save } from 'ionicons/icons';
 import { GlobalService } from '../../facade/global.service';
 import { capitalizeWords } from '../../core/format';
-import { addCategorie, CATALOGUE_TEXTS, filterCategories } from '../../stock/catalogue';
+import { CATALOGUE_TEXTS, filterCategories } from '../../stock/catalogue';
 
 /**
  * Picks a category for the product form, or adds a new one. Closes with "selected"
@@ -39,15 +39,13 @@ export class CategoriePopover {
   }
 
   add(): void {
-    const ets = this.globalService.ets;
     this.error = false;
-    if (!ets || !this.text.trim()) return;
-    const added = addCategorie(ets, this.text);
+    if (!this.globalService.ets || !this.text.trim()) return;
+    const added = this.globalService.addCategorie(this.text);
     if (added === null) {
       this.error = true;
       return;
     }
-    this.globalService.localSave();
     void this.popoverCtrl.dismiss({ added }, 'added');
   }
 

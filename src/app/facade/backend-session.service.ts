@@ -1,0 +1,205 @@
+import { Injectable, inject } from '@angular/core';
+import { Etablissement, PLACEHOLDER_IMAGE } from '../core/record';
+import { readRecord } from '../core/record-read';
+import { BACKEND, BackendUnreachable } from '../platform/backend/backend';
+import { DEVICE } from '../platform/device/device';
+import { loadRecord, login, messageOf, register, RegisterInput, uploadRecord } from '../setup/backend-requests';
+import { buildRegisteredRecord } from '../setup/registration';
+import { authorizationOf, Session, Synchroniser } from '../setup/sync';
+import { Notices } from './notices.service';
+import { RecordKeeper } from './record-keeper.service';
+
+export const BACKEND_TEXTS = {
+  registerFailed: 'Une erreur est survenue lors de votre tentative. Veuillez réessayer',
+  unreachable: 'Oups! Impossible de se connecter au serveur',
+  loginUnreachable: 'Impossible de se connecter au serveur; Verifiez votre connexion internet',
+  loadFailed: 'Une erreur est survenue lors du chargement des données. Veuillez réessayer',
+  loadUnreachable: 'Impossible de télécharger les données du serveur. Vérifiez votre connexion internet et réessayez.',
+  sessionExpired: 'Votre session a expiré veuillez vous reconnecter',
+  restored: 'Toutes vos données exceptées les photos ont été restaurées.',
+  backendAhead: 'Le serveur contient des données plus récentes que cet appareil.',
+  fetchBackend: 'Récupérer les données du serveur',
+  later: 'Plus tard',
+  fetched: 'Les données du serveur ont été récupérées sur cet appareil.',
+} as const;
+
+export interface NewEstablishment {
+  nom: string;
+  tel: string;
+  pcode?: string;
+  version: number;
+}
+
+/**
+ * The conversation with the backend: registration, restore, the access token and the
+ * mirroring of the record, with what the user is told of each.
+ */
+@Injectable({ providedIn: 'root' })
+export class BackendSession {
+  private readonly transport = inject(BACKEND);
+  private readonly notices = inject(Notices);
+  private readonly keeper = inject(RecordKeeper);
+  private readonly device = inject(DEVICE);
+  /** The offer to take the backend's copy is made once per start. */
+  private aheadOffered = false;
+
+  private readonly synchroniser = new Synchroniser({
+    login: (code, password) => login(this.transport, code, password),
+    upload: (text, revision, authorization) => uploadRecord(this.transport, text, revision, authorization),
+    record: () => this.keeper.current(),
+    toast: (message) => void this.notices.presentToast(message, 2000),
+    backendAhead: () => void this.offerBackendCopy(),
+  });
+
+  get session(): Session | null {
+    return this.synchroniser.session;
+  }
+
+  authorization(): string {
+    return authorizationOf(this.synchroniser.session);
+  }
+
+  synchronise(showResult: boolean): Promise<boolean> {
+    return this.synchroniser.synchronise(showResult);
+  }
+
+  /** auth/register, then the new establishment's record installed and saved; false when refused (told). */
+  async registerEstablishment(input: NewEstablishment): Promise<boolean> {
+    void this.notices.showLoading('Création en cours...', false);
+    const body: RegisterInput = { nom_ets: input.nom, telephone: input.tel };
+    if (input.pcode) body.pcode = input.pcode;
+    const answer = await this.request(() => register(this.transport, body), BACKEND_TEXTS.unreachable);
+    this.notices.dismissLoading();
+    if (!answer) return false;
+    if (answer.code !== 201 || answer.code_app == null || !answer.passw) {
+      void this.notices.showAlert(messageOf(answer) ?? BACKEND_TEXTS.registerFailed);
+      return false;
+    }
+    this.synchroniser.logout();
+    this.keeper.install(
+      buildRegisteredRecord({
+        code_app: answer.code_app,
+        nom: input.nom,
+        tel: input.tel,
+        passw: answer.passw,
+        device_key: answer.device_key ?? null,
+        now: new Date(),
+        version: input.version,
+      }),
+    );
+    return true;
+  }
+
+  /**
+   * Restores an establishment on this device: login, download, then a code of its own
+   * for this device, and the application starts over. False when refused (told).
+   */
+  async restoreEstablishment(code: number, password: string): Promise<boolean> {
+    void this.notices.showLoading('Connexion...');
+    const logged = await this.request(() => login(this.transport, code, password), BACKEND_TEXTS.loginUnreachable);
+    this.notices.dismissLoading();
+    if (!logged) return false;
+    if (!logged.access_token) {
+      void this.notices.showAlert(messageOf(logged) ?? BACKEND_TEXTS.registerFailed);
+      return false;
+    }
+    const authorization = authorizationOf({ access_token: logged.access_token, token_type: logged.token_type ?? 'Bearer' });
+    const record = await this.download(authorization, 'Restauration des données');
+    if (!record) return false;
+
+    void this.notices.showLoading('Configuration...', false);
+    const answer = await this.request(
+      () => register(this.transport, { nom_ets: record.nom, telephone: record.tel }),
+      BACKEND_TEXTS.unreachable,
+    );
+    this.notices.dismissLoading();
+    if (!answer) return false;
+    if (answer.code !== 201 || answer.code_app == null || !answer.passw) {
+      void this.notices.showAlert(messageOf(answer) ?? BACKEND_TEXTS.registerFailed);
+      return false;
+    }
+    record.id = answer.code_app;
+    record.parametres.sync_password = answer.passw;
+    if (answer.device_key) record.parametres.device_key = answer.device_key;
+    else delete record.parametres.device_key;
+    // Pictures stay on the device that took them.
+    for (const p of record.produits) p.base64Image = PLACEHOLDER_IMAGE;
+    for (const s of record.serveuses) s.base64Image = PLACEHOLDER_IMAGE;
+    this.synchroniser.logout();
+    this.keeper.install(record);
+    this.keeper.save();
+    void this.synchronise(false);
+    await (await this.notices.showAlert(BACKEND_TEXTS.restored)).onDidDismiss();
+    await this.restartApp();
+    return true;
+  }
+
+  /** This device holds an older copy than the backend: offer to take the backend's, never overwrite it. */
+  async offerBackendCopy(): Promise<void> {
+    if (this.aheadOffered) return;
+    this.aheadOffered = true;
+    const role = await this.notices.ask(BACKEND_TEXTS.backendAhead, [
+      { text: BACKEND_TEXTS.later, role: 'cancel' },
+      { text: BACKEND_TEXTS.fetchBackend, role: 'fetch' },
+    ]);
+    if (role === 'fetch') await this.fetchBackendCopy();
+  }
+
+  /** Installs the backend's copy, keeping this device's code, remote-follow password and key. */
+  async fetchBackendCopy(): Promise<boolean> {
+    const own = this.keeper.current();
+    const password = own?.parametres.sync_password;
+    if (!own || !password) return false;
+    if (!this.session) {
+      const logged = await this.request(() => login(this.transport, own.id, password), BACKEND_TEXTS.loginUnreachable);
+      if (!logged?.access_token) {
+        if (logged) void this.notices.showAlert(messageOf(logged) ?? BACKEND_TEXTS.loadFailed);
+        return false;
+      }
+      this.synchroniser.session = { access_token: logged.access_token, token_type: logged.token_type ?? 'Bearer' };
+    }
+    const record = await this.download(this.authorization(), 'Récupération des données...');
+    if (!record) return false;
+    record.id = own.id;
+    record.parametres.sync_password = own.parametres.sync_password;
+    if (own.parametres.device_key) record.parametres.device_key = own.parametres.device_key;
+    else delete record.parametres.device_key;
+    this.keeper.install(record);
+    this.keeper.save();
+    await (await this.notices.showAlert(BACKEND_TEXTS.fetched)).onDidDismiss();
+    await this.restartApp();
+    return true;
+  }
+
+  /** Starts the whole application over once the last save has been written. */
+  async restartApp(): Promise<void> {
+    await this.keeper.saved();
+    this.device.restartApp();
+  }
+
+  private async download(authorization: string, loading: string): Promise<Etablissement | null> {
+    void this.notices.showLoading(loading);
+    const answer = await this.request(() => loadRecord(this.transport, authorization), BACKEND_TEXTS.loadUnreachable);
+    this.notices.dismissLoading();
+    if (!answer) return null;
+    if (answer.code === 401) {
+      void this.notices.showAlert(BACKEND_TEXTS.sessionExpired);
+      return null;
+    }
+    const record = answer.code === 201 ? readRecord(answer.data?.json_string) : null;
+    if (!record) void this.notices.showAlert(answer.code === 201 ? BACKEND_TEXTS.loadFailed : messageOf(answer) ?? BACKEND_TEXTS.loadFailed);
+    return record;
+  }
+
+  /** Runs one request; an unreachable backend is told with `unreachable` and gives null. */
+  private async request<T>(send: () => Promise<{ status: number; body: T }>, unreachable: string): Promise<T | null> {
+    try {
+      return (await send()).body;
+    } catch (error) {
+      if (!(error instanceof BackendUnreachable)) console.error('backend request failed', error);
+      this.notices.dismissLoading();
+      void this.notices.showAlert(unreachable);
+      return null;
+    }
+  }
+}

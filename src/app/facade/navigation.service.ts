@@ -1,0 +1,44 @@
+import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular';
+
+export const SECTION_SOON = 'Cette section sera bientôt disponible';
+
+export interface NavPayload {
+  item?: unknown;
+  other?: unknown;
+}
+
+/** Moves between pages, with the payload handed to the page being opened. */
+@Injectable({ providedIn: 'root' })
+export class Navigation {
+  private readonly navCtrl = inject(NavController);
+  private readonly router = inject(Router);
+
+  payload: NavPayload = {};
+
+  naviguer(path: string, item?: unknown, other?: unknown): Promise<boolean> {
+    this.payload = { item, other };
+    return this.navCtrl.navigateForward(path, { state: { item, other } });
+  }
+
+  replaceHistory(path: string, item?: unknown): Promise<boolean> {
+    this.payload = { item };
+    return this.navCtrl.navigateForward(path, { replaceUrl: true, state: { item } });
+  }
+
+  /** Opens a page as the new root of the history (side-menu entries, start-up). */
+  naviguerRoot(path: string): Promise<boolean> {
+    this.payload = {};
+    return this.navCtrl.navigateRoot(path);
+  }
+
+  /** True when this version has a page at the path (under the guarded parent or at the top). */
+  hasPage(path: string): boolean {
+    return this.router.config.some((r) => r.path === path || (r.children ?? []).some((c) => c.path === path));
+  }
+
+  goBack(): void {
+    this.navCtrl.back();
+  }
+}

@@ -1,0 +1,58 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { LoadingTracker } from './loading-tracker';
+
+/** What the user is told: toasts, alerts one after the other, loading indicators. */
+@Injectable({ providedIn: 'root' })
+export class Notices {
+  private readonly alertCtrl = inject(AlertController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly loadingTracker = new LoadingTracker();
+
+  async presentToast(message: string, duration = 2000): Promise<void> {
+    const toast = await this.toastCtrl.create({ message, duration, position: 'bottom' });
+    await toast.present();
+  }
+
+  /** A modal message with one "OK"; `message` may carry markup built with `html`. */
+  async showAlert(message: string): Promise<HTMLIonAlertElement> {
+    await this.loadingTracker.settled();
+    const alert = await this.alertCtrl.create({ message, buttons: ['OK'], backdropDismiss: false });
+    await alert.present();
+    return alert;
+  }
+
+  /** Shows the texts one after the other, each waiting for its "OK". */
+  async showAlerts(texts: readonly string[]): Promise<void> {
+    for (const text of texts) await (await this.showAlert(text)).onDidDismiss();
+  }
+
+  /** A modal question; resolves with the role of the button chosen. */
+  async ask(message: string, buttons: { text: string; role: string }[], header?: string): Promise<string | undefined> {
+    await this.loadingTracker.settled();
+    const alert = await this.alertCtrl.create({ header, message, buttons, backdropDismiss: false });
+    await alert.present();
+    return (await alert.onDidDismiss()).role;
+  }
+
+  async showLoading(message: string, closable = true): Promise<void> {
+    await this.loadingTracker.show(async () => {
+      const el = await this.loadingCtrl.create({ message, spinner: 'circles', backdropDismiss: closable });
+      void el.onDidDismiss().then(() => this.loadingTracker.closed(el));
+      return el;
+    });
+  }
+
+  async showLoadingDuration(message: string, duration: number): Promise<void> {
+    await this.loadingTracker.show(async () => {
+      const el = await this.loadingCtrl.create({ message, spinner: 'circles', backdropDismiss: true, duration });
+      void el.onDidDismiss().then(() => this.loadingTracker.closed(el));
+      return el;
+    });
+  }
+
+  dismissLoading(): void {
+    this.loadingTracker.dismiss();
+  }
+}

@@ -1,0 +1,92 @@
+// The requests the app sends to the backend, one function each. The transport answers
+// every reply that carries a JSON object (whatever its HTTP status) and rejects only when
+// the backend could not be reached or did not answer in JSON.
+
+/** Time limits of the backend requests, in milliseconds. */
+export const TIME_LIMITS = {
+  register: 15_000,
+  login: 20_000,
+  load: 30_000,
+  sync: 300_000,
+  enableSync: 20_000,
+  disableSync: 20_000,
+} as const;
+
+export interface Reply<T> {
+  status: number;
+  body: T;
+}
+
+export interface PostOptions {
+  authorization?: string;
+  /** Compress the body with gzip where the device can. */
+  gzip?: boolean;
+  query?: Record<string, string>;
+}
+
+export interface BackendTransport {
+  post<T>(path: string, body: unknown, timeoutMs: number, options?: PostOptions): Promise<Reply<Partial<T>>>;
+  get<T>(path: string, timeoutMs: number, authorization?: string): Promise<Reply<Partial<T>>>;
+}
+
+/** Every answer may carry the backend's own French words. */
+export interface Answer {
+  code?: number;
+  message?: string;
+  [key: string]: unknown;
+}
+
+export interface RegisterAnswer extends Answer {
+  code_app?: number;
+  passw?: string;
+  device_key?: string;
+}
+
+export interface LoginAnswer extends Answer {
+  access_token?: string;
+  token_type?: string;
+}
+
+export interface LoadAnswer extends Answer {
+  data?: { json_string?: unknown };
+}
+
+export interface UploadAnswer extends Answer {
+  revision?: number;
+}
+
+export interface RegisterInput {
+  nom_ets: string;
+  telephone: string;
+  pcode?: string;
+}
+
+export function register(t: BackendTransport, input: RegisterInput): Promise<Reply<Partial<RegisterAnswer>>> {
+  return t.post<RegisterAnswer>('auth/register', input, TIME_LIMITS.register);
+}
+
+export function login(
+  t: BackendTransport, code_app: number | string | null, password: string,
+): Promise<Reply<Partial<LoginAnswer>>> {
+  return t.post<LoginAnswer>('auth/login', { code_app, password }, TIME_LIMITS.login);
+}
+
+export function loadRecord(t: BackendTransport, authorization: string): Promise<Reply<Partial<LoadAnswer>>> {
+  return t.get<LoadAnswer>('api/load', TIME_LIMITS.load, authorization);
+}
+
+export function uploadRecord(
+  t: BackendTransport, text: string, revision: number, authorization: string,
+): Promise<Reply<Partial<UploadAnswer>>> {
+  return t.post<UploadAnswer>('api/sync', { data: text }, TIME_LIMITS.sync, {
+    authorization,
+    gzip: true,
+    query: { revision: String(revision) },
+  });
+}
+
+/** The backend's own message, when it sent one. */
+export function messageOf(body: unknown): string | null {
+  const message = (body as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message ? message : null;
+}
