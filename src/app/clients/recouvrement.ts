@@ -2,7 +2,9 @@ import { getCurrentDate, getCurrentTime } from '../core/format';
 import { Client, Commande, Etablissement, PayMethod, Serveuse } from '../core/record';
 import { commandesOfDayForWrite } from '../core/current-day';
 import { ouvrirJournee } from '../journal/day-cycle';
-import { ALERT_COMMANDE_ANNULEE, ALERT_COMMANDE_INTROUVABLE, findCommande, nouveauNumero, OrderOutcome } from '../pos/order-engine';
+import {
+  ALERT_COMMANDE_ANNULEE, ALERT_COMMANDE_INTROUVABLE, clientById, findCommande, nouveauNumero, OrderOutcome, refuse,
+} from '../pos/order-engine';
 import { Clock } from '../core/outcome';
 
 // A debt collection is an order of its own in the current day, so that the day's
@@ -20,7 +22,6 @@ export const ALERT_PAS_DE_CREDIT = 'Seule une vente à crédit non soldée peut 
 export const ALERT_MONTANT_VERSEMENT = 'Veuillez saisir le montant du versement';
 export const ALERT_VERSEMENT_TROP_GRAND = 'Le versement dépasse le montant restant dû';
 
-const refuse = (alert: string): OrderOutcome => ({ ok: false, changed: false, alerts: [alert] });
 
 /** Records the collection of `montant_recu` on the credit order in `selectedCommande`. */
 export function addRecouvrement(
@@ -71,7 +72,7 @@ export function addRecouvrement(
   if (credit.client_id !== undefined) recouvrement.client_id = credit.client_id;
   commandesOfDayForWrite(ets).push(recouvrement);
 
-  const client = credit.client_id == null ? undefined : (ets.clients ?? []).find((c) => c.id === credit.client_id);
+  const client = credit.client_id == null ? undefined : clientById(ets, credit.client_id);
   if (client) {
     client.dette -= montant;
     client.date_update = date;

@@ -318,6 +318,29 @@ describe('modifying an order', () => {
     expect(stockPicture(ets)).toEqual(stock);
   });
 
+  it('moves the client purchase total from the old version to the new one, once', () => {
+    const { ets, state } = bar();
+    const kone = ets.clients[0];
+    kone.total_achat = 500;
+    state.selectedClient = kone;
+    const order = sell(ets, state, { prod_biere: 2 });
+    expect(kone.total_achat).toBe(2500);
+    startEdit(ets, state, order);
+    Object.assign(ets.produits[0], { unite: 3 });
+    rebuildCart(ets, state);
+    addCommande(ets, state, c.now, false);
+    expect(kone.total_achat).toBe(3500);
+  });
+
+  it('escapes product names in its alerts, which are shown as markup', () => {
+    const { ets, state } = bar();
+    const order = sell(ets, state, { prod_biere: 3 });
+    ets.produits[0].nom = '<img src=x onerror=alert(1)>';
+    ets.produits[0].stock = -5;
+    const { alerts } = startEdit(ets, state, order);
+    expect(alerts).toEqual(['Stock de &lt;img src=x onerror=alert(1)&gt; inférieur à 3']);
+  });
+
   it('counts what the order holds as available, but not what a quotation lists', () => {
     const { ets, state } = bar();
     const order = sell(ets, state, { prod_biere: 3 });

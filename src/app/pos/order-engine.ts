@@ -1,3 +1,4 @@
+import { html } from '../core/html';
 import { format3number, getCurrentDate, getCurrentTime } from '../core/format';
 import { ArticleCommande, Client, Commande, Etablissement, OperationStock, PayMethod, Produit, Serveuse } from '../core/record';
 import { commandesOfDay, commandesOfDayForWrite, currentDayKey } from '../core/current-day';
@@ -38,12 +39,13 @@ export const ALERT_JOURNEE_CLOTUREE = 'Cette commande appartient à une journée
 export const ALERT_MODIF_INTROUVABLE =
   'La commande en cours de modification n’est plus dans la journée : annulez le panier et recommencez';
 
-export const alertStockInferieur = (nom: string, quantite: number) => `Stock de ${nom} inférieur à ${quantite}`;
-export const alertProduitSupprime = (nom: string) => `Le produit ${nom} n’est plus au catalogue`;
+// Alerts render markup: a product name must never be taken for it.
+export const alertStockInferieur = (nom: string, quantite: number) => html`Stock de ${nom} inférieur à ${quantite}`;
+export const alertProduitSupprime = (nom: string) => html`Le produit ${nom} n’est plus au catalogue`;
 export const alertRemiseNonReprise = (montant: number) =>
-  `La remise sur total (${-montant}) n’est pas reprise : appliquez-la de nouveau`;
+  html`La remise sur total (${-montant}) n’est pas reprise : appliquez-la de nouveau`;
 
-const refuse = (alert: string): OrderOutcome => ({ ok: false, changed: false, alerts: [alert] });
+export const refuse = (alert: string): OrderOutcome => ({ ok: false, changed: false, alerts: [alert] });
 
 /** The next order number, shared by orders, quotations and collections; the counter moves on. */
 export function nouveauNumero(ets: Etablissement): string {
@@ -63,7 +65,7 @@ export function findCommande(ets: Etablissement, id: string): { key: string; com
   return undefined;
 }
 
-function clientById(ets: Etablissement, id: unknown): Client | undefined {
+export function clientById(ets: Etablissement, id: unknown): Client | undefined {
   if (id === undefined || id === null) return undefined;
   return (ets.clients ?? []).find((c) => c.id === id);
 }
@@ -166,7 +168,23 @@ function refusPanier(ets: Etablissement, state: OrderState): string | undefined 
   return undefined;
 }
 
-function withClient(c: Commande, client: Client | null): Commande {
+/** A new stored order from the cart, dated now, under the selected client's name. */
+function commandeFromCart(
+  state: OrderState, at: { date: string; heure: string }, fields: Pick<Commande, 'id' | 'isPaid' | 'edit'> & Partial<Commande>,
+): Commande {
+  const c: Commande = {
+    montant_recu: state.montant_recu,
+    monnaie: state.monnaie,
+    total: state.cart_montant,
+    benefice: state.cart_benefice,
+    date: at.date,
+    heure: at.heure,
+    article: state.cart as ArticleCommande[],
+    active: true,
+    id_serveur: state.selectedServeuse.id,
+    ...fields,
+  };
+  const client = state.selectedClient;
   if (client) {
     c.nom_cmd = client.nom;
     if (client.id !== undefined && client.id !== null) c.client_id = client.id;
@@ -213,26 +231,14 @@ export function addCommande(
   }
 
   const total = state.cart_montant;
-  const commande = withClient(
-    {
-      id: old ? old.id : nouveauNumero(ets),
-      isPaid: paid && !credit,
-      payMethod: method ?? '',
-      montant_recu: state.montant_recu,
-      monnaie: state.monnaie,
-      total,
-      benefice: state.cart_benefice,
-      date,
-      heure,
-      article: state.cart as ArticleCommande[],
-      active: true,
-      id_serveur: state.selectedServeuse.id,
-      edit: old ? (old.edit ?? 0) + 1 : 0,
-      credit,
-      relicat: credit ? total : 0,
-    },
-    state.selectedClient,
-  );
+  const commande = commandeFromCart(state, { date, heure }, {
+    id: old ? old.id : nouveauNumero(ets),
+    isPaid: paid && !credit,
+    payMethod: method ?? '',
+    edit: old ? (old.edit ?? 0) + 1 : 0,
+    credit,
+    relicat: credit ? total : 0,
+  });
 
   const client = clientById(ets, commande.client_id);
   if (client) {
@@ -258,24 +264,12 @@ export function addProforma(ets: Etablissement, state: OrderState, now: Clock): 
   const heure = getCurrentTime(at);
   ouvrirPourCommande(ets, now, date, heure);
 
-  const commande = withClient(
-    {
-      id: nouveauNumero(ets),
-      isPaid: false,
-      montant_recu: state.montant_recu,
-      monnaie: state.monnaie,
-      total: state.cart_montant,
-      benefice: state.cart_benefice,
-      date,
-      heure,
-      article: state.cart as ArticleCommande[],
-      active: true,
-      id_serveur: state.selectedServeuse.id,
-      edit: 0,
-      proforma: true,
-    },
-    state.selectedClient,
-  );
+  const commande = commandeFromCart(state, { date, heure }, {
+    id: nouveauNumero(ets),
+    isPaid: false,
+    edit: 0,
+    proforma: true,
+  });
   commandesOfDayForWrite(ets).push(commande);
   resetCart(ets, state);
   return { ok: true, changed: true, alerts: [], commande };

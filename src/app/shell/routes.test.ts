@@ -3,11 +3,17 @@ import { routes } from './routes';
 import { ConnectedGuard } from './connected.guard';
 
 describe('route table', () => {
-  it('guards every page but the login page', () => {
-    for (const route of routes) {
-      if (!route.loadComponent) continue;
-      if (route.path === 'login') expect(route.canActivate).toBeUndefined();
-      else expect(route.canActivate, route.path).toContain(ConnectedGuard);
+  it('puts every page but the login page under the one guarded parent', () => {
+    const pages = routes.filter((r) => r.loadComponent).map((r) => r.path);
+    expect(pages).toEqual(['login']);
+    const guarded = routes.filter((r) => r.children);
+    expect(guarded).toHaveLength(1);
+    expect(guarded[0].canActivate).toEqual([ConnectedGuard]);
+    const children = guarded[0].children!;
+    expect(children.length).toBeGreaterThan(5);
+    for (const child of children) {
+      expect(child.loadComponent, child.path).toBeDefined();
+      expect(child.canActivate, child.path).toBeUndefined();
     }
   });
 });

@@ -1,0 +1,127 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Etablissement } from '../core/record';
+import { BACKEND } from '../platform/backend/backend';
+import { DEVICE } from '../platform/device/device';
+import { FakeLinks } from '../platform/links/fake-links';
+import { LINKS } from '../platform/links/links';
+import { FakePictures } from '../platform/pictures/fake-pictures';
+import { PICTURES } from '../platform/pictures/pictures';
+import { MemoryStore } from '../platform/store/memory-store';
+import { KEY_VALUE_STORE, RECORD_KEY } from '../platform/store/store';
+import { initStockOperationOfDay } from '../stock/ledger';
+import { etablissement, produit } from '../testing/fixtures';
+import { GlobalService, STORE_READ_FAILED } from './global.service';
+import { Notices } from './notices.service';
+
+/** Records what the user is told, in order; alerts are "OK"-ed at once, questions answered by `answers`. */
+class RecordingNotices {
+  readonly told: string[] = [];
+  answers: string[] = [];
+  async presentToast(message: string) {
+    this.told.push(`toast ${message}`);
+  }
+  async showAlert(message: string) {
+    this.told.push(`alert ${message}`);
+    return { onDidDismiss: async () => ({}), querySelector: () => null } as unknown as HTMLIonAlertElement;
+  }
+  async showAlerts(texts: readonly string[]) {
+    for (const t of texts) await this.showAlert(t);
+  }
+  async ask(message: string) {
+    this.told.push(`ask ${message}`);
+    return this.answers.shift();
+  }
+  async showLoading() {}
+  dismissLoading() {}
+}
+
+function setup(stored?: Etablissement) {
+  const store = new MemoryStore();
+  if (stored) store.data.set(RECORD_KEY, JSON.stringify(stored));
+  const notices = new RecordingNotices();
+  const requests: string[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: KEY_VALUE_STORE, useValue: store },
+      { provide: Notices, useValue: notices },
+      { provide: NavController, useValue: { navigateRoot: async () => true, navigateForward: async () => true, back: () => {} } },
+      { provide: Router, useValue: { config: [] } },
+      { provide: DEVICE, useValue: { native: false, displayImgFile: (p: string) => p, restartApp: () => {} } },
+      { provide: PICTURES, useValue: new FakePictures() },
+      { provide: LINKS, useValue: new FakeLinks() },
+      {
+        provide: BACKEND,
+        useValue: {
+          post: async (path: string) => (requests.push(path), { status: 200, body: {} }),
+          get: async (path: string) => (requests.push(path), { status: 200, body: {} }),
+        },
+      },
+    ],
+  });
+  return { gs: TestBed.inject(GlobalService), store, notices, requests };
+}
+
+/** A shop with a beer in stock; remote follow off, so nothing goes to the backend. */
+function shop(): Etablissement {
+  const ets = etablissement({ produits: [produit({ id: 'prod_biere', nom: 'Bière', prix: 1000, prix_achat: 700, stock: 4 })] });
+  ets.parametres.sync_password = null;
+  initStockOperationOfDay(ets, () => new Date('2025-03-05T10:00:00Z'));
+  return ets;
+}
+
+describe('the service as the one way in', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('an operation that changes the record saves it exactly once, with a raised revision, and tells its alerts in order', async () => {
+    const { gs, store, notices, requests } = setup(shop());
+    await gs.localGet();
+    const revision = gs.ets!.revision ?? 0;
+    const outcome = gs.moveStock('prod_biere', 'deux', 'in');
+    expect(outcome.ok).toBe(false);
+    gs.moveStock('prod_biere', 2, 'in');
+    await gs.saved();
+    expect(store.writes).toHaveLength(1);
+    const written = JSON.parse(store.writes[0]);
+    expect(written.produits[0].stock).toBe(6);
+    expect(written.revision).toBeGreaterThan(revision);
+    expect(notices.told).toEqual(['alert Quantité invalide']);
+    // Remote follow off: not a single request.
+    expect(requests).toEqual([]);
+  });
+
+  it('a refused operation saves nothing and says why', async () => {
+    const { gs, store, notices } = setup(shop());
+    await gs.localGet();
+    expect(gs.deleteProduit(gs.ets!.produits[0])).toBe(false);
+    expect(gs.moveStock('prod_biere', 10, 'out').ok).toBe(false);
+    await gs.saved();
+    expect(store.writes).toEqual([]);
+    expect(notices.told).toHaveLength(2);
+  });
+
+  it('never writes before a record is loaded', async () => {
+    const { gs, store } = setup();
+    gs.localSave();
+    await gs.saved();
+    expect(store.writes).toEqual([]);
+  });
+
+  it('an unreadable store is never taken for an empty device: it asks to retry until the record is read', async () => {
+    const { gs, store, notices } = setup(shop());
+    let failures = 2;
+    const get = store.get.bind(store);
+    store.get = async (key: string) => {
+      if (failures-- > 0) throw new DOMException('Failed to read large IndexedDB value', 'UnknownError');
+      return get(key);
+    };
+    notices.answers = ['retry', 'retry'];
+    await gs.localGet();
+    expect(notices.told).toEqual([`ask ${STORE_READ_FAILED}`, `ask ${STORE_READ_FAILED}`]);
+    expect(gs.showLoginForm).toBe(false);
+    expect(gs.isConnected).toBe(true);
+    expect(gs.ets!.produits[0].nom).toBe('Bière');
+  });
+});
