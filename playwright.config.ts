@@ -43,7 +43,8 @@ export default defineConfig({
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: join(process.env['E2E_DATA_DIR'] ?? tmpdir(), 'db'),
-      APP_DIR: 'dist/kassoro/browser',
+      // A separate build can be tried without touching the main one.
+      APP_DIR: process.env['E2E_APP_DIR'] || 'dist/kassoro/browser',
       REGISTER_MAX_PER_ADDRESS: '10000',
       LOGIN_MAX_FAILURES_PER_ADDRESS: '10000',
     },
