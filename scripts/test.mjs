@@ -1,4 +1,4 @@
-// npm test: every test — unit (app), backend, then the browser stories against the built app.
+// npm test: every test — import rules between layers, unit (app), backend, then the browser stories against the built app.
 import { execSync } from 'node:child_process';
 import { ensureChromium, ensureNodeModules } from './ensure-deps.mjs';
 
@@ -6,6 +6,7 @@ ensureNodeModules();
 process.env.CHROMIUM_PATH = ensureChromium();
 
 const steps = [
+  ['layers', 'node scripts/check-layers.mjs'],
   ['unit', 'npx ng test --watch=false'],
   ['backend', 'npx vitest run --config server/vitest.config.ts'],
   ['build', 'npx ng build && npx tsc -p server/tsconfig.json'],

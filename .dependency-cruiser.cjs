@@ -1,0 +1,141 @@
+// Import rules between the layers of src/app: imports point down
+// (screens → facade → domain → core), platform/ is reached through its contracts.
+// Run by `npm run test:layers` (scripts/check-layers.mjs), a step of `npm test`.
+
+// Tests and their fixtures may reach the layers they set up.
+const TEST = '\\.test\\.ts$|(^|/)testing/';
+const DOMAIN = '^src/app/(stock|pos|clients|journal|staff|printing|settings|setup)/';
+const CORE = '^src/app/core/';
+const APP_CONFIG = '^src/app/app\\.config\\.ts$';
+const PLATFORM = '^src/app/platform/';
+const FRAMEWORK = '(^|/)node_modules/(@angular|@ionic|@capacitor|ionicons)/';
+// Capacitor and Cordova plugins, and the browser database: device facilities behind platform/.
+const DEVICE_LIBRARIES = '(^|/)node_modules/(@capacitor|@capgo|cordova-plugin-[^/]+|idb)/';
+
+// Imports that break a rule today, tolerated until fixed: remove each entry with its fix
+// (the check names the entries that no longer match). Each entry tolerates one import, whatever rules it breaks.
+const knownExceptions = [
+  ['src/app/screens/printing/select-printer.popover.ts', 'src/app/platform/bluetooth/bluetooth.ts'],
+  ['src/app/stock/catalogue.ts', 'src/app/platform/pictures/pictures.ts'],
+];
+
+const forbidden = [
+  {
+    name: 'domain-is-pure',
+    comment: 'Domain and core code runs without Angular, Ionic, Capacitor or icons.',
+    severity: 'error',
+    from: { path: [DOMAIN, CORE], pathNot: TEST },
+    to: { path: FRAMEWORK },
+  },
+  {
+    name: 'domain-stays-below',
+    comment: 'Domain and core code never reaches up to screens, shell, facade, platform or app.config.',
+    severity: 'error',
+    from: { path: [DOMAIN, CORE], pathNot: TEST },
+    to: { path: ['^src/app/(screens|shell|facade|platform)/', APP_CONFIG] },
+  },
+  {
+    name: 'core-is-the-ground',
+    comment: 'core/ is below every domain folder and imports none of them.',
+    severity: 'error',
+    from: { path: CORE, pathNot: TEST },
+    to: { path: DOMAIN },
+  },
+  {
+    name: 'screens-see-facade-and-views',
+    comment:
+      'A screen imports only the facade, core and domain code, Angular/Ionic/ionicons, ' +
+      'its own screens folder and screens/common/.',
+    severity: 'error',
+    from: { path: '^src/app/screens/([^/]+)/', pathNot: TEST },
+    to: {
+      pathNot: [
+        '^src/app/facade/',
+        CORE,
+        DOMAIN,
+        '^src/app/screens/$1/',
+        '^src/app/screens/common/',
+        '^src/environments/',
+        // rxjs: Angular's own observables.
+        '(^|/)node_modules/(@angular|@ionic|ionicons|rxjs)/',
+      ],
+    },
+  },
+  {
+    name: 'platform-through-contract',
+    comment:
+      'Outside platform/, only app.config.ts picks a phone, browser or fake implementation; ' +
+      'others use the contract platform/<port>/<port>.ts.',
+    severity: 'error',
+    from: { path: '^src/', pathNot: [PLATFORM, APP_CONFIG, TEST] },
+    to: { path: PLATFORM, pathNot: '^src/app/platform/([^/]+)/\\1\\.ts$' },
+  },
+  {
+    name: 'platform-from-facade-and-shell',
+    comment: 'Only facade/, shell/ and app.config.ts import platform/.',
+    severity: 'error',
+    from: { path: '^src/', pathNot: [PLATFORM, '^src/app/(facade|shell)/', APP_CONFIG, TEST] },
+    to: { path: PLATFORM },
+  },
+  {
+    name: 'device-libraries-in-platform',
+    comment: 'Capacitor/Cordova plugins and idb are used only inside platform/.',
+    severity: 'error',
+    from: { path: '^src/', pathNot: [PLATFORM, TEST] },
+    to: { path: DEVICE_LIBRARIES, pathNot: '(^|/)node_modules/@capacitor/core/' },
+  },
+  {
+    name: 'capacitor-core-in-app-config',
+    comment: 'Outside platform/, only app.config.ts asks @capacitor/core which platform runs.',
+    severity: 'error',
+    from: { path: '^src/', pathNot: [PLATFORM, APP_CONFIG, TEST] },
+    to: { path: '(^|/)node_modules/@capacitor/core/' },
+  },
+  {
+    name: 'facade-stays-below-screens',
+    comment: 'The facade serves screens and shell and never imports them (nor app.config.ts).',
+    severity: 'error',
+    from: { path: '^src/app/facade/' },
+    to: { path: ['^src/app/(screens|shell)/', APP_CONFIG] },
+  },
+  {
+    name: 'no-test-code-in-app',
+    comment: 'Test files and fixtures are not part of the app.',
+    severity: 'error',
+    from: { path: '^src/', pathNot: TEST },
+    to: { path: '^src/.*(' + TEST + ')' },
+  },
+  {
+    // scripts/check-layers.mjs also checks folders for cycles, over the modules this rule covers.
+    name: 'no-circular',
+    comment: 'Modules import each other one way only.',
+    severity: 'error',
+    from: { path: '^src/', pathNot: TEST },
+    to: { circular: true, viaOnly: { pathNot: TEST } },
+  },
+  {
+    name: 'resolvable',
+    comment: 'Every import resolves, otherwise the rules above would not see where it points.',
+    severity: 'error',
+    from: {},
+    to: { couldNotResolve: true },
+  },
+];
+const RULE_NAMES = forbidden.map((rule) => rule.name);
+
+module.exports = {
+  forbidden,
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    // Type-only imports couple the layers too.
+    tsPreCompilationDeps: true,
+    enhancedResolveOptions: {
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default', 'types'],
+      mainFields: ['module', 'main', 'types', 'typings'],
+    },
+    knownViolations: knownExceptions.flatMap(([from, to]) =>
+      RULE_NAMES.map((name) => ({ type: 'dependency', from, to, rule: { name, severity: 'error' } })),
+    ),
+  },
+};
