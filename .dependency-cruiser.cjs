@@ -14,10 +14,7 @@ const DEVICE_LIBRARIES = '(^|/)node_modules/(@capacitor|@capgo|cordova-plugin-[^
 
 // Imports that break a rule today, tolerated until fixed: remove each entry with its fix
 // (the check names the entries that no longer match). Each entry tolerates one import, whatever rules it breaks.
-const knownExceptions = [
-  ['src/app/screens/printing/select-printer.popover.ts', 'src/app/platform/bluetooth/bluetooth.ts'],
-  ['src/app/stock/catalogue.ts', 'src/app/platform/pictures/pictures.ts'],
-];
+const knownExceptions = [];
 
 const forbidden = [
   {

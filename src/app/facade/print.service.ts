@@ -2,6 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { Notices } from './notices.service';
 import { BLUETOOTH, PairedDevice } from '../platform/bluetooth/bluetooth';
 
+export type { PairedDevice } from '../platform/bluetooth/bluetooth';
+
 export const PRINT_TEXTS = {
   printing: 'Impression en cours...',
   notWritten: "Erreur lors de l'impression .<br> Code: 213",

@@ -1,6 +1,6 @@
 import { getCurrentDate, getCurrentTime } from '../core/format';
 import { dayKey, Etablissement, OperationStock, PLACEHOLDER_IMAGE, Produit, ProduitType } from '../core/record';
-import type { PhotoResult } from '../platform/pictures/pictures';
+import type { PhotoResult } from '../core/photo';
 import { Clock, Outcome } from '../core/outcome';
 import { initStockOperationOfDay, parseQuantite, StockKind, stockLinesOfDay } from './ledger';
 

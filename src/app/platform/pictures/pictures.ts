@@ -1,19 +1,7 @@
 import { InjectionToken } from '@angular/core';
+import { PhotoResult } from '../../core/photo';
 
-/**
- * What taking a picture gave:
- * - `file`: a camera picture copied into the application's data directory (its device path);
- * - `dataUrl`: a picture to keep inside the record itself (a browser has no device files);
- * - `cameraFailed`: the camera failed or the user cancelled it;
- * - `cropFailed`: the crop step failed or was cancelled;
- * - `unchanged`: the copy into the data directory failed; the picture stays as it was.
- */
-export type PhotoResult =
-  | { kind: 'file'; path: string }
-  | { kind: 'dataUrl'; dataUrl: string }
-  | { kind: 'cameraFailed' }
-  | { kind: 'cropFailed' }
-  | { kind: 'unchanged' };
+export type { PhotoResult } from '../../core/photo';
 
 /** Product and staff pictures: the camera with its crop step, and pictures picked from a file chooser. */
 export interface PicturesPort {

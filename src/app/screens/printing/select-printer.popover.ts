@@ -6,8 +6,7 @@ import {
 import { addIcons } from 'ionicons';
 import { close, enterOutline, warning } from 'ionicons/icons';
 import { GlobalService } from '../../facade/global.service';
-import { PairedDevice } from '../../platform/bluetooth/bluetooth';
-import { PrintService } from '../../facade/print.service';
+import { PairedDevice, PrintService } from '../../facade/print.service';
 import { testPrintBytes } from '../../printing/test-print';
 
 export const SELECT_PRINTER_TEXTS = {
