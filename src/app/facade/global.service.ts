@@ -10,6 +10,7 @@ import { ArticleCommande, Commande, Etablissement, JourneeJournal, OperationStoc
 import { addRecouvrement } from '../clients/recouvrement';
 import { cloturer, haveCmdThisDay, initJournalOfDay, recetteCalculator } from '../journal/day-cycle';
 import { formatTextJournal, PrintedReport } from '../journal/day-report';
+import { addDepense, DepenseForm, DepenseOutcome, depensesDuJour, DepensesDuJour } from '../journal/expenses';
 import { DEVICE } from '../platform/device/device';
 import { LINKS } from '../platform/links/links';
 import { PhotoResult, PICTURES } from '../platform/pictures/pictures';
@@ -495,6 +496,18 @@ export class GlobalService {
 
   getListServeuseAllWithVente(jour = this.ets?.parametres.jour_activite ?? 1): Serveuse[] {
     return this.ets ? getListServeuseAllWithVente(this.ets, this.staff, jour) : [];
+  }
+
+  // ---- Expenses ----
+
+  /** The current day's expenses with their total, which the takings read (saved with the next change). */
+  depensesDuJour(): DepensesDuJour {
+    return this.ets ? depensesDuJour(this.ets) : { depenses: [], td: 0 };
+  }
+
+  /** Adds an expense to the current day; a field to correct is for the page to mark, nothing is saved. */
+  addDepense(form: DepenseForm): DepenseOutcome {
+    return this.conclude(addDepense(this.record, form));
   }
 
   // ---- Printed layouts ----

@@ -3,5 +3,6 @@ import { Routes } from '@angular/router';
 /** Pages of the day cycle and the journal. */
 export const journalRoutes: Routes = [
   { path: 'admin', loadComponent: () => import('./admin.page') },
+  { path: 'depense', loadComponent: () => import('./depense.page') },
   { path: 'prints/ticket-journal', loadComponent: () => import('./ticket-journal.page') },
 ];
