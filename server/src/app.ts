@@ -1,20 +1,44 @@
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AppConfig } from './config.js';
-import { installErrorHandlers } from './errors.js';
+import { clientErrorHandler, frameworkErrorHandler, installErrorHandlers } from './errors.js';
 import { PasswordHasher } from './passwords.js';
 import { apiRoutes } from './routes/api.js';
 import { authRoutes } from './routes/auth.js';
 import { resolveAppDir, webRoutes } from './routes/web.js';
 import type { Store } from './store/store.js';
 
+/**
+ * Angular's production build loads its stylesheet with onload="this.media='all'" (critical CSS
+ * inlining); without this hash the handler is blocked and the app shows unstyled.
+ */
+export const STYLESHEET_ONLOAD_HASH = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='";
+
+/** Ionic sets inline styles everywhere; pictures are shown from data: and blob: URLs. */
+export const CONTENT_SECURITY_POLICY = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'", "'unsafe-hashes'", STYLESHEET_ONLOAD_HASH],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:'],
+  fontSrc: ["'self'", 'data:'],
+  connectSrc: ["'self'"],
+  objectSrc: ["'none'"],
+  baseUri: ["'self'"],
+  formAction: ["'self'"],
+  frameAncestors: ["'none'"],
+};
+
 /** Builds the whole HTTP app without listening; the caller owns the store and closes it. */
 export async function buildApp(config: AppConfig, store: Store): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: config.bodyLimitBytes,
     trustProxy: config.trustProxy,
-    // code_app arrives as a number or as typed text.
-    ajv: { customOptions: { allowUnionTypes: true } },
+    // No type coercion: `true` must not pass for the code 1, nor a number for a name.
+    // Unions are written out instead (code_app: integer or digit text).
+    ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
+    frameworkErrors: frameworkErrorHandler,
+    clientErrorHandler,
     logger: {
       level: config.logLevel,
       ...(config.logStream ? { stream: config.logStream } : {}),
@@ -32,6 +56,14 @@ export async function buildApp(config: AppConfig, store: Store): Promise<Fastify
   });
 
   installErrorHandlers(app);
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // Served over plain HTTP on a shop's network too: no upgrade-insecure-requests, and HSTS
+    // (ignored over HTTP) stays off subdomains the owner may run otherwise.
+    hsts: { maxAge: 31_536_000, includeSubDomains: false },
+  });
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST'],
@@ -39,7 +71,8 @@ export async function buildApp(config: AppConfig, store: Store): Promise<Fastify
     maxAge: 600,
   });
 
-  app.get('/health', async () => ({ ok: true }));
+  const healthSchema = { response: { 200: { type: 'object', properties: { ok: { type: 'boolean' } } } } };
+  app.get('/health', { schema: healthSchema }, async () => ({ ok: true }));
   const hasher = new PasswordHasher(config.argon2);
   await app.register(authRoutes, { config, store, hasher });
   await app.register(apiRoutes, { config, store });

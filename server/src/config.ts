@@ -11,7 +11,11 @@ export interface Argon2Params {
 /** Everything the Fastify app needs; main.ts fills it from the environment, tests build it directly. */
 export interface AppConfig {
   tokenTtlHours: number;
+  /** Refused logins allowed per establishment code from one address, per window. */
+  loginMaxFailuresPerCodeAndAddress: number;
+  /** Refused logins allowed per establishment code from all addresses together, per window. */
   loginMaxFailuresPerCode: number;
+  /** Refused logins allowed per address for all codes together, per window. */
   loginMaxFailuresPerAddress: number;
   loginWindowMs: number;
   registerMaxPerAddress: number;
@@ -20,6 +24,10 @@ export interface AppConfig {
   syncMaxBytes: number;
   /** Body limit for every other route. */
   bodyLimitBytes: number;
+  /** Large uploads decoded at the same time; the others wait for a slot. */
+  uploadSlots: number;
+  /** How long a large upload waits for a slot before being told to come back. */
+  uploadWaitMs: number;
   corsOrigins: string[];
   /** Folder of the built web app; null (or a missing folder) serves the API only. */
   appDir: string | null;
@@ -46,13 +54,16 @@ export const DEFAULT_CORS_ORIGINS = ['https://localhost', 'capacitor://localhost
 export function defaultConfig(overrides: Partial<AppConfig> = {}): AppConfig {
   return {
     tokenTtlHours: 24,
-    loginMaxFailuresPerCode: 10,
-    loginMaxFailuresPerAddress: 30,
+    loginMaxFailuresPerCodeAndAddress: 10,
+    loginMaxFailuresPerCode: 100,
+    loginMaxFailuresPerAddress: 300,
     loginWindowMs: 15 * 60_000,
     registerMaxPerAddress: 20,
     registerWindowMs: 60 * 60_000,
     syncMaxBytes: 200 * 1024 * 1024,
     bodyLimitBytes: 64 * 1024,
+    uploadSlots: 2,
+    uploadWaitMs: 5000,
     corsOrigins: DEFAULT_CORS_ORIGINS,
     appDir: null,
     trustProxy: false,
@@ -105,6 +116,9 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     app: defaultConfig({
       appDir: path.resolve(cwd, readString(env, 'APP_DIR', 'dist/kassoro/browser')),
       tokenTtlHours: readInt(env, 'TOKEN_TTL_HOURS', d.tokenTtlHours, 1),
+      loginMaxFailuresPerCodeAndAddress: readInt(
+        env, 'LOGIN_MAX_FAILURES_PER_CODE_AND_ADDRESS', d.loginMaxFailuresPerCodeAndAddress, 1,
+      ),
       loginMaxFailuresPerCode: readInt(env, 'LOGIN_MAX_FAILURES_PER_CODE', d.loginMaxFailuresPerCode, 1),
       loginMaxFailuresPerAddress: readInt(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', d.loginMaxFailuresPerAddress, 1),
       registerMaxPerAddress: readInt(env, 'REGISTER_MAX_PER_ADDRESS', d.registerMaxPerAddress, 1),

@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** An answer with an HTTP status other than 200, thrown from a handler or hook. */
@@ -6,9 +7,16 @@ export class HttpError extends Error {
     readonly statusCode: number,
     message: string,
     readonly extra: Record<string, unknown> = {},
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
+}
+
+/** "1 minute", "12 minutes": a wait shown to the user, rounded up so they never come back too early. */
+export function minutesText(ms: number): string {
+  const minutes = Math.max(1, Math.ceil(ms / 60_000));
+  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
 }
 
 export const MESSAGES = {
@@ -18,11 +26,16 @@ export const MESSAGES = {
   unsupportedEncoding: 'Encodage des données non pris en charge',
   unsupportedMediaType: 'Type de contenu non pris en charge',
   notFound: 'Ressource introuvable',
+  forbidden: 'Accès refusé',
+  badUrl: 'Adresse de la requête invalide',
+  requestTimeout: 'La requête a pris trop de temps',
+  headersTooLarge: 'Les en-têtes de la requête sont trop volumineux',
+  uploadsBusy: "Le serveur reçoit déjà d'autres sauvegardes volumineuses. Réessayez dans quelques secondes.",
   internal: 'Erreur interne du serveur',
   sessionExpired: 'Session expirée',
   badCredentials: 'Code APP ou mot de passe incorrect',
   deviceRefused: 'Appareil non autorisé pour cet établissement',
-  tooManyLogins: 'Trop de tentatives de connexion. Réessayez dans quelques minutes.',
+  tooManyLogins: (waitMs: number) => `Trop de tentatives de connexion. Réessayez dans ${minutesText(waitMs)}.`,
   tooManyRegistrations: 'Trop de tentatives. Réessayez plus tard.',
   noRecord: 'Aucune donnée sauvegardée pour cet établissement',
   staleRevision: 'Une version plus récente est déjà enregistrée',
@@ -41,15 +54,15 @@ export const FIELD_MESSAGES: Record<string, string> = {
   revision: 'Numéro de version invalide',
 };
 
-interface ValidationIssue {
+interface ValidationProblem {
   instancePath?: string;
   params?: Record<string, unknown>;
 }
 
-function validationMessage(issues: ValidationIssue[]): string {
-  for (const issue of issues) {
-    const missing = issue.params?.['missingProperty'];
-    const field = typeof missing === 'string' ? missing : issue.instancePath?.split('/')[1];
+function validationMessage(problems: ValidationProblem[]): string {
+  for (const problem of problems) {
+    const missing = problem.params?.['missingProperty'];
+    const field = typeof missing === 'string' ? missing : problem.instancePath?.split('/')[1];
     if (field && FIELD_MESSAGES[field]) return FIELD_MESSAGES[field];
   }
   return MESSAGES.invalidRequest;
@@ -62,7 +75,10 @@ function isZlibError(error: { code?: unknown }): boolean {
 export function installErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof HttpError) {
-      return reply.code(error.statusCode).send({ code: error.statusCode, message: error.message, ...error.extra });
+      return reply
+        .code(error.statusCode)
+        .headers(error.headers)
+        .send({ code: error.statusCode, message: error.message, ...error.extra });
     }
     const status = error.statusCode ?? 500;
     if (error.validation) {
@@ -73,6 +89,7 @@ export function installErrorHandlers(app: FastifyInstance): void {
         status === 413 ? MESSAGES.tooLarge
         : status === 415 ? MESSAGES.unsupportedMediaType
         : status === 404 ? MESSAGES.notFound
+        : status === 403 ? MESSAGES.forbidden
         : isZlibError(error) ? MESSAGES.badGzip
         : MESSAGES.invalidRequest;
       return reply.code(status).send({ code: status, message });
@@ -80,4 +97,26 @@ export function installErrorHandlers(app: FastifyInstance): void {
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ code: 500, message: MESSAGES.internal });
   });
+}
+
+/** Fastify's own refusals before routing (a URL that cannot be decoded), in our format. */
+export function frameworkErrorHandler(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  void reply.code(400).send({ code: 400, message: MESSAGES.badUrl });
+}
+
+/** Requests Node's HTTP parser refused (no route, no reply object): answered on the socket itself. */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, label, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'Request Timeout', MESSAGES.requestTimeout]
+    : error.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Request Header Fields Too Large', MESSAGES.headersTooLarge]
+    : [400, 'Bad Request', MESSAGES.invalidRequest];
+  const body = JSON.stringify({ code: status, message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${label}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }

@@ -4,7 +4,7 @@ import { loadSettings } from './config.js';
 import { openSqliteStore } from './store/sqlite-store.js';
 
 const settings = loadSettings();
-fs.mkdirSync(settings.dataDir, { recursive: true });
+fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
 const store = openSqliteStore(settings.databaseFile);
 const app = await buildApp(settings.app, store);
 

@@ -34,6 +34,12 @@ export class WindowCounter {
     return this.current(key) >= this.options.max;
   }
 
+  /** Time left before a limited key may try again; 0 when it is not limited. */
+  retryAfterMs(key: string): number {
+    const entry = this.entries.get(key);
+    return this.isLimited(key) && entry ? entry.resetAt - this.options.now() : 0;
+  }
+
   current(key: string): number {
     const entry = this.entries.get(key);
     return entry && entry.resetAt > this.options.now() ? entry.count : 0;

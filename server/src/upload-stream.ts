@@ -1,38 +1,516 @@
-import { Transform, type Readable } from 'node:stream';
+import { Readable } from 'node:stream';
+import { StringDecoder } from 'node:string_decoder';
 import { createGunzip } from 'node:zlib';
-import { HttpError, MESSAGES } from './errors.js';
+import { FIELD_MESSAGES, HttpError, MESSAGES } from './errors.js';
 
-/** Fastify compares this with Content-Length when a preParsing hook swaps the stream. */
-export type DecodedStream = Transform & { receivedEncodedLength: number };
+/** Past this many decoded bytes an upload counts as large and needs one of the upload slots. */
+export const LARGE_UPLOAD_BYTES = 1024 * 1024;
+/** Bytes of the body outside the record string: braces, keys, members the app may add. */
+const ENVELOPE_MAX_BYTES = 64 * 1024;
+const BLOCK_BYTES = 64 * 1024;
+const INFLATE_CHUNK_BYTES = 128 * 1024;
+const BUSY_RETRY_AFTER_S = 10;
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const U = 0x75;
+
+/** Byte written for each one-letter escape (\n → 0x0a); 0 marks an invalid escape. */
+const ESCAPED = new Uint8Array(256);
+for (const [letter, byte] of [['"', 0x22], ['\\', 0x5c], ['/', 0x2f], ['b', 0x08], ['f', 0x0c], ['n', 0x0a], ['r', 0x0d], ['t', 0x09]] as const) {
+  ESCAPED[letter.charCodeAt(0)] = byte;
+}
+
+function hexValue(b: number): number {
+  if (b >= 0x30 && b <= 0x39) return b - 0x30;
+  if (b >= 0x61 && b <= 0x66) return b - 0x57;
+  if (b >= 0x41 && b <= 0x46) return b - 0x37;
+  return -1;
+}
+
+/** End of the run of bytes copied as they are: up to a quote, a backslash or a control character. */
+function plainRunEnd(chunk: Buffer, i: number): number {
+  const length = chunk.length;
+  while (i < length) {
+    const c = chunk[i]!;
+    if (c === QUOTE || c === BACKSLASH || c < 0x20) return i;
+    i++;
+  }
+  return length;
+}
+
+function isSpace(b: number): boolean {
+  return b === 0x20 || b === 0x0a || b === 0x0d || b === 0x09;
+}
+
+function invalid(): HttpError {
+  return new HttpError(400, MESSAGES.invalidRequest);
+}
+
+const enum Mode {
+  Structure,
+  String,
+  Record,
+}
 
 /**
- * Wraps a request body: gunzips it when `encoding` says gzip and fails with
- * 413 as soon as the decoded bytes pass `maxBytes`, so a small compressed
- * body cannot expand without bound in memory.
+ * Reads the upload body `{"data": "<record>"}` as it arrives and unescapes the
+ * record string on the fly, so the record is held once (not the body, then a
+ * parsed copy) and its size is known at every byte. Everything outside the
+ * record string is kept in a small envelope that is checked with JSON.parse at
+ * the end. `keepUpTo` bounds what is kept: past it the record is only measured.
  */
-export function decodeBody(payload: Readable, encoding: string | undefined, maxBytes: number): DecodedStream {
+export class RecordReader {
+  /** Body bytes read so far. */
+  bytesRead = 0;
+  /** Bytes of the unescaped record so far. */
+  recordBytes = 0;
+
+  private mode = Mode.Structure;
+  private started = false;
+  private depth = 0;
+  private expectKey = false;
+  private lastKey: string | null = null;
+  private valueKey: string | null = null;
+  private seenRecord = false;
+  private escaped = false;
+  private capturingKey = false;
+  private keyBytes: number[] = [];
+
+  private readonly envelope = Buffer.alloc(ENVELOPE_MAX_BYTES);
+  private envelopeLength = 0;
+
+  // Record string escapes: 0 none, 1 after a backslash, 2 inside \uXXXX.
+  private escape = 0;
+  private hex = 0;
+  private hexDigits = 0;
+  private highSurrogate = -1;
+
+  private keeping = true;
+  private block: Buffer | null = null;
+  private blockLength = 0;
+  private parts: string[] = [];
+  private readonly decoder = new StringDecoder('utf8');
+
+  constructor(
+    private readonly maxRecordBytes: number,
+    private readonly keepUpTo: number,
+  ) {}
+
+  write(chunk: Buffer): void {
+    this.bytesRead += chunk.length;
+    let i = 0;
+    while (i < chunk.length) {
+      if (this.mode === Mode.Record) i = this.readRecord(chunk, i);
+      else if (this.mode === Mode.String) this.readString(chunk[i++]!);
+      else this.readStructure(chunk[i++]!);
+    }
+  }
+
+  /** Checks the whole body once it ended: an object whose `data` is a string. */
+  end(): void {
+    if (this.mode !== Mode.Structure || !this.started || this.depth !== 0) throw invalid();
+    let body: unknown;
+    try {
+      body = JSON.parse(this.envelope.toString('utf8', 0, this.envelopeLength));
+    } catch {
+      throw invalid();
+    }
+    if (typeof (body as { data?: unknown }).data !== 'string') throw new HttpError(400, FIELD_MESSAGES['data']!);
+  }
+
+  /** The record text, or null when it grew past `keepUpTo` and was only measured. */
+  text(): string | null {
+    if (!this.keeping) return null;
+    this.flushBlock();
+    this.parts.push(this.decoder.end());
+    const text = this.parts.join('');
+    this.parts = [];
+    return text;
+  }
+
+  private keepInEnvelope(b: number): void {
+    if (this.envelopeLength >= ENVELOPE_MAX_BYTES) throw new HttpError(413, MESSAGES.tooLarge);
+    this.envelope[this.envelopeLength++] = b;
+  }
+
+  private readStructure(b: number): void {
+    if (isSpace(b)) return this.keepInEnvelope(b);
+    if (this.depth === 0) {
+      // Anything but one object (a bomb of zeros, a second value) fails on its first byte.
+      if (this.started || b !== 0x7b) throw invalid();
+      this.started = true;
+    }
+    if (this.depth === 1 && this.valueKey !== null) {
+      const key = this.valueKey;
+      this.valueKey = null;
+      if (key === 'data' && b === QUOTE) {
+        if (this.seenRecord) throw invalid();
+        this.seenRecord = true;
+        this.keepInEnvelope(QUOTE);
+        this.mode = Mode.Record;
+        return;
+      }
+    }
+    this.keepInEnvelope(b);
+    switch (b) {
+      case QUOTE:
+        this.mode = Mode.String;
+        this.escaped = false;
+        this.capturingKey = this.depth === 1 && this.expectKey;
+        this.keyBytes = [];
+        this.expectKey = false;
+        break;
+      case 0x7b: // {
+        this.depth++;
+        if (this.depth === 1) this.expectKey = true;
+        break;
+      case 0x5b: // [
+        this.depth++;
+        break;
+      case 0x7d: // }
+      case 0x5d: // ]
+        this.depth--;
+        break;
+      case 0x3a: // :
+        if (this.depth === 1) this.valueKey = this.lastKey;
+        break;
+      case 0x2c: // ,
+        if (this.depth === 1) this.expectKey = true;
+        break;
+    }
+  }
+
+  private readString(b: number): void {
+    this.keepInEnvelope(b);
+    if (this.escaped) {
+      this.escaped = false;
+    } else if (b === BACKSLASH) {
+      this.escaped = true;
+    } else if (b === QUOTE) {
+      this.mode = Mode.Structure;
+      if (this.capturingKey) {
+        try {
+          this.lastKey = JSON.parse(`"${Buffer.from(this.keyBytes).toString('utf8')}"`) as string;
+        } catch {
+          throw invalid();
+        }
+      }
+      return;
+    } else if (b < 0x20) {
+      throw invalid();
+    }
+    if (this.capturingKey) this.keyBytes.push(b);
+  }
+
+  /** Reads record string bytes from `i`; returns where it stopped (the chunk's end or past the closing quote). */
+  private readRecord(chunk: Buffer, i: number): number {
+    const length = chunk.length;
+    while (i < length) {
+      if (this.escape === 0) {
+        const j = plainRunEnd(chunk, i);
+        if (j > i) {
+          this.flushSurrogate();
+          this.emitRun(chunk, i, j);
+          i = j;
+          if (i === length) break;
+        }
+        const c = chunk[i++]!;
+        if (c === BACKSLASH) {
+          this.escape = 1;
+        } else if (c === QUOTE) {
+          this.flushSurrogate();
+          this.keepInEnvelope(QUOTE);
+          this.mode = Mode.Structure;
+          return i;
+        } else {
+          throw invalid();
+        }
+      } else if (this.escape === 1) {
+        const c = chunk[i++]!;
+        if (c === U) {
+          this.escape = 2;
+          this.hex = 0;
+          this.hexDigits = 0;
+        } else {
+          const byte = ESCAPED[c]!;
+          if (byte === 0) throw invalid();
+          this.flushSurrogate();
+          this.emitByte(byte);
+          this.escape = 0;
+        }
+      } else {
+        const v = hexValue(chunk[i++]!);
+        if (v < 0) throw invalid();
+        this.hex = this.hex * 16 + v;
+        if (++this.hexDigits === 4) {
+          this.escape = 0;
+          this.codeUnit(this.hex);
+        }
+      }
+    }
+    return i;
+  }
+
+  private codeUnit(unit: number): void {
+    if (this.highSurrogate >= 0 && unit >= 0xdc00 && unit <= 0xdfff) {
+      this.emitCodePoint(0x10000 + ((this.highSurrogate - 0xd800) << 10) + (unit - 0xdc00));
+      this.highSurrogate = -1;
+      return;
+    }
+    this.flushSurrogate();
+    if (unit >= 0xd800 && unit <= 0xdbff) this.highSurrogate = unit;
+    else this.emitCodePoint(unit >= 0xdc00 && unit <= 0xdfff ? 0xfffd : unit);
+  }
+
+  /** A high surrogate with no low one after it becomes U+FFFD, as it would once stored as UTF-8. */
+  private flushSurrogate(): void {
+    if (this.highSurrogate < 0) return;
+    this.highSurrogate = -1;
+    this.emitCodePoint(0xfffd);
+  }
+
+  private emitCodePoint(cp: number): void {
+    if (cp < 0x80) return this.emitByte(cp);
+    if (cp < 0x800) {
+      this.emitByte(0xc0 | (cp >> 6));
+    } else if (cp < 0x10000) {
+      this.emitByte(0xe0 | (cp >> 12));
+      this.emitByte(0x80 | ((cp >> 6) & 0x3f));
+    } else {
+      this.emitByte(0xf0 | (cp >> 18));
+      this.emitByte(0x80 | ((cp >> 12) & 0x3f));
+      this.emitByte(0x80 | ((cp >> 6) & 0x3f));
+    }
+    this.emitByte(0x80 | (cp & 0x3f));
+  }
+
+  private count(n: number): void {
+    this.recordBytes += n;
+    if (this.recordBytes > this.maxRecordBytes) {
+      this.stopKeeping();
+      throw new HttpError(413, MESSAGES.tooLarge);
+    }
+    if (this.keeping && this.recordBytes > this.keepUpTo) this.stopKeeping();
+  }
+
+  private stopKeeping(): void {
+    this.keeping = false;
+    this.block = null;
+    this.parts = [];
+  }
+
+  private emitByte(b: number): void {
+    this.count(1);
+    if (!this.keeping) return;
+    const block = (this.block ??= Buffer.allocUnsafe(BLOCK_BYTES));
+    block[this.blockLength++] = b;
+    if (this.blockLength === BLOCK_BYTES) this.flushBlock();
+  }
+
+  private emitRun(chunk: Buffer, start: number, end: number): void {
+    this.count(end - start);
+    if (!this.keeping) return;
+    while (start < end) {
+      const block = (this.block ??= Buffer.allocUnsafe(BLOCK_BYTES));
+      const n = Math.min(end - start, BLOCK_BYTES - this.blockLength);
+      chunk.copy(block, this.blockLength, start, start + n);
+      this.blockLength += n;
+      start += n;
+      if (this.blockLength === BLOCK_BYTES) this.flushBlock();
+    }
+  }
+
+  /** Turns the block into text right away (the decoder keeps a split character for the next block) and reuses it. */
+  private flushBlock(): void {
+    if (this.block && this.blockLength > 0) this.parts.push(this.decoder.write(this.block.subarray(0, this.blockLength)));
+    this.blockLength = 0;
+  }
+}
+
+export interface SlotClaim {
+  /** Waits for a slot the first time; later calls share that wait. Fails with 503 when none frees up in time. */
+  hold(): Promise<void>;
+  /** Gives the slot back, or gives up waiting; safe to call more than once. */
+  release(): void;
+}
+
+interface Waiter {
+  grant(): void;
+  cancel(): void;
+}
+
+/**
+ * Bounds how many large uploads are decoded and checked at once in this
+ * process: their memory is what a crowd of uploads would multiply.
+ */
+export class UploadGate {
+  private active = 0;
+  private readonly queue: Waiter[] = [];
+
+  constructor(
+    private readonly slots: number,
+    private readonly waitMs: number,
+  ) {}
+
+  claim(): SlotClaim {
+    let holding = false;
+    let released = false;
+    let waiter: Waiter | undefined;
+    let pending: Promise<void> | undefined;
+
+    const hold = (): Promise<void> =>
+      (pending ??= new Promise<void>((resolve, reject) => {
+        if (released) return reject(new Error('upload already answered'));
+        if (this.active < this.slots) {
+          this.active++;
+          holding = true;
+          return resolve();
+        }
+        const timer = setTimeout(() => {
+          this.leaveQueue(waiter!);
+          reject(new HttpError(503, MESSAGES.uploadsBusy, {}, { 'retry-after': String(BUSY_RETRY_AFTER_S) }));
+        }, this.waitMs);
+        timer.unref();
+        waiter = {
+          grant: () => {
+            clearTimeout(timer);
+            if (released) return this.handOn();
+            holding = true;
+            resolve();
+          },
+          cancel: () => {
+            clearTimeout(timer);
+            reject(new Error('upload already answered'));
+          },
+        };
+        this.queue.push(waiter);
+      }));
+
+    const release = (): void => {
+      if (released) return;
+      released = true;
+      if (holding) {
+        holding = false;
+        this.handOn();
+      } else if (waiter && this.leaveQueue(waiter)) {
+        waiter.cancel();
+      }
+    };
+    return { hold, release };
+  }
+
+  private leaveQueue(waiter: Waiter): boolean {
+    const index = this.queue.indexOf(waiter);
+    if (index < 0) return false;
+    this.queue.splice(index, 1);
+    return true;
+  }
+
+  /** The freed slot goes straight to the next in line, so the count never drops below what is in use. */
+  private handOn(): void {
+    const next = this.queue.shift();
+    if (next) next.grant();
+    else this.active--;
+  }
+}
+
+export interface UploadLimits {
+  maxRecordBytes: number;
+  /** Most bytes read from the wire, compressed or not. */
+  maxBodyBytes: number;
+}
+
+function isGzip(encoding: string | undefined): boolean {
   const name = (encoding ?? 'identity').trim().toLowerCase();
-  const gzip = name === 'gzip' || name === 'x-gzip';
-  if (!gzip && name !== 'identity' && name !== '') throw new HttpError(415, MESSAGES.unsupportedEncoding);
+  if (name === 'gzip' || name === 'x-gzip') return true;
+  if (name === 'identity' || name === '') return false;
+  throw new HttpError(415, MESSAGES.unsupportedEncoding);
+}
 
-  let decoded = 0;
-  const out = new Transform({
-    transform(chunk: Buffer, _encoding, callback) {
-      decoded += chunk.length;
-      if (decoded > maxBytes) callback(new HttpError(413, MESSAGES.tooLarge));
-      else callback(null, chunk);
-    },
-  }) as DecodedStream;
-  out.receivedEncodedLength = 0;
-  payload.on('data', (chunk: Buffer) => {
-    out.receivedEncodedLength += chunk.length;
+/** Feeds the request body to `onChunk`, failing at `maxBytes`; on failure the rest is read and dropped. */
+function consume(payload: Readable, maxBytes: number, onChunk: (chunk: Buffer) => void): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let received = 0;
+    const stop = (error?: unknown): void => {
+      payload.off('data', onData);
+      payload.off('end', onEnd);
+      payload.off('error', stop);
+      if (error) reject(error);
+      else resolve();
+    };
+    const onEnd = (): void => stop();
+    function onData(chunk: Buffer): void {
+      received += chunk.length;
+      try {
+        if (received > maxBytes) throw new HttpError(413, MESSAGES.tooLarge);
+        onChunk(chunk);
+      } catch (error) {
+        stop(error);
+      }
+    }
+    payload.on('data', onData);
+    payload.on('end', onEnd);
+    payload.on('error', stop);
   });
-  payload.on('error', (error) => out.destroy(error));
+}
 
-  if (!gzip) return payload.pipe(out);
+async function inflateInto(compressed: Buffer[], reader: RecordReader, claim: SlotClaim): Promise<void> {
+  const source = Readable.from(compressed);
+  // Larger pieces than zlib's 16 kB: four times less async overhead, still little memory per upload.
+  const gunzip = createGunzip({ chunkSize: INFLATE_CHUNK_BYTES });
+  source.pipe(gunzip);
+  try {
+    for await (const chunk of gunzip) {
+      reader.write(chunk as Buffer);
+      // Waiting here pauses the inflation: a waiting upload holds nothing but its compressed bytes.
+      if (reader.bytesRead > LARGE_UPLOAD_BYTES) await claim.hold();
+    }
+  } catch (error) {
+    if (error instanceof HttpError) throw error;
+    if (typeof (error as { code?: unknown }).code === 'string' && (error as { code: string }).code.startsWith('Z_')) {
+      throw new HttpError(400, MESSAGES.badGzip);
+    }
+    throw error;
+  } finally {
+    source.destroy();
+    gunzip.destroy();
+  }
+}
 
-  const gunzip = createGunzip();
-  gunzip.on('error', () => out.destroy(new HttpError(400, MESSAGES.badGzip)));
-  out.on('error', () => gunzip.destroy());
-  return payload.pipe(gunzip).pipe(out);
+/**
+ * Reads an upload body (plain or gzip) and returns its record text.
+ *
+ * A compressed body is inflated twice: first only to measure it (keeping the
+ * record when it is small), then, once known to fit, to keep it. A body that
+ * inflates past the limit is refused without its inflated bytes ever being
+ * held, however many arrive at once.
+ */
+export async function readUploadedRecord(
+  payload: Readable,
+  encoding: string | undefined,
+  limits: UploadLimits,
+  claim: SlotClaim,
+): Promise<string> {
+  if (!isGzip(encoding)) {
+    // Plain bytes cost the sender what they cost us, and are unescaped as they arrive.
+    const reader = new RecordReader(limits.maxRecordBytes, Infinity);
+    await consume(payload, limits.maxBodyBytes, (chunk) => reader.write(chunk));
+    reader.end();
+    if (reader.bytesRead > LARGE_UPLOAD_BYTES) await claim.hold();
+    return reader.text()!;
+  }
+
+  const compressed: Buffer[] = [];
+  await consume(payload, limits.maxBodyBytes, (chunk) => compressed.push(chunk));
+  const measured = new RecordReader(limits.maxRecordBytes, LARGE_UPLOAD_BYTES);
+  await inflateInto(compressed, measured, claim);
+  measured.end();
+  const small = measured.text();
+  if (small !== null) return small;
+
+  const kept = new RecordReader(limits.maxRecordBytes, Infinity);
+  await inflateInto(compressed, kept, claim);
+  kept.end();
+  return kept.text()!;
 }

@@ -37,9 +37,11 @@ describe('load and sync', () => {
   });
 
   it('keeps the text exactly as sent', async () => {
-    const text = '{ "zeta": 1,\n\t"alpha" : {"inconnu": [1, 2.50, "é\\u00e9"]},  "a":null }\n';
-    await sync(t.app, access, text);
-    expect((await t.store.getRecord(code))!.text).toBe(text);
+    const text = '{ "zeta": 1,\n\t"alpha" : {"inconnu": [1, 2.50, "é\\u00e9 ’ 😀 \\"cité\\""]},  "a":null }\n';
+    for (const gzip of [false, true]) {
+      await sync(t.app, access, text, { gzip });
+      expect((await t.store.getRecord(code))!.text).toBe(text);
+    }
     const body = (await load(t.app, access)).body;
     expect(body).toContain(text);
     expect(Object.keys(JSON.parse(body).data.json_string)).toEqual(['zeta', 'alpha', 'a']);
@@ -57,12 +59,42 @@ describe('load and sync', () => {
     expect(await t.store.getRecord(code)).toBeNull();
   });
 
+  function post(payload: string | Buffer, headers: Record<string, string> = {}) {
+    return t.app.inject({
+      method: 'POST',
+      url: '/api/sync',
+      headers: { authorization: `Bearer ${access}`, 'content-type': 'application/json', ...headers },
+      payload,
+    });
+  }
+
   it.each([
-    ['data missing', {}],
-    ['data not a string', { data: { a: 1 } }],
-  ])('refuses a body with %s', async (_name, payload) => {
-    const res = await t.app.inject({ method: 'POST', url: '/api/sync', headers: { authorization: `Bearer ${access}` }, payload });
-    expect(res.statusCode).toBe(400);
+    ['data missing', '{}', 'Les données à sauvegarder sont absentes ou invalides'],
+    ['data not a string', '{"data":{"a":1}}', 'Les données à sauvegarder sont absentes ou invalides'],
+    ['broken JSON', '{"data":"{}"', 'Requête invalide'],
+    ['an empty body', '', 'Requête invalide'],
+    ['two records', '{"data":"{}","data":"{\\"b\\":1}"}', 'Requête invalide'],
+  ])('refuses a body with %s, plain or compressed', async (_name, payload, message) => {
+    for (const res of [await post(payload), await post(gzipSync(payload), { 'content-encoding': 'gzip' })]) {
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ code: 400, message });
+    }
+    expect(await t.store.getRecord(code)).toBeNull();
+  });
+
+  it('ignores other members of the body', async () => {
+    const res = await post('{"version": "2.1", "data": "{\\"a\\": 1}", "extra": [1, {"data": "non"}]}');
+    expect(res.json()).toEqual({ code: 201 });
+    expect((await t.store.getRecord(code))!.text).toBe('{"a": 1}');
+  });
+
+  it.each([
+    ['text/plain', '{"data":"{}"}'],
+    ['application/x-www-form-urlencoded', 'data=%7B%7D'],
+  ])('answers a French 415 for a %s upload', async (type, payload) => {
+    const res = await post(payload, { 'content-type': type });
+    expect(res.statusCode).toBe(415);
+    expect(res.json()).toEqual({ code: 415, message: 'Type de contenu non pris en charge' });
   });
 
   it('keeps each establishment to its own record', async () => {
@@ -76,28 +108,49 @@ describe('load and sync', () => {
 describe('revisions', () => {
   beforeEach(() => setup());
 
-  it('refuses a revision not above the stored one and leaves the copy unchanged', async () => {
+  const STALE = (revision: number) => ({ code: 409, message: 'Une version plus récente est déjà enregistrée', revision });
+
+  it('refuses a copy whose revision is not above the stored one, or has none, and leaves the copy unchanged', async () => {
     expect((await sync(t.app, access, '{"v":5}', { revision: 5 })).json()).toEqual({ code: 201 });
-    for (const revision of [5, 3]) {
+    for (const revision of [5, 3, 1, undefined]) {
       const res = await sync(t.app, access, '{"v":"ancien"}', { revision });
       expect(res.statusCode).toBe(409);
-      expect(res.json()).toEqual({ code: 409, message: 'Une version plus récente est déjà enregistrée', revision: 5 });
+      expect(res.json()).toEqual(STALE(5));
     }
     expect((await load(t.app, access)).json().data.json_string).toEqual({ v: 5 });
     expect((await sync(t.app, access, '{"v":6}', { revision: 6 })).json()).toEqual({ code: 201 });
     expect((await t.store.getRecord(code))!.revision).toBe(6);
   });
 
-  it('always accepts an upload without revision, which then blocks nothing', async () => {
-    await sync(t.app, access, '{"v":9}', { revision: 9 });
-    expect((await sync(t.app, access, '{"v":"sans"}')).json()).toEqual({ code: 201 });
-    expect((await t.store.getRecord(code))!).toMatchObject({ text: '{"v":"sans"}', revision: null });
-    expect((await sync(t.app, access, '{"v":2}', { revision: 2 })).json()).toEqual({ code: 201 });
+  it('acknowledges the same copy sent again under its revision, as after a lost answer', async () => {
+    await sync(t.app, access, '{"v":5}', { revision: 5 });
+    t.advance(60_000);
+    expect((await sync(t.app, access, '{"v":5}', { revision: 5 })).json()).toEqual({ code: 201 });
+    expect(await t.store.getRecord(code)).toMatchObject({ text: '{"v":5}', revision: 5, updatedAt: t.config.now() - 60_000 });
+    // Only the very same text: a copy differing by a space is another copy.
+    expect((await sync(t.app, access, '{"v": 5}', { revision: 5 })).json()).toEqual(STALE(5));
+    expect((await sync(t.app, access, '{"v":5}')).json()).toEqual(STALE(5));
   });
 
-  it.each(['0', '-1', '1.5', 'abc'])('refuses revision=%s', async (revision) => {
-    expect((await sync(t.app, access, '{}', { revision })).statusCode).toBe(400);
+  it('lets any upload replace a copy written by an older application, until one carries a revision', async () => {
+    expect((await sync(t.app, access, '{"v":"ancien-1"}')).json()).toEqual({ code: 201 });
+    expect((await sync(t.app, access, '{"v":"ancien-2"}')).json()).toEqual({ code: 201 });
+    expect(await t.store.getRecord(code)).toMatchObject({ text: '{"v":"ancien-2"}', revision: null });
+
+    expect((await sync(t.app, access, '{"v":2}', { revision: 2 })).json()).toEqual({ code: 201 });
+    expect((await sync(t.app, access, '{"v":"ancien-3"}')).json()).toEqual(STALE(2));
+    expect(await t.store.getRecord(code)).toMatchObject({ text: '{"v":2}', revision: 2 });
   });
+
+  it.each(['0', '-1', '1.5', 'abc', '', '1e3', '9007199254740993', '0x10', '5&revision=6'])(
+    'refuses revision=%s with a French 400',
+    async (revision) => {
+      const res = await sync(t.app, access, '{}', { revision });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ code: 400, message: 'Numéro de version invalide' });
+      expect(await t.store.getRecord(code)).toBeNull();
+    },
+  );
 });
 
 describe('sessions', () => {
@@ -188,6 +241,18 @@ describe('upload size and compression', () => {
     expect(res.json()).toEqual({ code: 400, message: expect.any(String) });
   });
 
+  it('answers 413 from the announced length, before reading the body', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/sync',
+      headers: {
+        authorization: `Bearer ${access}`, 'content-type': 'application/json', 'content-length': String(3 * LIMIT),
+      },
+      payload: '{"data":"{}"}',
+    });
+    expect(res.statusCode).toBe(413);
+  });
+
   it('answers 415 for an unknown encoding', async () => {
     const res = await t.app.inject({
       method: 'POST',
@@ -210,6 +275,29 @@ it('accepts a ~20 MB record sent gzip-compressed and loads it back', async () =>
   expect(loaded.json().data.json_string.ventes).toHaveLength(200_000);
   expect((await t.store.getRecord(code))!.text).toBe(big);
 }, 30_000);
+
+describe('large uploads at once', () => {
+  const rows = Array.from({ length: 60_000 }, (_, i) => `{"id":${i},"libelle":"Sucrerie 33cl","prix":500}`);
+  const record = `{"ventes":[${rows.join(',')}]}`;
+
+  it('tells a large upload to come back when the slots stay taken, then accepts it', async () => {
+    await setup({ uploadSlots: 1, uploadWaitMs: 1 });
+    const answers = await Promise.all([1, 2].map((revision) => sync(t.app, access, record, { revision, gzip: true })));
+    expect(answers.map((res) => res.statusCode).sort()).toEqual([200, 503]);
+    const busy = answers.find((res) => res.statusCode === 503)!;
+    expect(busy.json()).toEqual({ code: 503, message: expect.stringMatching(/^Le serveur .* Réessayez dans quelques secondes\.$/) });
+    expect(Number(busy.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await sync(t.app, access, record, { revision: 3, gzip: true })).json()).toEqual({ code: 201 });
+  });
+
+  it('lets the others wait for a slot rather than refusing them', async () => {
+    await setup({ uploadSlots: 1 });
+    const answers = await Promise.all([1, 2, 3].map((revision) => sync(t.app, access, record, { revision, gzip: true })));
+    expect(answers.map((res) => res.statusCode)).toEqual([200, 200, 200]);
+    // Each waited its turn, so each either saved or was outrun by a higher revision.
+    expect(answers.every((res) => [201, 409].includes(res.json().code))).toBe(true);
+  });
+});
 
 it('keeps a small body limit on the other routes', async () => {
   await setup();

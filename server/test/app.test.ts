@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
@@ -26,6 +27,11 @@ describe('web app', () => {
     fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Kassoro</title>');
     fs.writeFileSync(path.join(dir, 'main-AB12CD34.js'), 'console.log(1)');
     fs.writeFileSync(path.join(dir, 'manifest.webmanifest'), '{}');
+    fs.writeFileSync(path.join(dir, '.env'), 'SECRET=dotfile-secret');
+    fs.mkdirSync(path.join(dir, '.git'));
+    fs.writeFileSync(path.join(dir, '.git', 'config'), 'dotfile-secret');
+    fs.mkdirSync(path.join(dir, 'assets'));
+    fs.writeFileSync(path.join(dir, 'assets', '.htpasswd'), 'dotfile-secret');
   });
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
@@ -48,17 +54,85 @@ describe('web app', () => {
     ['GET', '/auth/login'],
     ['GET', '/api'],
     ['POST', '/admin'],
-  ])('%s %s answers a JSON 404, not the app', async (method, url) => {
+    ['GET', '/API/load'],
+    ['GET', '/Auth/Login'],
+    ['GET', '//api/load'],
+    ['GET', '/./api/load'],
+    ['GET', '/%61pi/load'],
+    ['GET', '/%2561pi/load'],
+    ['GET', '/api%2Fload'],
+    ['GET', '/%5Capi%5Cload'],
+    ['HEAD', '/AUTH/register'],
+  ])('%s %s answers JSON, never the app page', async (method, url) => {
     t = await makeApp({ appDir: dir });
-    const res = await t.app.inject({ method: method as 'GET' | 'POST', url });
-    expect(res.statusCode).toBe(404);
-    expect(res.json()).toEqual({ code: 404, message: 'Ressource introuvable' });
+    const res = await t.app.inject({ method: method as 'GET' | 'POST' | 'HEAD', url });
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect([401, 404]).toContain(res.statusCode);
+    if (method !== 'HEAD') expect(res.json().message).toMatch(/^(Ressource introuvable|Session expirée)$/);
   });
+
+  it.each(['/.env', '/.git/config', '/assets/.htpasswd', '/%2eenv', '/.git/', '/.absent'])(
+    'GET %s answers a JSON refusal, not the file',
+    async (url) => {
+      t = await makeApp({ appDir: dir });
+      const res = await t.app.inject(url);
+      expect([403, 404]).toContain(res.statusCode);
+      expect(res.json()).toEqual({ code: res.statusCode, message: expect.stringMatching(/^(Accès refusé|Ressource introuvable)$/) });
+      expect(res.body).not.toContain('dotfile-secret');
+    },
+  );
 
   it('serves only the API when the folder is missing', async () => {
     t = await makeApp({ appDir: path.join(dir, 'absent') });
     expect((await t.app.inject('/admin')).statusCode).toBe(404);
     expect((await t.app.inject('/health')).statusCode).toBe(200);
+  });
+});
+
+describe('security headers', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kassoro-web-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Kassoro</title>');
+  });
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it.each([
+    ['the app page', { url: '/' }],
+    ['a client-side route', { url: '/admin' }],
+    ['an API answer', { url: '/api/load' }],
+    ['a login answer', { method: 'POST' as const, url: '/auth/login', payload: { code_app: 123456, password: 'x' } }],
+    ['a JSON 404', { url: '/api/inconnu' }],
+  ])('come with %s', async (_name, request) => {
+    t = await makeApp({ appDir: dir });
+    const res = await t.app.inject(request);
+    const csp = String(res.headers['content-security-policy']);
+    for (const directive of [
+      "default-src 'self'",
+      "script-src 'self'",
+      "style-src 'self' 'unsafe-inline'",
+      "img-src 'self' data: blob:",
+      "font-src 'self' data:",
+      "connect-src 'self'",
+      "frame-ancestors 'none'",
+      "object-src 'none'",
+    ]) {
+      expect(csp).toContain(directive);
+    }
+    expect(csp).not.toMatch(/script-src[^;]*'unsafe-inline'|upgrade-insecure-requests/);
+    expect(res.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'x-frame-options': 'DENY',
+    });
+  });
+
+  it('allow the stylesheet onload handler of the production build, and no other inline script', async () => {
+    const { createHash } = await import('node:crypto');
+    const hash = createHash('sha256').update("this.media='all'").digest('base64');
+    t = await makeApp();
+    const csp = String((await t.app.inject('/health')).headers['content-security-policy']);
+    expect(csp).toMatch(new RegExp(`script-src 'self' 'unsafe-hashes' 'sha256-${hash.replace(/[+/]/g, '\\$&')}'(;|$)`));
   });
 });
 
@@ -80,6 +154,20 @@ describe('CORS', () => {
     } else {
       expect(res.headers['access-control-allow-origin']).toBeUndefined();
     }
+  });
+
+  it('still answers the app on a phone, next to the security headers', async () => {
+    t = await makeApp();
+    const est = await register(t.app);
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/auth/login',
+      headers: { origin: 'capacitor://localhost' },
+      payload: { code_app: est.code_app, password: est.passw },
+    });
+    expect(res.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    expect(res.headers['content-security-policy']).toBeDefined();
+    expect(res.json().code).toBe(201);
   });
 });
 
@@ -108,11 +196,38 @@ describe('errors', () => {
     expect(res.json()).toEqual({ code: 400, message: 'Requête invalide' });
   });
 
-  it('answers 415 for a body that is not JSON', async () => {
+  it.each([
+    ['XML', 'text/xml', '<a/>'],
+    ['a form', 'application/x-www-form-urlencoded', 'code_app=1&password=x'],
+    ['no content type', '', '{"code_app":1}'],
+  ])('answers a French 415 for a body that is %s', async (_name, type, payload) => {
     t = await makeApp();
-    const res = await t.app.inject({ method: 'POST', url: '/auth/login', headers: { 'content-type': 'text/xml' }, payload: '<a/>' });
+    const headers = type ? { 'content-type': type } : {};
+    const res = await t.app.inject({ method: 'POST', url: '/auth/login', headers, payload });
     expect(res.statusCode).toBe(415);
-    expect(res.json().code).toBe(415);
+    expect(res.json()).toEqual({ code: 415, message: 'Type de contenu non pris en charge' });
+  });
+
+  it('answers a French 400 for a URL that cannot be decoded', async () => {
+    t = await makeApp();
+    const res = await t.app.inject('/api/%E0%A4%A');
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ code: 400, message: 'Adresse de la requête invalide' });
+  });
+
+  it('answers a French 400 on the socket for a request HTTP cannot parse', async () => {
+    t = await makeApp();
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = t.app.server.address() as net.AddressInfo;
+    const raw = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1', () => socket.write('GET / HTTP/1.1\r\nHost: x\r\nBad Header\r\n\r\n'));
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(raw).toMatch(/^HTTP\/1\.1 400 /);
+    expect(JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4))).toEqual({ code: 400, message: 'Requête invalide' });
   });
 });
 

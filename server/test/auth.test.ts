@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PasswordHasher } from '../src/passwords.js';
 import { openSqliteStore } from '../src/store/sqlite-store.js';
 import type { Store } from '../src/store/store.js';
 import { load, login, makeApp, MINUTE, post, register, token, type TestApp } from './helpers.js';
 
-const TOO_MANY_LOGINS = 'Trop de tentatives de connexion. Réessayez dans quelques minutes.';
+const tooManyLogins = (wait: string) => ({ code: 429, message: `Trop de tentatives de connexion. Réessayez dans ${wait}.` });
 const BAD_CREDENTIALS = { code: 401, message: 'Code APP ou mot de passe incorrect' };
 const DEVICE_REFUSED = { code: 403, message: 'Appareil non autorisé pour cet établissement' };
 
@@ -58,11 +59,33 @@ describe('register', () => {
     expect(res.json().message).not.toMatch(/must|should|body/);
   });
 
+  it.each([
+    ['nom_ets as a number', { nom_ets: 12345, telephone: '0701020304' }, "Le nom de l'établissement doit contenir de 1 à 26 caractères"],
+    ['nom_ets as true', { nom_ets: true, telephone: '0701020304' }, "Le nom de l'établissement doit contenir de 1 à 26 caractères"],
+    ['nom_ets as an array', { nom_ets: ['Bar'], telephone: '0701020304' }, "Le nom de l'établissement doit contenir de 1 à 26 caractères"],
+    ['nom_ets as null', { nom_ets: null, telephone: '0701020304' }, "Le nom de l'établissement doit contenir de 1 à 26 caractères"],
+    ['telephone as a number', { nom_ets: 'Bar', telephone: 701020304 }, 'Le numéro de téléphone doit contenir de 8 à 10 caractères'],
+    ['pcode as a number', { nom_ets: 'Bar', telephone: '0701020304', pcode: 12 }, 'Le champ pcode doit contenir de 1 à 5 caractères'],
+  ])('refuses %s instead of converting it', async (_name, body, message) => {
+    const res = await post(t.app, '/auth/register', body);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ code: 400, message });
+  });
+
+  it('counts the name in characters: 26 emoji pass, 27 do not', async () => {
+    const res = await post(t.app, '/auth/register', { nom_ets: '🍺'.repeat(26), telephone: '0701020304' });
+    expect(res.json().code).toBe(201);
+    expect((await t.store.getEstablishment(res.json().code_app))!.nom).toBe('🍺'.repeat(26));
+    const long = await post(t.app, '/auth/register', { nom_ets: '🍺'.repeat(27), telephone: '0701020304' });
+    expect(long.statusCode).toBe(400);
+  });
+
   it('limits registrations per address', async () => {
     for (let i = 0; i < 3; i++) await register(t.app);
     const res = await post(t.app, '/auth/register', { nom_ets: 'Bar', telephone: '0701020304' });
     expect(res.statusCode).toBe(429);
     expect(res.json()).toEqual({ code: 429, message: 'Trop de tentatives. Réessayez plus tard.' });
+    expect(Number(res.headers['retry-after'])).toBeGreaterThan(0);
 
     const elsewhere = await post(t.app, '/auth/register', { nom_ets: 'Bar', telephone: '0701020304' }, '10.0.0.9');
     expect(elsewhere.json().code).toBe(201);
@@ -85,8 +108,14 @@ it('moves to 7-digit codes when the 6-digit ones keep colliding', async () => {
 
 describe('login', () => {
   let est: Awaited<ReturnType<typeof register>>;
+  const HERE = '10.1.1.1';
   beforeEach(async () => {
-    t = await makeApp({ loginMaxFailuresPerCode: 3, loginMaxFailuresPerAddress: 5, tokenTtlHours: 2 });
+    t = await makeApp({
+      loginMaxFailuresPerCodeAndAddress: 3,
+      loginMaxFailuresPerCode: 6,
+      loginMaxFailuresPerAddress: 8,
+      tokenTtlHours: 2,
+    });
     est = await register(t.app);
   });
 
@@ -99,62 +128,112 @@ describe('login', () => {
     }
   });
 
-  it.each<[string, () => [number, string | null]]>([
-    ['wrong password', () => [est.code_app, est.passw + 'x']],
-    ['unknown code', () => [est.code_app === 999999 ? 999998 : 999999, est.passw]],
-    ['null password', () => [est.code_app, null]],
-  ])('refuses a %s with HTTP 200 and code 401', async (_name, args) => {
-    const [code, password] = args();
-    const res = await login(t.app, code, password);
+  it.each<[string, () => object]>([
+    ['wrong password', () => ({ code_app: est.code_app, password: est.passw + 'x' })],
+    ['unknown code', () => ({ code_app: est.code_app === 999999 ? 999998 : 999999, password: est.passw })],
+    ['null password', () => ({ code_app: est.code_app, password: null })],
+    ['empty password', () => ({ code_app: est.code_app, password: '' })],
+    ['missing password', () => ({ code_app: est.code_app })],
+  ])('refuses a %s with HTTP 200 and code 401', async (_name, body) => {
+    const res = await post(t.app, '/auth/login', body());
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual(BAD_CREDENTIALS);
   });
 
   it.each([
-    ['code_app not numeric', { code_app: 'abc', password: 'x' }],
-    ['password missing', { code_app: 123456 }],
-  ])('answers 400 for %s', async (_name, body) => {
-    expect((await post(t.app, '/auth/login', body)).statusCode).toBe(400);
+    ['code_app true', { code_app: true, password: 'x' }],
+    ['code_app false', { code_app: false, password: 'x' }],
+    ['code_app in an array', { code_app: [123456], password: 'x' }],
+    ['code_app as an object', { code_app: { value: 123456 }, password: 'x' }],
+    ['code_app with a fraction', { code_app: 123456.5, password: 'x' }],
+    ['code_app negative', { code_app: -1, password: 'x' }],
+    ['code_app with letters', { code_app: '12a456', password: 'x' }],
+    ['code_app empty', { code_app: '', password: 'x' }],
+    ['code_app missing', { password: 'x' }],
+  ])('answers a French 400 for %s', async (_name, body) => {
+    const res = await post(t.app, '/auth/login', body);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ code: 400, message: 'Code APP invalide' });
   });
 
-  it('locks a code after too many failures, even for the right password, until the window passes', async () => {
-    for (let i = 0; i < 3; i++) expect((await login(t.app, est.code_app, 'mauvais')).json()).toEqual(BAD_CREDENTIALS);
-    for (const password of ['mauvais', est.passw]) {
-      const res = await login(t.app, est.code_app, password);
-      expect(res.statusCode).toBe(429);
-      expect(res.json()).toEqual({ code: 429, message: TOO_MANY_LOGINS });
-    }
-    // Other establishments are not affected.
-    const other = await register(t.app);
-    expect((await login(t.app, other.code_app, other.passw)).json().code).toBe(201);
+  it.each([['a number', 123456], ['true', true], ['an array', ['x']]])('answers 400 for a password that is %s', async (_name, password) => {
+    const res = await post(t.app, '/auth/login', { code_app: est.code_app, password });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toMatch(/mot de passe/);
+  });
 
-    t.advance(16 * MINUTE);
-    expect((await login(t.app, est.code_app, est.passw)).json().code).toBe(201);
+  it('locks a code from the address that failed, not from others, until the window passes', async () => {
+    for (let i = 0; i < 3; i++) expect((await login(t.app, est.code_app, 'mauvais', HERE)).json()).toEqual(BAD_CREDENTIALS);
+    for (const password of ['mauvais', est.passw]) {
+      const res = await login(t.app, est.code_app, password, HERE);
+      expect(res.statusCode).toBe(429);
+      expect(res.json()).toEqual(tooManyLogins('15 minutes'));
+      expect(res.headers['retry-after']).toBe('900');
+    }
+    // The owner's phone elsewhere, and other establishments from here, still get in.
+    expect((await login(t.app, est.code_app, est.passw, '10.2.2.2')).json().code).toBe(201);
+    const other = await register(t.app);
+    expect((await login(t.app, other.code_app, other.passw, HERE)).json().code).toBe(201);
+
+    t.advance(3 * MINUTE);
+    expect((await login(t.app, est.code_app, est.passw, HERE)).json()).toEqual(tooManyLogins('12 minutes'));
+    t.advance(11 * MINUTE + 30_000);
+    const last = await login(t.app, est.code_app, est.passw, HERE);
+    expect(last.json()).toEqual(tooManyLogins('1 minute'));
+    expect(last.headers['retry-after']).toBe('30');
+    t.advance(30_000);
+    expect((await login(t.app, est.code_app, est.passw, HERE)).json().code).toBe(201);
+  });
+
+  it('locks a code guessed from many addresses, for every address', async () => {
+    for (let i = 0; i < 6; i++) await login(t.app, est.code_app, 'devine', `10.3.0.${i}`);
+    expect((await login(t.app, est.code_app, est.passw, '10.4.4.4')).statusCode).toBe(429);
+    const other = await register(t.app);
+    expect((await login(t.app, other.code_app, other.passw, '10.4.4.4')).json().code).toBe(201);
   });
 
   it('locks an address that tries many codes', async () => {
-    for (let i = 0; i < 5; i++) await login(t.app, 200000 + i, 'devine', '10.1.1.1');
-    expect((await login(t.app, est.code_app, est.passw, '10.1.1.1')).statusCode).toBe(429);
+    for (let i = 0; i < 8; i++) await login(t.app, 200000 + i, 'devine', HERE);
+    expect((await login(t.app, est.code_app, est.passw, HERE)).statusCode).toBe(429);
     expect((await login(t.app, est.code_app, est.passw, '10.2.2.2')).json().code).toBe(201);
   });
 
   it('counts parallel wrong guesses before checking them', async () => {
-    const answers = await Promise.all(Array.from({ length: 8 }, () => login(t.app, est.code_app, 'devine')));
+    const answers = await Promise.all(Array.from({ length: 8 }, () => login(t.app, est.code_app, 'devine', HERE)));
     expect(answers.filter((r) => r.statusCode === 429)).toHaveLength(5);
   });
 
+  it('neither counts nor checks a login without password', async () => {
+    const verify = vi.spyOn(PasswordHasher.prototype, 'verify');
+    const verifyNothing = vi.spyOn(PasswordHasher.prototype, 'verifyNothing');
+    try {
+      for (let i = 0; i < 50; i++) {
+        const password = [null, '', undefined][i % 3];
+        expect((await post(t.app, '/auth/login', { code_app: est.code_app, password }, HERE)).json()).toEqual(BAD_CREDENTIALS);
+      }
+      expect(verify).not.toHaveBeenCalled();
+      expect(verifyNothing).not.toHaveBeenCalled();
+    } finally {
+      vi.restoreAllMocks();
+    }
+    expect((await login(t.app, est.code_app, est.passw, HERE)).json().code).toBe(201);
+    // All three wrong guesses allowed from here are still there.
+    for (let i = 0; i < 3; i++) expect((await login(t.app, est.code_app, 'mauvais', HERE)).json()).toEqual(BAD_CREDENTIALS);
+    expect((await login(t.app, est.code_app, 'mauvais', HERE)).statusCode).toBe(429);
+  });
+
   it('never limits successful logins', async () => {
-    for (let i = 0; i < 40; i++) expect((await login(t.app, est.code_app, est.passw)).json().code).toBe(201);
+    for (let i = 0; i < 40; i++) expect((await login(t.app, est.code_app, est.passw, HERE)).json().code).toBe(201);
     // Failures still start from zero.
-    for (let i = 0; i < 2; i++) await login(t.app, est.code_app, 'mauvais');
-    expect((await login(t.app, est.code_app, est.passw)).json().code).toBe(201);
+    for (let i = 0; i < 2; i++) await login(t.app, est.code_app, 'mauvais', HERE);
+    expect((await login(t.app, est.code_app, est.passw, HERE)).json().code).toBe(201);
   });
 });
 
 describe('remote follow switch', () => {
   let est: Awaited<ReturnType<typeof register>>;
   beforeEach(async () => {
-    t = await makeApp({ loginMaxFailuresPerCode: 3 });
+    t = await makeApp({ loginMaxFailuresPerCodeAndAddress: 3 });
     est = await register(t.app);
   });
 

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../src/app.js';
@@ -9,6 +12,8 @@ export interface TestApp {
   app: FastifyInstance;
   store: Store;
   config: AppConfig;
+  /** The store's file, when the test did not bring its own store. */
+  databaseFile: string | null;
   /** Moves the injected clock forward. */
   advance(ms: number): void;
   close(): Promise<void>;
@@ -17,7 +22,16 @@ export interface TestApp {
 export const MINUTE = 60_000;
 export const HOUR = 60 * MINUTE;
 
-export async function makeApp(overrides: Partial<AppConfig> = {}, store: Store = openSqliteStore(':memory:')): Promise<TestApp> {
+/** A fresh folder under the system's temp folder, for a database or an app build. */
+export function tempDir(prefix = 'kassoro-test-'): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+/** Builds the app on the real SQLite store, in a file of its own that close() removes. */
+export async function makeApp(overrides: Partial<AppConfig> = {}, ownStore?: Store): Promise<TestApp> {
+  const dir = ownStore ? null : tempDir('kassoro-db-');
+  const databaseFile = dir ? path.join(dir, 'kassoro.sqlite') : null;
+  const store = ownStore ?? openSqliteStore(databaseFile!);
   let time = Date.UTC(2025, 0, 6, 8, 0, 0);
   const config = defaultConfig({
     // Light Argon2 keeps the suite fast; the defaults stay for production.
@@ -31,12 +45,14 @@ export async function makeApp(overrides: Partial<AppConfig> = {}, store: Store =
     app,
     store,
     config,
+    databaseFile,
     advance: (ms) => {
       time += ms;
     },
     close: async () => {
       await app.close();
       await store.close();
+      if (dir) fs.rmSync(dir, { recursive: true, force: true });
     },
   };
 }

@@ -1,27 +1,40 @@
+import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppConfig } from '../config.js';
-import { HttpError, MESSAGES } from '../errors.js';
+import { FIELD_MESSAGES, HttpError, MESSAGES } from '../errors.js';
 import { sha256Hex } from '../passwords.js';
 import type { Store } from '../store/store.js';
-import { decodeBody } from '../upload-stream.js';
+import { readUploadedRecord, UploadGate, type SlotClaim } from '../upload-stream.js';
+import { answers, CODE } from './answers.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** Establishment of the Bearer token, set by the auth hook. */
     codeApp: number;
+    /** The upload's claim on a large-upload slot, given back when the answer is sent. */
+    uploadSlot: SlotClaim | null;
   }
 }
+
+const loadSchema = {
+  // The record itself is spliced in as text and never goes through this schema.
+  response: answers({
+    data: { type: 'object', properties: { json_string: { type: 'object', additionalProperties: true } } },
+  }),
+} as const;
 
 const syncSchema = {
   querystring: {
     type: 'object',
-    properties: { revision: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } },
+    // Query values are text; the digits are read in the handler rather than by type coercion.
+    properties: { revision: { type: 'string', pattern: '^[1-9][0-9]{0,15}$' } },
   },
   body: {
     type: 'object',
     required: ['data'],
     properties: { data: { type: 'string' } },
   },
+  response: answers({ revision: CODE }, { revision: CODE }),
 } as const;
 
 export interface ApiDeps {
@@ -30,13 +43,17 @@ export interface ApiDeps {
 }
 
 const BEARER = /^Bearer\s+([A-Za-z0-9_\-.~+/]+=*)\s*$/i;
+/** Bytes outside the record in a body: braces, the key, room for members the app may add. */
+const ENVELOPE_BYTES = 64 * 1024;
 
 export async function apiRoutes(app: FastifyInstance, { config, store }: ApiDeps): Promise<void> {
   const maxRecordBytes = config.syncMaxBytes;
   // A record of n bytes is at most 2n once escaped inside the JSON body ({"data":"..."}).
-  const maxBodyBytes = maxRecordBytes * 2 + 1024;
+  const maxBodyBytes = maxRecordBytes * 2 + ENVELOPE_BYTES;
+  const gate = new UploadGate(config.uploadSlots, config.uploadWaitMs);
 
   app.decorateRequest('codeApp', 0);
+  app.decorateRequest('uploadSlot', null);
 
   // onRequest, so an unauthenticated upload is refused before its body is read.
   app.addHook('onRequest', async (request: FastifyRequest) => {
@@ -46,28 +63,41 @@ export async function apiRoutes(app: FastifyInstance, { config, store }: ApiDeps
     request.codeApp = token.codeApp;
   });
 
-  app.get('/api/load', async (request: FastifyRequest, reply: FastifyReply) => {
+  // The upload body is read by our own stream reader, which bounds memory while it decodes.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', async (request: FastifyRequest, payload: Readable) => {
+    if (Number(request.headers['content-length']) > maxBodyBytes) throw new HttpError(413, MESSAGES.tooLarge);
+    const claim = (request.uploadSlot ??= gate.claim());
+    const data = await readUploadedRecord(payload, request.headers['content-encoding'], { maxRecordBytes, maxBodyBytes }, claim);
+    return { data };
+  });
+
+  app.get('/api/load', { schema: loadSchema }, async (request: FastifyRequest, reply: FastifyReply) => {
     const record = await store.getRecord(request.codeApp);
     if (!record) return { code: 404, message: MESSAGES.noRecord };
     // The text was checked to be a JSON object on upload: splice it in instead of parsing and re-serialising megabytes.
     return reply.type('application/json; charset=utf-8').send(`{"code":201,"data":{"json_string":${record.text}}}`);
   });
 
-  app.post<{ Body: { data: string }; Querystring: { revision?: number } }>(
+  app.post<{ Body: { data: string }; Querystring: { revision?: string } }>(
     '/api/sync',
     {
       schema: syncSchema,
-      // Our own stream enforces the decoded size; Fastify's limit only needs to stay out of its way.
-      bodyLimit: maxBodyBytes + 1,
-      preParsing: async (request, _reply, payload) =>
-        decodeBody(payload, request.headers['content-encoding'], maxBodyBytes),
+      onRequest: async (request, reply) => {
+        const claim = (request.uploadSlot = gate.claim());
+        // 'close' also comes when the sender goes away mid-upload, which 'finish' would miss.
+        reply.raw.once('finish', claim.release);
+        reply.raw.once('close', claim.release);
+      },
     },
     async (request, reply) => {
+      const revision = request.query.revision === undefined ? null : Number(request.query.revision);
+      if (revision !== null && !Number.isSafeInteger(revision)) throw new HttpError(400, FIELD_MESSAGES['revision']!);
       const text = request.body.data;
       if (Buffer.byteLength(text, 'utf8') > maxRecordBytes) throw new HttpError(413, MESSAGES.tooLarge);
       if (!isJsonObject(text)) throw new HttpError(400, MESSAGES.notAnObject);
 
-      const result = await store.saveRecord(request.codeApp, text, request.query.revision ?? null, config.now());
+      const result = await store.saveRecord(request.codeApp, text, revision, config.now());
       if (!result.saved) {
         return reply.code(409).send({ code: 409, message: MESSAGES.staleRevision, revision: result.revision });
       }

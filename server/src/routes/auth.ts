@@ -5,8 +5,9 @@ import { FIELD_MESSAGES, HttpError, MESSAGES } from '../errors.js';
 import { generatePassword, generateSecret, PasswordHasher, secretMatches, sha256Hex } from '../passwords.js';
 import { WindowCounter } from '../rate-limit.js';
 import type { Store } from '../store/store.js';
+import { answers, CODE } from './answers.js';
 
-// The app sends the code as typed (string) or as a number.
+// The app sends the code as a number or as the digits typed; anything else (true, 1.5, [1]) is refused, never coerced.
 const codeApp = {
   type: ['integer', 'string'],
   minimum: 0,
@@ -16,6 +17,7 @@ const codeApp = {
 } as const;
 
 const deviceKey = { type: ['string', 'null'], maxLength: 256 } as const;
+const STRING = { type: 'string' } as const;
 
 const registerSchema = {
   body: {
@@ -28,18 +30,20 @@ const registerSchema = {
       pcode: { type: ['string', 'null'], minLength: 1, maxLength: 5 },
     },
   },
+  response: answers({ code_app: CODE, passw: STRING, device_key: STRING }),
 } as const;
 
 const loginSchema = {
   body: {
     type: 'object',
-    required: ['code_app', 'password'],
+    required: ['code_app'],
     properties: {
       code_app: codeApp,
-      // Null once remote follow was switched off on the device.
+      // Null (or absent) once remote follow was switched off on the device.
       password: { type: ['string', 'null'], maxLength: 256 },
     },
   },
+  response: answers({ access_token: STRING, token_type: STRING, expires_in: CODE }),
 } as const;
 
 const enableSchema = {
@@ -52,6 +56,7 @@ const enableSchema = {
       device_key: deviceKey,
     },
   },
+  response: answers({ password: STRING }),
 } as const;
 
 const disableSchema = {
@@ -60,6 +65,7 @@ const disableSchema = {
     required: ['code_app'],
     properties: { code_app: codeApp, device_key: deviceKey },
   },
+  response: answers({}),
 } as const;
 
 interface RegisterBody {
@@ -69,7 +75,7 @@ interface RegisterBody {
 }
 interface LoginBody {
   code_app: number | string;
-  password: string | null;
+  password?: string | null;
 }
 interface EnableBody {
   code_app: number | string;
@@ -98,26 +104,35 @@ export interface AuthDeps {
 
 export async function authRoutes(app: FastifyInstance, { config, store, hasher }: AuthDeps): Promise<void> {
   const { now } = config;
-  const failuresByCode = new WindowCounter({ max: config.loginMaxFailuresPerCode, windowMs: config.loginWindowMs, now });
-  const failuresByAddress = new WindowCounter({ max: config.loginMaxFailuresPerAddress, windowMs: config.loginWindowMs, now });
+  const windowMs = config.loginWindowMs;
+  // Codes are not secret: a stranger's guesses from elsewhere must not lock the owner out,
+  // so the tight limit is per code and address, the loose ones catch wide or spread attacks.
+  const failuresByCodeAndAddress = new WindowCounter({ max: config.loginMaxFailuresPerCodeAndAddress, windowMs, now });
+  const failuresByCode = new WindowCounter({ max: config.loginMaxFailuresPerCode, windowMs, now });
+  const failuresByAddress = new WindowCounter({ max: config.loginMaxFailuresPerAddress, windowMs, now });
   const registrations = new WindowCounter({ max: config.registerMaxPerAddress, windowMs: config.registerWindowMs, now });
   let nextTokenSweep = 0;
 
+  function tooMany(message: string, waitMs: number): HttpError {
+    return new HttpError(429, message, {}, { 'retry-after': String(Math.max(1, Math.ceil(waitMs / 1000))) });
+  }
+
   /**
    * Counts the attempt as a failure before any await, so parallel guesses
-   * cannot all slip under the limit; a success gives the hit back.
+   * cannot all slip under the limit; a success gives the hits back.
    */
   function beginAttempt(request: FastifyRequest, code: number): { succeeded(): void } {
-    const codeKey = String(code);
-    if (failuresByCode.isLimited(codeKey) || failuresByAddress.isLimited(request.ip)) {
-      throw new HttpError(429, MESSAGES.tooManyLogins);
-    }
-    failuresByCode.hit(codeKey);
-    failuresByAddress.hit(request.ip);
+    const counted: Array<[WindowCounter, string]> = [
+      [failuresByCodeAndAddress, `${code} ${request.ip}`],
+      [failuresByCode, String(code)],
+      [failuresByAddress, request.ip],
+    ];
+    const waitMs = Math.max(...counted.map(([counter, key]) => counter.retryAfterMs(key)));
+    if (waitMs > 0) throw tooMany(MESSAGES.tooManyLogins(waitMs), waitMs);
+    for (const [counter, key] of counted) counter.hit(key);
     return {
       succeeded() {
-        failuresByCode.release(codeKey);
-        failuresByAddress.release(request.ip);
+        for (const [counter, key] of counted) counter.release(key);
       },
     };
   }
@@ -129,8 +144,12 @@ export async function authRoutes(app: FastifyInstance, { config, store, hasher }
 
   app.post<{ Body: RegisterBody }>('/auth/register', { schema: registerSchema }, async (request) => {
     const nom = request.body.nom_ets.trim();
-    if (nom.length < 1 || nom.length > NOM_MAX) throw new HttpError(400, FIELD_MESSAGES['nom_ets']!);
-    if (registrations.isLimited(request.ip)) throw new HttpError(429, MESSAGES.tooManyRegistrations);
+    // Characters as a person counts them (an emoji is one), not UTF-16 units.
+    const nomLength = [...nom].length;
+    if (nomLength < 1 || nomLength > NOM_MAX) throw new HttpError(400, FIELD_MESSAGES['nom_ets']!);
+    if (registrations.isLimited(request.ip)) {
+      throw tooMany(MESSAGES.tooManyRegistrations, registrations.retryAfterMs(request.ip));
+    }
     registrations.hit(request.ip);
 
     const password = generatePassword();
@@ -159,16 +178,15 @@ export async function authRoutes(app: FastifyInstance, { config, store, hasher }
 
   app.post<{ Body: LoginBody }>('/auth/login', { schema: loginSchema }, async (request) => {
     const code = Number(String(request.body.code_app).trim());
-    const attempt = beginAttempt(request, code);
     const { password } = request.body;
+    // A device with remote follow off keeps asking with no password: nothing to check, so nothing to count.
+    if (typeof password !== 'string' || password === '') return { code: 401, message: MESSAGES.badCredentials };
+    const attempt = beginAttempt(request, code);
     const establishment = await store.getEstablishment(code);
 
-    let valid = false;
-    if (password !== null) {
-      valid = establishment?.passwordHash
-        ? await hasher.verify(establishment.passwordHash, password)
-        : await hasher.verifyNothing(password);
-    }
+    const valid = establishment?.passwordHash
+      ? await hasher.verify(establishment.passwordHash, password)
+      : await hasher.verifyNothing(password);
     if (!valid) return { code: 401, message: MESSAGES.badCredentials };
     attempt.succeeded();
 

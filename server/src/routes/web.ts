@@ -6,7 +6,25 @@ import { MESSAGES } from '../errors.js';
 
 // Angular's build names bundles like main-4KX2ZQ7B.js; those never change content.
 const HASHED_ASSET = /-[A-Z0-9]{8}\.(?:js|mjs|css)$/;
-const API_PATH = /^\/(?:api|auth)(?:\/|\?|$)/;
+const API_PATH = /^\/(?:api|auth)(?:\/|$)/;
+
+/**
+ * Paths that must never get the app page: API look-alikes however they are
+ * spelled (/API/load, //api/load, /%61pi/load) and dot-files.
+ */
+function mustNotFallBack(url: string): boolean {
+  let pathname = url.split('?')[0]!;
+  // Decoded until stable, so a proxy decoding once more cannot turn it into an API path.
+  for (let i = 0; i < 4 && pathname.includes('%'); i++) {
+    try {
+      pathname = decodeURIComponent(pathname);
+    } catch {
+      return true;
+    }
+  }
+  pathname = pathname.replace(/[\\/]+/g, '/').toLowerCase();
+  return API_PATH.test(pathname) || pathname.split('/').some((segment) => segment.startsWith('.'));
+}
 
 function cacheControlFor(filePath: string): string {
   return HASHED_ASSET.test(path.basename(filePath)) ? 'public, max-age=31536000, immutable' : 'no-cache';
@@ -25,6 +43,8 @@ export async function webRoutes(app: FastifyInstance, { root }: { root: string |
   if (root !== null) {
     await app.register(fastifyStatic, {
       root,
+      // .env, .git and the like never leave the folder, even if someone drops them there.
+      dotfiles: 'deny',
       cacheControl: false,
       setHeaders: (res, filePath) => res.setHeader('cache-control', cacheControlFor(filePath)),
     });
@@ -32,7 +52,7 @@ export async function webRoutes(app: FastifyInstance, { root }: { root: string |
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const page = request.method === 'GET' || request.method === 'HEAD';
-    if (root !== null && page && !API_PATH.test(request.url)) {
+    if (root !== null && page && !mustNotFallBack(request.url)) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
     return reply.code(404).send({ code: 404, message: MESSAGES.notFound });

@@ -40,15 +40,37 @@ interface EstablishmentRow {
   created_at: number;
 }
 
+/** How long a write waits for another writer (a second process, a backup) before failing. */
+const BUSY_TIMEOUT_MS = 5000;
+const OWNER_ONLY = 0o600;
+
+/** The file holds password hashes and every record: readable by the server's user alone. */
+function restrictToOwner(file: string): void {
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+    try {
+      fs.chmodSync(f, OWNER_ONLY);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+  }
+}
+
 /** Opens (and creates if needed) the database; `file` may be ":memory:". */
 export function openSqliteStore(file: string): Store {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const onDisk = file !== ':memory:';
+  if (onDisk) {
+    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+    // Created with the right mode before SQLite opens it; SQLite gives its -wal and -shm files the same mode.
+    fs.closeSync(fs.openSync(file, 'a', OWNER_ONLY));
+    restrictToOwner(file);
+  }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // WAL keeps NORMAL durable across application crashes; only an OS crash may lose the last commits.
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  if (onDisk) restrictToOwner(file);
 
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version > SCHEMA_VERSION) {
@@ -76,6 +98,8 @@ export function openSqliteStore(file: string): Store {
       'SELECT text, revision, updated_at FROM records WHERE code_app = ?',
     ),
     getRevision: db.prepare<[number], { revision: number | null }>('SELECT revision FROM records WHERE code_app = ?'),
+    // Compared inside SQLite, so a large record is not read back into memory for it.
+    sameText: db.prepare<[string, number], { same: number }>('SELECT text = ? AS same FROM records WHERE code_app = ?'),
     upsertRecord: db.prepare<[number, string, number | null, number]>(
       `INSERT INTO records (code_app, text, revision, updated_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (code_app) DO UPDATE SET text = excluded.text, revision = excluded.revision, updated_at = excluded.updated_at`,
@@ -90,7 +114,11 @@ export function openSqliteStore(file: string): Store {
   const saveRecord = db.transaction(
     (codeApp: number, text: string, revision: number | null, now: number): SaveResult => {
       const stored = q.getRevision.get(codeApp)?.revision ?? null;
-      if (revision !== null && stored !== null && stored >= revision) return { saved: false, revision: stored };
+      // The same copy sent again (its answer was lost on the way) is acknowledged: nothing changes.
+      if (stored !== null && revision === stored && q.sameText.get(text, codeApp)?.same === 1) return { saved: true };
+      // Once a copy carries a revision, only a higher one may replace it; an upload without one
+      // comes from an older application and may only replace a copy that has none either.
+      if (stored !== null && (revision === null || revision <= stored)) return { saved: false, revision: stored };
       q.upsertRecord.run(codeApp, text, revision, now);
       return { saved: true };
     },
@@ -114,7 +142,7 @@ export function openSqliteStore(file: string): Store {
       };
     },
     async replacePassword(codeApp: number, passwordHash: string | null): Promise<void> {
-      replacePassword(codeApp, passwordHash);
+      replacePassword.immediate(codeApp, passwordHash);
     },
     async addToken(tokenHash: string, codeApp: number, expiresAt: number): Promise<void> {
       q.addToken.run(tokenHash, codeApp, expiresAt);
@@ -131,7 +159,9 @@ export function openSqliteStore(file: string): Store {
       return row ? { text: row.text, revision: row.revision, updatedAt: row.updated_at } : null;
     },
     async saveRecord(codeApp: number, text: string, revision: number | null, now: number): Promise<SaveResult> {
-      return saveRecord(codeApp, text, revision, now);
+      // IMMEDIATE takes the write lock before reading the stored revision, so another writer makes us
+      // wait (busy_timeout) instead of failing when the read would have to turn into a write.
+      return saveRecord.immediate(codeApp, text, revision, now);
     },
     async close(): Promise<void> {
       if (db.open) db.close();

@@ -42,9 +42,10 @@ export interface Store {
 
   getRecord(codeApp: number): Promise<StoredRecord | null>;
   /**
-   * Writes the record unless `revision` is given and the stored revision is
-   * greater than or equal to it (a null stored revision never blocks).
-   * Check and write happen atomically.
+   * Writes the record unless a stored revision exists and `revision` is null
+   * or not above it; the refusal carries the stored revision. A stored copy
+   * without revision is replaced by any upload; the very same text under the
+   * stored revision is acknowledged as saved. Check and write happen atomically.
    */
   saveRecord(codeApp: number, text: string, revision: number | null, now: number): Promise<SaveResult>;
 
