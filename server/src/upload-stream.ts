@@ -314,7 +314,9 @@ export class RecordReader {
     while (start < end) {
       const block = (this.block ??= Buffer.allocUnsafe(BLOCK_BYTES));
       const n = Math.min(end - start, BLOCK_BYTES - this.blockLength);
-      chunk.copy(block, this.blockLength, start, start + n);
+      // Runs between escapes are often a few bytes: Buffer.copy costs more than the loop for those.
+      if (n < 64) for (let k = 0; k < n; k++) block[this.blockLength + k] = chunk[start + k]!;
+      else chunk.copy(block, this.blockLength, start, start + n);
       this.blockLength += n;
       start += n;
       if (this.blockLength === BLOCK_BYTES) this.flushBlock();

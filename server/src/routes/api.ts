@@ -56,19 +56,23 @@ export async function apiRoutes(app: FastifyInstance, { config, store }: ApiDeps
   app.decorateRequest('uploadSlot', null);
 
   // onRequest, so an unauthenticated upload is refused before its body is read.
-  app.addHook('onRequest', async (request: FastifyRequest) => {
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     const match = BEARER.exec(request.headers.authorization ?? '');
     const token = match ? await store.getToken(sha256Hex(match[1]!)) : null;
     if (!token || token.expiresAt <= config.now()) throw new HttpError(401, MESSAGES.sessionExpired);
     request.codeApp = token.codeApp;
+    const claim = (request.uploadSlot = gate.claim());
+    // 'close' also comes when the sender goes away mid-upload, which 'finish' would miss.
+    reply.raw.once('finish', claim.release);
+    reply.raw.once('close', claim.release);
   });
 
   // The upload body is read by our own stream reader, which bounds memory while it decodes.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', async (request: FastifyRequest, payload: Readable) => {
     if (Number(request.headers['content-length']) > maxBodyBytes) throw new HttpError(413, MESSAGES.tooLarge);
-    const claim = (request.uploadSlot ??= gate.claim());
-    const data = await readUploadedRecord(payload, request.headers['content-encoding'], { maxRecordBytes, maxBodyBytes }, claim);
+    const limits = { maxRecordBytes, maxBodyBytes };
+    const data = await readUploadedRecord(payload, request.headers['content-encoding'], limits, request.uploadSlot!);
     return { data };
   });
 
@@ -81,15 +85,7 @@ export async function apiRoutes(app: FastifyInstance, { config, store }: ApiDeps
 
   app.post<{ Body: { data: string }; Querystring: { revision?: string } }>(
     '/api/sync',
-    {
-      schema: syncSchema,
-      onRequest: async (request, reply) => {
-        const claim = (request.uploadSlot = gate.claim());
-        // 'close' also comes when the sender goes away mid-upload, which 'finish' would miss.
-        reply.raw.once('finish', claim.release);
-        reply.raw.once('close', claim.release);
-      },
-    },
+    { schema: syncSchema },
     async (request, reply) => {
       const revision = request.query.revision === undefined ? null : Number(request.query.revision);
       if (revision !== null && !Number.isSafeInteger(revision)) throw new HttpError(400, FIELD_MESSAGES['revision']!);
