@@ -7,7 +7,7 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowUp, lockClosed, lockOpen, logIn, print } from 'ionicons/icons';
 import { GlobalService } from '../../facade/global.service';
-import { dayKey } from '../../core/record';
+import { dayKey, JourneeJournal } from '../../core/record';
 import { PrintService } from '../../facade/print.service';
 import { ALERT_FACTURES_EN_ATTENTE } from '../../journal/day-cycle';
 
@@ -53,6 +53,8 @@ export default class AdminPage {
   reset_password = false;
   showRecette = false;
   checking = false;
+  /** The journal day whose takings are shown; kept after closing, as the card keeps its figures. */
+  private journee?: JourneeJournal;
 
   readonly menu: Tile[] = [
     { title: 'Recettes', url: 'journal', img: 'assets/imgs/coffre2.jpg' },
@@ -72,6 +74,7 @@ export default class AdminPage {
     this.showRecette = false;
     if (ets) {
       const day = ets.journal.find((j) => j.jour_activite === ets.parametres.jour_activite);
+      this.journee = day;
       if (day && gs.haveCmdThisDay() && !day.date_cloture) {
         this.showRecette = true;
         gs.showClotureButton = true;
@@ -87,7 +90,7 @@ export default class AdminPage {
   /** The figure lines of the takings card, those above 0, in their order. */
   get figures(): FigureLine[] {
     const gs = this.globalService;
-    const depenses = gs.ets?.journal[0]?.total_depenses ?? 0;
+    const depenses = this.journee?.total_depenses ?? 0;
     const lines: FigureLine[] = [
       { label: 'Orange:', img: 'om.jpg', amount: gs.om_du_jour },
       { label: 'Wave:', img: 'wave.jpg', amount: gs.wave_du_jour },
