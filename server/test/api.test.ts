@@ -132,6 +132,16 @@ describe('revisions', () => {
     expect((await sync(t.app, access, '{"v":5}')).json()).toEqual(STALE(5));
   });
 
+  it('tells the same save sent again from another save that reused its number', async () => {
+    await sync(t.app, access, '{"v":5}', { revision: 5, save: 'aaaa1111' });
+    // A restart sends the same save, its working fields changed since: acknowledged, nothing written.
+    expect((await sync(t.app, access, '{"v":5,"vu":1}', { revision: 5, save: 'aaaa1111' })).json()).toEqual({ code: 201 });
+    // Device writes were lost and the number issued again for other data: refused, the copy kept.
+    expect((await sync(t.app, access, '{"v":"autre"}', { revision: 5, save: 'bbbb2222' })).json()).toEqual(STALE(5));
+    expect(await t.store.getRecord(code)).toMatchObject({ text: '{"v":5}', revision: 5 });
+    expect((await sync(t.app, access, '{}', { revision: 6, save: 'not-hex!' })).statusCode).toBe(400);
+  });
+
   it('lets any upload replace a copy written by an older application, until one carries a revision', async () => {
     expect((await sync(t.app, access, '{"v":"ancien-1"}')).json()).toEqual({ code: 201 });
     expect((await sync(t.app, access, '{"v":"ancien-2"}')).json()).toEqual({ code: 201 });
@@ -292,10 +302,14 @@ describe('large uploads at once', () => {
 
   it('lets the others wait for a slot rather than refusing them', async () => {
     await setup({ uploadSlots: 1 });
-    const answers = await Promise.all([1, 2, 3].map((revision) => sync(t.app, access, record, { revision, gzip: true })));
-    expect(answers.map((res) => res.statusCode)).toEqual([200, 200, 200]);
-    // Each waited its turn, so each either saved or was outrun by a higher revision.
-    expect(answers.every((res) => [201, 409].includes(res.json().code))).toBe(true);
+    const others = await Promise.all([1, 2].map(async () => {
+      const est = await register(t.app);
+      return { code: est.code_app, access: await token(t.app, est.code_app, est.passw) };
+    }));
+    const uploaders = [{ code, access }, ...others];
+    const answers = await Promise.all(uploaders.map((u) => sync(t.app, u.access, record, { revision: 1, gzip: true })));
+    expect(answers.map((res) => res.json())).toEqual([{ code: 201 }, { code: 201 }, { code: 201 }]);
+    for (const u of uploaders) expect((await t.store.getRecord(u.code))!.text).toBe(record);
   });
 });
 
