@@ -26,6 +26,7 @@ import { checkResetCode } from '../settings/reset-code';
 import { TIME_LIMITS } from '../setup/backend-requests';
 import { cleanObjet, removeCmdInClient, removeDuplicatesByJourActivite } from '../setup/record-upgrade';
 import { getListServeuse, getListServeuseAllWithVente } from '../staff/staff-figures';
+import { addServeuse, setEnService, STAFF_PHOTO, StaffForm, StaffOutcome, updateServeuse } from '../staff/staff-admin';
 import {
   addCategorie, createProduit, deleteProduit, renameCategorie, saveEdit,
 } from '../stock/catalogue';
@@ -508,6 +509,28 @@ export class GlobalService {
   /** Adds an expense to the current day; a field to correct is for the page to mark, nothing is saved. */
   addDepense(form: DepenseForm): DepenseOutcome {
     return this.conclude(addDepense(this.record, form));
+  }
+
+  // ---- Staff members ----
+
+  /** Adds a member from the staff form; a missing name is told under the field and adds nothing. */
+  addServeuse(form: StaffForm): StaffOutcome {
+    return this.conclude(addServeuse(this.record, this.now, form));
+  }
+
+  /** Writes the staff form onto its member. */
+  updateServeuse(form: StaffForm): StaffOutcome {
+    return this.conclude(updateServeuse(this.record, this.now, form));
+  }
+
+  /** The "En service" switch; refused while the member must stay in service. */
+  setServeuseEnService(id: string, enService: boolean): Outcome {
+    return this.conclude(setEnService(this.record, id, enService));
+  }
+
+  /** A member's photo: the camera as it is, or in a browser a picked picture scaled down. */
+  takeStaffPhoto(): Promise<PhotoResult> {
+    return this.pictures.takePhoto(STAFF_PHOTO);
   }
 
   // ---- Printed layouts ----

@@ -1,4 +1,4 @@
-import { PhotoResult, PicturesPort } from './pictures';
+import { PhotoOptions, PhotoResult, PicturesPort } from './pictures';
 
 /** Pictures for tests: answers what the test set, and counts the calls. */
 export class FakePictures implements PicturesPort {
@@ -7,9 +7,12 @@ export class FakePictures implements PicturesPort {
   picked: string | null = 'data:image/jpeg;base64,AAAA';
   photos = 0;
   picks = 0;
+  /** The options of the last picture taken. */
+  options: PhotoOptions | undefined;
 
-  async takePhoto(): Promise<PhotoResult> {
+  async takePhoto(options?: PhotoOptions): Promise<PhotoResult> {
     this.photos++;
+    this.options = options;
     return this.photo;
   }
 

@@ -2,17 +2,19 @@ import { Camera, EncodingType } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { cropPicture, readScaledJpeg } from './picture-canvas';
-import { CAMERA_QUALITY, CROP_QUALITY, PhotoResult, PICTURE_SIZE, PicturesPort, splitPath, stripQuery } from './pictures';
+import {
+  CAMERA_QUALITY, CROP_QUALITY, PhotoOptions, PhotoResult, PICTURE_SIZE, PicturesPort, splitPath, stripQuery,
+} from './pictures';
 
 const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The phone: camera shot, our crop screen, then the cropped picture written into the app's data directory. */
 export class NativePictures implements PicturesPort {
-  async takePhoto(): Promise<PhotoResult> {
+  async takePhoto(options: PhotoOptions = {}): Promise<PhotoResult> {
     let path: string;
     try {
       const shot = await Camera.takePhoto({
-        quality: CAMERA_QUALITY,
+        quality: options.quality ?? CAMERA_QUALITY,
         targetWidth: PICTURE_SIZE,
         targetHeight: PICTURE_SIZE,
         encodingType: EncodingType.JPEG,
@@ -24,6 +26,7 @@ export class NativePictures implements PicturesPort {
       console.error('camera failed', reason(error));
       return { kind: 'cameraFailed' };
     }
+    if (options.crop === false) return this.keepShot(path);
 
     let cropped: string | null;
     try {
@@ -50,5 +53,16 @@ export class NativePictures implements PicturesPort {
 
   readPickedFile(file: Blob): Promise<string> {
     return readScaledJpeg(file);
+  }
+
+  /** The camera's file copied into the data directory under its own name; where it is when the copy fails. */
+  private async keepShot(path: string): Promise<PhotoResult> {
+    try {
+      const copied = await Filesystem.copy({ from: path, to: splitPath(path).name, toDirectory: Directory.Data });
+      return { kind: 'file', path: stripQuery(copied.uri) };
+    } catch (error) {
+      console.error('picture copy failed', reason(error));
+      return { kind: 'file', path };
+    }
   }
 }

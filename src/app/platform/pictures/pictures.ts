@@ -3,9 +3,21 @@ import { PhotoResult } from '../../core/photo';
 
 export type { PhotoResult } from '../../core/photo';
 
+/** How a picture is taken; without options, as for products. */
+export interface PhotoOptions {
+  /** JPEG quality of the shot or of the scaled picked file, 0 to 100; CAMERA_QUALITY by default. A crop is written at CROP_QUALITY. */
+  quality?: number;
+  /**
+   * Our square crop screen after the shot (true by default). Without it the camera's picture is
+   * copied into the data directory as it is, or kept where the camera wrote it when the copy fails;
+   * in a browser the picked file is scaled down to fit 600 × 600.
+   */
+  crop?: boolean;
+}
+
 /** Product and staff pictures: the camera with its crop step, and pictures picked from a file chooser. */
 export interface PicturesPort {
-  takePhoto(): Promise<PhotoResult>;
+  takePhoto(options?: PhotoOptions): Promise<PhotoResult>;
   /** A picked file as a JPEG data URL scaled down to fit 600 × 600; rejects when it is not a readable picture. */
   readPickedFile(file: Blob): Promise<string>;
 }

@@ -1,5 +1,5 @@
 import { chooseFile, cropPicture, readScaledJpeg } from './picture-canvas';
-import { CROP_QUALITY, PhotoResult, PicturesPort } from './pictures';
+import { CROP_QUALITY, PhotoOptions, PhotoResult, PICTURE_SIZE, PicturesPort } from './pictures';
 
 /**
  * A browser has no camera plugin: " Prendre une photo " opens the file chooser
@@ -7,9 +7,10 @@ import { CROP_QUALITY, PhotoResult, PicturesPort } from './pictures';
  * kept in the record as a data URL.
  */
 export class WebPictures implements PicturesPort {
-  async takePhoto(): Promise<PhotoResult> {
+  async takePhoto(options: PhotoOptions = {}): Promise<PhotoResult> {
     const file = await chooseFile(true);
     if (!file) return { kind: 'cameraFailed' };
+    if (options.crop === false) return this.scaled(file, options.quality);
     const url = URL.createObjectURL(file);
     try {
       const cropped = await cropPicture(url, CROP_QUALITY / 100);
@@ -25,5 +26,14 @@ export class WebPictures implements PicturesPort {
 
   readPickedFile(file: Blob): Promise<string> {
     return readScaledJpeg(file);
+  }
+
+  private async scaled(file: Blob, quality: number | undefined): Promise<PhotoResult> {
+    try {
+      return { kind: 'dataUrl', dataUrl: await readScaledJpeg(file, PICTURE_SIZE, quality === undefined ? undefined : quality / 100) };
+    } catch (error) {
+      console.error('picture unreadable', error instanceof Error ? error.message : error);
+      return { kind: 'cameraFailed' };
+    }
   }
 }

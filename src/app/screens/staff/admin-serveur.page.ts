@@ -1,0 +1,171 @@
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonBackButton, IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonFab, IonFabButton, IonHeader, IonIcon,
+  IonInput, IonItem, IonLabel, IonList, IonSegment, IonSegmentButton, IonTitle, IonToggle, IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add, arrowBack, arrowUp, camera, checkmarkCircle, closeCircle, pencil, statsChart } from 'ionicons/icons';
+import { PLACEHOLDER_IMAGE, Serveuse } from '../../core/record';
+import { GlobalService } from '../../facade/global.service';
+import {
+  applyStaffPicture, blankForm, editForm, isEnServiceLocked, lastSixMonths, MonthRow, monthTable, STAFF_TEXTS,
+  StaffForm,
+} from '../../staff/staff-admin';
+
+type View = 'liste' | 'add' | 'details' | 'stats';
+
+const clock = () => new Date();
+
+/** The staff members: list, form, details with the "En service" switch, and the monthly sales. */
+@Component({
+  selector: 'app-admin-serveur',
+  templateUrl: './admin-serveur.page.html',
+  styleUrl: './admin-serveur.page.scss',
+  imports: [
+    FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonTitle, IonContent, IonCard,
+    IonCardContent, IonList, IonItem, IonLabel, IonInput, IonToggle, IonFab, IonFabButton, IonSegment, IonSegmentButton,
+  ],
+})
+export default class AdminServeurPage {
+  readonly globalService = inject(GlobalService);
+  readonly texts = STAFF_TEXTS;
+  readonly placeholder = PLACEHOLDER_IMAGE;
+
+  toShow: View = 'liste';
+  isEdit = false;
+  /** The form's working copy; the record changes only when it is saved. */
+  serveuse: StaffForm = blankForm();
+  errorNom = false;
+  listEmployes: Serveuse[] = [];
+  /**
+   * The member of the details view. Kept here rather than in the cashier's selection,
+   * which an order being built still needs.
+   */
+  shown: Serveuse | null = null;
+  toggle = false;
+  lastSixMonths: string[] = [];
+  month = '';
+  ventesParServeur: MonthRow[] = [];
+  total_mois = 0;
+
+  constructor() {
+    addIcons({ add, arrowBack, arrowUp, camera, checkmarkCircle, closeCircle, pencil, statsChart });
+  }
+
+  ionViewWillEnter(): void {
+    this.getListEmployes();
+    this.lastSixMonths = lastSixMonths(clock);
+    this.calculerVentesParServeur(this.lastSixMonths[this.lastSixMonths.length - 1]);
+  }
+
+  getListEmployes(): void {
+    this.listEmployes = [...(this.globalService.ets?.serveuses ?? [])];
+    // A member shown from an earlier visit may be gone after a restore.
+    if (this.shown && !this.listEmployes.includes(this.shown)) {
+      this.shown = null;
+      if (this.toShow === 'details') this.toShow = 'liste';
+    }
+  }
+
+  /** Back arrow, " Annuler " and " retour ": the list, out of edit mode. */
+  showList(): void {
+    this.toShow = 'liste';
+    this.isEdit = false;
+    this.errorNom = false;
+  }
+
+  showStats(): void {
+    this.isEdit = false;
+    this.errorNom = false;
+    this.calculerVentesParServeur(this.month || this.lastSixMonths[this.lastSixMonths.length - 1]);
+    this.toShow = 'stats';
+  }
+
+  addNewFabHandler(): void {
+    this.serveuse = blankForm();
+    this.errorNom = false;
+    this.isEdit = false;
+    this.toShow = 'add';
+  }
+
+  addNewServeuse(): void {
+    const outcome = this.globalService.addServeuse(this.serveuse);
+    this.errorNom = outcome.error === 'nom';
+    if (!outcome.ok) return;
+    this.getListEmployes();
+    this.toShow = 'liste';
+  }
+
+  edit(): void {
+    if (!this.shown) return;
+    this.serveuse = editForm(this.shown, clock);
+    this.errorNom = false;
+    this.isEdit = true;
+    this.toShow = 'add';
+  }
+
+  updateServeuse(): void {
+    const outcome = this.globalService.updateServeuse(this.serveuse);
+    this.errorNom = outcome.error === 'nom';
+    if (!outcome.ok) return;
+    this.getListEmployes();
+    this.showList();
+    void this.globalService.presentToast(STAFF_TEXTS.modifie, 2000);
+  }
+
+  onNomInput(): void {
+    this.errorNom = false;
+  }
+
+  showDetails(member: Serveuse): void {
+    this.shown = member;
+    this.toggle = member.active === true;
+    this.toShow = 'details';
+  }
+
+  isDisabled(): boolean {
+    const ets = this.globalService.ets;
+    return !ets || !this.shown || isEnServiceLocked(ets, this.shown);
+  }
+
+  toggleChanged(event: Event): void {
+    const member = this.shown;
+    const control = event.target as HTMLIonToggleElement;
+    if (!member) return;
+    this.globalService.setServeuseEnService(member.id, control.checked);
+    // A refused change puts the switch back where the record is.
+    this.toggle = member.active === true;
+    control.checked = this.toggle;
+    this.getListEmployes();
+  }
+
+  async addPhoto(): Promise<void> {
+    const form = this.serveuse;
+    const result = await this.globalService.takeStaffPhoto();
+    applyStaffPicture(form, result, (path) => this.globalService.displayImgFile(path));
+  }
+
+  calculerVentesParServeur(month: string): void {
+    const ets = this.globalService.ets;
+    this.month = month;
+    const table = ets ? monthTable(ets, month) : { rows: [], total_mois: 0 };
+    this.ventesParServeur = table.rows;
+    this.total_mois = table.total_mois;
+  }
+
+  onMonth(event: Event): void {
+    const value = (event as CustomEvent<{ value?: string | number }>).detail?.value;
+    if (value !== undefined && value !== null) this.calculerVentesParServeur(String(value));
+  }
+
+  montant(amount: number): string {
+    return this.globalService.formatPrixToCfa(amount);
+  }
+
+  /** A picture that cannot be shown (a camera file on another device) falls back to the placeholder. */
+  noPicture(event: Event): void {
+    const img = event.target as HTMLImageElement;
+    if (!img.src.endsWith(PLACEHOLDER_IMAGE)) img.src = PLACEHOLDER_IMAGE;
+  }
+}
