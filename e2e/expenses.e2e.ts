@@ -12,6 +12,13 @@ async function openDepense(page: Page): Promise<void> {
   await expect(page.locator('ion-title', { hasText: 'Dépenses du jour' })).toBeVisible();
 }
 
+/** The example day with a second member in service, so that the cashier home waits for a pick. */
+function dayRecord(): any {
+  const record = exampleDayRecord({ withUnpaid: false });
+  record.serveuses.push({ ...record.serveuses[0], id: 'serv_2', nom: 'Awa', role: 2 });
+  return record;
+}
+
 const motif = (page: Page) => page.getByLabel('Motif:');
 const montant = (page: Page) => page.getByLabel('Montant:');
 const footer = (page: Page) => page.locator('ion-footer .total');
@@ -23,7 +30,7 @@ async function ajouter(page: Page, m: string, amount: string): Promise<void> {
 }
 
 test('expenses are checked, listed, totalled and taken off the takings of the day', async ({ page, request }) => {
-  const record = exampleDayRecord({ withUnpaid: false });
+  const record = dayRecord();
   record.journal[0].depenses = [];
   record.journal[0].total_depenses = null;
   await restoreInBrowser(page, request, record);
@@ -56,7 +63,7 @@ test('expenses are checked, listed, totalled and taken off the takings of the da
 
   // Cash 1000 and Orange Money 500 collected, 1512 paid out.
   await page.locator('ion-back-button >> visible=true').click();
-  await expect(page).toHaveURL(/\/serveur$/);
+  await expect(page).toHaveURL(/\/serveur(\/gerant)?$/);
   await openAdmin(page);
   await expect(page.locator('ion-item.figure', { hasText: 'Dépenses:' }).locator('input')).toHaveValue('-1 512');
   await expect(page.locator('.total')).toHaveText('Total: -12');
@@ -65,7 +72,7 @@ test('expenses are checked, listed, totalled and taken off the takings of the da
 
 test('before the first order of the day an expense is refused with the reason, and the form is kept', async ({ page, request }) => {
   // Day 1 closed; day 2 has no order yet, so no journal day.
-  const record = exampleDayRecord({ withUnpaid: false });
+  const record = dayRecord();
   Object.assign(record.journal[0], { date_cloture: record.journal[0].date_debut, heure_cloture: '23:00:00', recette: 1400 });
   record.parametres.jour_activite = 2;
   record.commandes.jour2 = [];
@@ -87,7 +94,7 @@ test('before the first order of the day an expense is refused with the reason, a
 
 test('an expense counts for the current day wherever the journal lists it', async ({ page, request }) => {
   // A journal kept oldest first: the closed day 1, with its own expenses, comes before day 2.
-  const record = exampleDayRecord({ withUnpaid: false });
+  const record = dayRecord();
   const day1 = { ...record.journal[0], date_cloture: record.journal[0].date_debut, heure_cloture: '23:00:00', recette: 800 };
   day1.depenses = [{ motif: 'Loyer', montant: 700 }];
   day1.total_depenses = 700;
@@ -104,6 +111,7 @@ test('an expense counts for the current day wherever the journal lists it', asyn
   await expect(footer(page)).toHaveText('Total depenses: 300');
 
   await page.locator('ion-back-button >> visible=true').click();
+  await expect(page).toHaveURL(/\/serveur(\/gerant)?$/);
   await openAdmin(page);
   await expect(page.locator('ion-item.figure', { hasText: 'Dépenses:' }).locator('input')).toHaveValue('-300');
   await expect(page.locator('.total')).toHaveText('Total: 1 200');
