@@ -101,7 +101,7 @@ test('a full phone keeps selling on the backend; after a restart it offers the n
   await fetched.locator('button', { hasText: 'OK' }).click();
   await restarted;
   // With products in the catalogue the app opens on the cashier's page.
-  await expect(page).toHaveURL(/\/serveur$/);
+  await expect(page).toHaveURL(/\/serveur(\/gerant)?$/);
 
   const ets = await waitForStored(page, (e) => e.produits.length === 2);
   expect(names(ets)).toEqual(['Bière Castel', 'Coca-Cola']);
@@ -122,6 +122,39 @@ test('a full phone keeps selling on the backend; after a restart it offers the n
   expect(seen.length).toBeGreaterThan(5);
   expect(seen.filter((n) => n.join() !== 'Bière Castel,Coca-Cola')).toEqual([]);
 });
+
+test('a cashier who puts off taking the newer copy and keeps selling never overwrites it on the backend', async ({ page, request }) => {
+  const registered = await register(page, 'Maquis Le Rond Point', '0102030405');
+  const backend = await backendReader(request, registered.id, registered.parametres.sync_password);
+  await page.evaluate(() => {
+    IDBObjectStore.prototype.put = function () {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+  });
+  await openArticles(page);
+  await addArticle(page, 'Bière Castel', '800', '24');
+  await closeAlert(page);
+  await addArticle(page, 'Coca-Cola', '500', '12');
+  await expect.poll(async () => names(await backend())).toEqual(['Bière Castel', 'Coca-Cola']);
+
+  await page.reload();
+  const offer = page.locator('ion-alert');
+  await expect(offer.locator('.alert-message')).toHaveText(BACKEND_AHEAD);
+  await offer.locator('button', { hasText: 'Plus tard' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await openArticles(page);
+  for (const nom of ['Savon', 'Riz', 'Huile']) {
+    await addArticle(page, nom, '100', '1');
+    await waitForStored(page, (e) => e.produits.some((p: any) => p.nom === nom));
+    await page.waitForTimeout(700);
+    expect(names(await backend())).toEqual(['Bière Castel', 'Coca-Cola']);
+  }
+  // Even after a restart the older copy stays on the device only: the offer comes again.
+  await page.reload();
+  await expect(page.locator('ion-alert .alert-message')).toHaveText(BACKEND_AHEAD);
+  expect(names(await backend())).toEqual(['Bière Castel', 'Coca-Cola']);
+});
+
 
 test('with remote follow switched off, saving sends nothing to the backend', async ({ page }) => {
   const registered = await register(page, 'Boutique Adjoua', '0708091011');

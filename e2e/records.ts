@@ -106,11 +106,30 @@ export async function restoreInBrowser(page: Page, request: APIRequestContext, r
   await page.getByRole('button', { name: 'Restaurer' }).click();
   expect(await alertText(page)).toBe('Toutes vos données exceptées les photos ont été restaurées.');
   await closeAlert(page);
-  await expect(page).toHaveURL(/\/(serveur|admin)$/);
+  await expect(page).toHaveURL(/\/(serveur(\/[^/]+)?|admin)$/);
 }
 
 /** Opens the administration home from the side menu. */
+/** Waits until the page stops moving (the cashier home may pick its only member just after it shows). */
+export async function settled(page: Page): Promise<void> {
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = page.url();
+      const same = now === last;
+      last = now;
+      return same;
+    }, { intervals: [400] })
+    .toBe(true);
+}
+
 export async function openAdmin(page: Page): Promise<void> {
+  await settled(page);
+  // A single member in service opens straight on that member's orders, which have no menu button.
+  if (/\/serveur\/[^/]+$/.test(page.url())) {
+    await page.getByRole('button', { name: 'Caisse' }).click();
+    await expect(page).toHaveURL(/\/serveur$/);
+  }
   await page.locator('ion-menu-button >> visible=true').first().click();
   await page.locator('ion-menu .menu-entry', { hasText: 'ADMINISTRATION' }).click();
   await expect(page).toHaveURL(/\/admin$/);

@@ -52,6 +52,7 @@ export const FIELD_MESSAGES: Record<string, string> = {
   device_key: "Clé d'appareil invalide",
   data: 'Les données à sauvegarder sont absentes ou invalides',
   revision: 'Numéro de version invalide',
+  save: "Identifiant d'enregistrement invalide",
 };
 
 interface ValidationProblem {

@@ -132,6 +132,16 @@ describe('revisions', () => {
     expect((await sync(t.app, access, '{"v":5}')).json()).toEqual(STALE(5));
   });
 
+  it('tells the same save sent again from another save that reused its number', async () => {
+    await sync(t.app, access, '{"v":5}', { revision: 5, save: 'aaaa1111' });
+    // A restart sends the same save, its working fields changed since: acknowledged, nothing written.
+    expect((await sync(t.app, access, '{"v":5,"vu":1}', { revision: 5, save: 'aaaa1111' })).json()).toEqual({ code: 201 });
+    // Device writes were lost and the number issued again for other data: refused, the copy kept.
+    expect((await sync(t.app, access, '{"v":"autre"}', { revision: 5, save: 'bbbb2222' })).json()).toEqual(STALE(5));
+    expect(await t.store.getRecord(code)).toMatchObject({ text: '{"v":5}', revision: 5 });
+    expect((await sync(t.app, access, '{}', { revision: 6, save: 'not-hex!' })).statusCode).toBe(400);
+  });
+
   it('lets any upload replace a copy written by an older application, until one carries a revision', async () => {
     expect((await sync(t.app, access, '{"v":"ancien-1"}')).json()).toEqual({ code: 201 });
     expect((await sync(t.app, access, '{"v":"ancien-2"}')).json()).toEqual({ code: 201 });

@@ -50,14 +50,18 @@ describe('the app mirroring against the backend', () => {
     t = await makeApp();
     const { code_app, passw } = await register(t.app);
     const tr = transport(t.app);
-    let ets = record(code_app, passw, 5, 'Version 5');
+    let ets: ReturnType<typeof record> = record(code_app, passw, 5, 'Version 5');
     const ahead: number[] = [];
     const sync = new Synchroniser({
       login: (code, password) => login(tr, code, password),
-      upload: (text, revision, authorization) => uploadRecord(tr, text, revision, authorization),
+      upload: (text, revision, saveId, authorization) => uploadRecord(tr, text, revision, saveId, authorization),
       record: () => ets,
       toast: () => {},
-      backendAhead: (revision) => ahead.push(revision),
+      backendAhead: (revision) => {
+        ahead.push(revision);
+        // As the app's service does: remembered in the record.
+        (ets.parametres as Record<string, unknown>)['revision_serveur'] = revision;
+      },
     });
     expect(await sync.synchronise(false)).toBe(true);
     // Unchanged record sent again (a start-up): the same revision is already there.
@@ -66,7 +70,11 @@ describe('the app mirroring against the backend', () => {
     ets = record(code_app, passw, 3, 'Version 3');
     expect(await sync.synchronise(false)).toBe(false);
     expect(ahead).toEqual([5]);
+    // Later sales on the older copy climb past the backend's counter: still nothing is sent.
+    ets.revision = 9;
+    expect(await sync.synchronise(false)).toBe(false);
     const stored = await t.store.getRecord(code_app);
     expect(JSON.parse(stored!.text).nom).toBe('Version 5');
+    expect(stored!.revision).toBe(5);
   });
 });

@@ -96,10 +96,14 @@ export function sync(
   app: FastifyInstance,
   accessToken: string,
   recordText: string,
-  options: { revision?: number | string; gzip?: boolean } = {},
+  options: { revision?: number | string; save?: string; gzip?: boolean } = {},
 ): Promise<LightMyRequestResponse> {
   const body = JSON.stringify({ data: recordText });
-  const query = options.revision === undefined ? '' : `?revision=${options.revision}`;
+  const params = [
+    ...(options.revision === undefined ? [] : [`revision=${options.revision}`]),
+    ...(options.save === undefined ? [] : [`save=${options.save}`]),
+  ];
+  const query = params.length ? '?' + params.join('&') : '';
   return app.inject({
     method: 'POST',
     url: `/api/sync${query}`,

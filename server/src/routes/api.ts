@@ -27,7 +27,11 @@ const syncSchema = {
   querystring: {
     type: 'object',
     // Query values are text; the digits are read in the handler rather than by type coercion.
-    properties: { revision: { type: 'string', pattern: '^[1-9][0-9]{0,15}$' } },
+    properties: {
+      revision: { type: 'string', pattern: '^[1-9][0-9]{0,15}$' },
+      // Random id of the device's save that produced this revision.
+      save: { type: 'string', pattern: '^[0-9a-f]{8,64}$' },
+    },
   },
   body: {
     type: 'object',
@@ -83,7 +87,7 @@ export async function apiRoutes(app: FastifyInstance, { config, store }: ApiDeps
     return reply.type('application/json; charset=utf-8').send(`{"code":201,"data":{"json_string":${record.text}}}`);
   });
 
-  app.post<{ Body: { data: string }; Querystring: { revision?: string } }>(
+  app.post<{ Body: { data: string }; Querystring: { revision?: string; save?: string } }>(
     '/api/sync',
     { schema: syncSchema },
     async (request, reply) => {
@@ -93,7 +97,7 @@ export async function apiRoutes(app: FastifyInstance, { config, store }: ApiDeps
       if (Buffer.byteLength(text, 'utf8') > maxRecordBytes) throw new HttpError(413, MESSAGES.tooLarge);
       if (!isJsonObject(text)) throw new HttpError(400, MESSAGES.notAnObject);
 
-      const result = await store.saveRecord(request.codeApp, text, revision, config.now());
+      const result = await store.saveRecord(request.codeApp, text, revision, config.now(), request.query.save ?? null);
       if (!result.saved) {
         return reply.code(409).send({ code: 409, message: MESSAGES.staleRevision, revision: result.revision });
       }

@@ -3,7 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Establishment, SaveResult, Store, StoredRecord, StoredToken } from './store.js';
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS establishments (
@@ -26,6 +26,7 @@ CREATE TABLE IF NOT EXISTS records (
   code_app   INTEGER PRIMARY KEY REFERENCES establishments (code_app) ON DELETE CASCADE,
   text       TEXT    NOT NULL,
   revision   INTEGER,
+  save_id    TEXT,
   updated_at INTEGER NOT NULL
 );
 `;
@@ -78,6 +79,9 @@ export function openSqliteStore(file: string): Store {
     throw new Error(`La base ${file} a été créée par une version plus récente du serveur (schéma ${version})`);
   }
   db.exec(SCHEMA);
+  // Version 1 had no save ids.
+  const columns = db.prepare<[], { name: string }>('PRAGMA table_info(records)').all();
+  if (!columns.some((c) => c.name === 'save_id')) db.exec('ALTER TABLE records ADD COLUMN save_id TEXT');
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
 
   const q = {
@@ -97,12 +101,15 @@ export function openSqliteStore(file: string): Store {
     getRecord: db.prepare<[number], { text: string; revision: number | null; updated_at: number }>(
       'SELECT text, revision, updated_at FROM records WHERE code_app = ?',
     ),
-    getRevision: db.prepare<[number], { revision: number | null }>('SELECT revision FROM records WHERE code_app = ?'),
+    getRevision: db.prepare<[number], { revision: number | null; save_id: string | null }>(
+      'SELECT revision, save_id FROM records WHERE code_app = ?',
+    ),
     // Compared inside SQLite, so a large record is not read back into memory for it.
     sameText: db.prepare<[string, number], { same: number }>('SELECT text = ? AS same FROM records WHERE code_app = ?'),
-    upsertRecord: db.prepare<[number, string, number | null, number]>(
-      `INSERT INTO records (code_app, text, revision, updated_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (code_app) DO UPDATE SET text = excluded.text, revision = excluded.revision, updated_at = excluded.updated_at`,
+    upsertRecord: db.prepare<[number, string, number | null, string | null, number]>(
+      `INSERT INTO records (code_app, text, revision, save_id, updated_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (code_app) DO UPDATE SET text = excluded.text, revision = excluded.revision,
+         save_id = excluded.save_id, updated_at = excluded.updated_at`,
     ),
   };
 
@@ -112,14 +119,19 @@ export function openSqliteStore(file: string): Store {
   });
 
   const saveRecord = db.transaction(
-    (codeApp: number, text: string, revision: number | null, now: number): SaveResult => {
-      const stored = q.getRevision.get(codeApp)?.revision ?? null;
-      // The same copy sent again (its answer was lost on the way) is acknowledged: nothing changes.
-      if (stored !== null && revision === stored && q.sameText.get(text, codeApp)?.same === 1) return { saved: true };
+    (codeApp: number, text: string, revision: number | null, now: number, saveId: string | null): SaveResult => {
+      const row = q.getRevision.get(codeApp);
+      const stored = row?.revision ?? null;
+      // The same save sent again (a restart, or its answer was lost on the way) is acknowledged: nothing
+      // changes. Its id tells it from another save that reused the number after lost device writes.
+      if (stored !== null && revision === stored) {
+        const sameSave = saveId !== null && row?.save_id != null ? saveId === row.save_id : q.sameText.get(text, codeApp)?.same === 1;
+        if (sameSave) return { saved: true };
+      }
       // Once a copy carries a revision, only a higher one may replace it; an upload without one
       // comes from an older application and may only replace a copy that has none either.
       if (stored !== null && (revision === null || revision <= stored)) return { saved: false, revision: stored };
-      q.upsertRecord.run(codeApp, text, revision, now);
+      q.upsertRecord.run(codeApp, text, revision, saveId, now);
       return { saved: true };
     },
   );
@@ -158,10 +170,12 @@ export function openSqliteStore(file: string): Store {
       const row = q.getRecord.get(codeApp);
       return row ? { text: row.text, revision: row.revision, updatedAt: row.updated_at } : null;
     },
-    async saveRecord(codeApp: number, text: string, revision: number | null, now: number): Promise<SaveResult> {
+    async saveRecord(
+      codeApp: number, text: string, revision: number | null, now: number, saveId: string | null = null,
+    ): Promise<SaveResult> {
       // IMMEDIATE takes the write lock before reading the stored revision, so another writer makes us
       // wait (busy_timeout) instead of failing when the read would have to turn into a write.
-      return saveRecord.immediate(codeApp, text, revision, now);
+      return saveRecord.immediate(codeApp, text, revision, now, saveId);
     },
     async close(): Promise<void> {
       if (db.open) db.close();

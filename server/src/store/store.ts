@@ -45,9 +45,10 @@ export interface Store {
    * Writes the record unless a stored revision exists and `revision` is null
    * or not above it; the refusal carries the stored revision. A stored copy
    * without revision is replaced by any upload; the very same text under the
-   * stored revision is acknowledged as saved. Check and write happen atomically.
+   * stored revision is acknowledged as saved, and so is the same save (same `saveId`) sent again.
+   * Check and write happen atomically.
    */
-  saveRecord(codeApp: number, text: string, revision: number | null, now: number): Promise<SaveResult>;
+  saveRecord(codeApp: number, text: string, revision: number | null, now: number, saveId?: string | null): Promise<SaveResult>;
 
   close(): Promise<void>;
 }

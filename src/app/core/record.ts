@@ -50,6 +50,8 @@ export interface Parametres extends Extra {
   version_app: number;
   /** Key issued by the backend at registration; proves this device owns the establishment. Never uploaded. */
   device_key?: string;
+  /** A later revision the backend holds than this device's copy: nothing is sent until its copy is taken. Never uploaded. */
+  revision_serveur?: number;
 }
 
 export interface Produit extends Extra {
@@ -199,6 +201,8 @@ export interface Etablissement extends Extra {
   date_creation: string | null;
   /** Raised by every save; the backend keeps only a copy whose revision is above the one it holds. */
   revision?: number;
+  /** Random id of the save that set `revision`. */
+  revision_id?: string;
 }
 
 export const PLACEHOLDER_IMAGE = 'assets/imgs/placeholder.jpg';

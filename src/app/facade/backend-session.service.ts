@@ -45,10 +45,10 @@ export class BackendSession {
 
   private readonly synchroniser = new Synchroniser({
     login: (code, password) => login(this.transport, code, password),
-    upload: (text, revision, authorization) => uploadRecord(this.transport, text, revision, authorization),
+    upload: (text, revision, saveId, authorization) => uploadRecord(this.transport, text, revision, saveId, authorization),
     record: () => this.keeper.current(),
     toast: (message) => void this.notices.presentToast(message, 2000),
-    backendAhead: () => void this.offerBackendCopy(),
+    backendAhead: (revision) => this.backendAhead(revision),
   });
 
   get session(): Session | null {
@@ -134,6 +134,16 @@ export class BackendSession {
     return true;
   }
 
+  /** Remembered in the record, so that no later save, even after a restart, sends the older copy. */
+  private backendAhead(revision: number): void {
+    const ets = this.keeper.current();
+    if (ets && Number(ets.parametres.revision_serveur) !== revision) {
+      ets.parametres.revision_serveur = revision;
+      this.keeper.save();
+    }
+    void this.offerBackendCopy();
+  }
+
   /** This device holds an older copy than the backend: offer to take the backend's, never overwrite it. */
   async offerBackendCopy(): Promise<void> {
     if (this.aheadOffered) return;
@@ -161,6 +171,7 @@ export class BackendSession {
     const record = await this.download(this.authorization(), 'Récupération des données...');
     if (!record) return false;
     record.id = own.id;
+    delete record.parametres.revision_serveur;
     record.parametres.sync_password = own.parametres.sync_password;
     if (own.parametres.device_key) record.parametres.device_key = own.parametres.device_key;
     else delete record.parametres.device_key;

@@ -19,6 +19,7 @@ import {
   supprimerCommande, updateClientDette, updateCommandeReference, updateStockArticles,
 } from '../pos/order-engine';
 import { formatText, formatText_for_mhtp10, PrintedTicket } from '../pos/sales-ticket';
+import { staffOrdersOfDay } from '../pos/staff-orders';
 import { RgbaPixels } from '../printing/raster';
 import { checkAdminPassword } from '../settings/admin-password';
 import { choosePrinter, PrinterChoice } from '../settings/printer-choice';
@@ -509,6 +510,24 @@ export class GlobalService {
   /** Adds an expense to the current day; a field to correct is for the page to mark, nothing is saved. */
   addDepense(form: DepenseForm): DepenseOutcome {
     return this.conclude(addDepense(this.record, form));
+  }
+
+  // ---- Cashier home and a staff member's orders ----
+
+  /** The staff member who takes the next order; opens that member's orders of the day shown. */
+  choisirServeuse(serveuse: Serveuse, jour?: number): Promise<boolean> {
+    this.order.selectedServeuse = serveuse;
+    return this.navigation.naviguer('serveur/' + serveuse.nom, jour);
+  }
+
+  /** The selected staff member's orders of a day, newest first; the member's totals are set. */
+  commandesServeuse(jour: number): { list: Commande[]; actif_cmd: number } {
+    if (!this.ets) return { list: [], actif_cmd: 0 };
+    const { list, totals } = staffOrdersOfDay(this.ets, this.order.selectedServeuse.id, jour);
+    this.staff.serveur_recette_total = totals.serveur_recette_total;
+    this.staff.serveur_dette_total = totals.serveur_dette_total;
+    this.staff.serveur_credit_total = totals.serveur_credit_total;
+    return { list, actif_cmd: totals.actif_cmd };
   }
 
   // ---- Staff members ----

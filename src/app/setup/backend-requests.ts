@@ -76,13 +76,11 @@ export function loadRecord(t: BackendTransport, authorization: string): Promise<
 }
 
 export function uploadRecord(
-  t: BackendTransport, text: string, revision: number, authorization: string,
+  t: BackendTransport, text: string, revision: number, saveId: string, authorization: string,
 ): Promise<Reply<Partial<UploadAnswer>>> {
-  return t.post<UploadAnswer>('api/sync', { data: text }, TIME_LIMITS.sync, {
-    authorization,
-    gzip: true,
-    query: { revision: String(revision) },
-  });
+  const query: Record<string, string> = { revision: String(revision) };
+  if (saveId) query['save'] = saveId;
+  return t.post<UploadAnswer>('api/sync', { data: text }, TIME_LIMITS.sync, { authorization, gzip: true, query });
 }
 
 /** The backend's own message, when it sent one. */

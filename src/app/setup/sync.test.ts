@@ -24,7 +24,7 @@ function harness(options: {
       logins++;
       return options.login ? options.login() : ok({ code: 201, access_token: 't' + logins, token_type: 'Bearer' });
     },
-    upload: async (text, revision, authorization) => {
+    upload: async (text, revision, _saveId, authorization) => {
       calls.push('upload');
       uploads.push({ text, revision, authorization });
       if (release === null) await new Promise<void>((r) => (release = r));
@@ -106,24 +106,29 @@ describe('synchronisation', () => {
     expect(h.uploads).toHaveLength(uploads * 2);
   });
 
-  it.each([
-    ['the same revision: already there', 7, true, []],
-    ['a later revision: this device is behind, never overwrites', 12, false, [12]],
-  ])('a stale-revision answer with %s', async (_name, revision, result, ahead) => {
+  it.each([7, 12])('a refusal naming revision %i (ours is 7) means the backend is ahead, and nothing more is sent', async (revision) => {
     const h = harness({ upload: async () => ok<UploadAnswer>({ code: 409, revision }, 409) });
     h.releaseAll();
-    expect(await h.sync.synchronise(false)).toBe(result);
+    expect(await h.sync.synchronise(false)).toBe(false);
+    expect(h.ahead).toEqual([revision]);
+    // What the device remembers (the service stores it in the record) stops every later upload,
+    // even once its own counter climbs past the backend's.
+    h.ets.parametres.revision_serveur = revision;
+    h.ets.revision = 50;
+    expect(await h.sync.synchronise(false)).toBe(false);
     expect(h.uploads).toHaveLength(1);
-    expect(h.ahead).toEqual(ahead);
+    expect(h.ahead).toEqual([revision, revision]);
   });
 
   it('uploads everything but the device secrets', () => {
     const ets = registeredRecord();
+    ets.parametres.revision_serveur = 3;
     (ets as any).cle_inconnue = { a: 1 };
     ets.parametres['reglage_futur'] = true;
     const sent = JSON.parse(uploadText(ets));
     expect(sent.parametres.sync_password).toBeUndefined();
     expect(sent.parametres.device_key).toBeUndefined();
+    expect(sent.parametres.revision_serveur).toBeUndefined();
     expect(sent.cle_inconnue).toEqual({ a: 1 });
     expect(sent.parametres.reglage_futur).toBe(true);
     expect(ets.parametres.sync_password).toBe('abcdefghjk');

@@ -1,5 +1,5 @@
 import { Etablissement } from '../core/record';
-import { revisionOf } from '../core/revision';
+import { revisionIdOf, revisionOf } from '../core/revision';
 import { LoginAnswer, Reply, UploadAnswer } from './backend-requests';
 
 export interface Session {
@@ -11,7 +11,7 @@ export interface SyncPorts {
   /** auth/login with the establishment code and the remote-follow password. */
   login(code: number | null, password: string): Promise<Reply<Partial<LoginAnswer>>>;
   /** api/sync with the upload text; rejects when the backend was not reached. */
-  upload(text: string, revision: number, authorization: string): Promise<Reply<Partial<UploadAnswer>>>;
+  upload(text: string, revision: number, saveId: string, authorization: string): Promise<Reply<Partial<UploadAnswer>>>;
   /** The record as it is now, or null when there is none. */
   record(): Etablissement | null;
   toast(message: string): void;
@@ -24,8 +24,14 @@ export const SYNC_ERROR = 'Erreur synchronisation';
 
 /** The upload text: the whole record, unknown keys included, without the device's secrets. */
 export function uploadText(ets: Etablissement): string {
-  const { sync_password: _password, device_key: _key, ...parametres } = ets.parametres;
+  const { sync_password: _password, device_key: _key, revision_serveur: _ahead, ...parametres } = ets.parametres;
   return JSON.stringify({ ...ets, parametres });
+}
+
+/** The backend revision this device found ahead of its own copy, until it takes the backend's copy. */
+export function backendAheadOf(ets: Etablissement): number {
+  const n = Number(ets.parametres.revision_serveur);
+  return Number.isFinite(n) && n > 0 ? n : 0;
 }
 
 export function authorizationOf(session: Session | null): string {
@@ -86,6 +92,12 @@ export class Synchroniser {
       const ets = this.ports.record();
       const password = ets?.parametres.sync_password;
       if (!ets || !password) return false;
+      // Known to be behind the backend: sending would overwrite newer data once our counter climbs past it.
+      const ahead = backendAheadOf(ets);
+      if (ahead) {
+        this.ports.backendAhead(ahead);
+        return false;
+      }
       let fresh = false;
       if (!this.session) {
         if (!(await this.login(ets, password))) return false;
@@ -101,11 +113,10 @@ export class Synchroniser {
       if (reply.status === 401) this.session = null;
       const answer = reply.body;
       if (answer.code === 201) return true;
-      if (answer.code === 409 && typeof answer.revision === 'number') {
-        const own = revisionOf(this.ports.record() ?? ets);
-        // The same revision is already there: nothing changed since it was sent.
-        if (answer.revision === own) return true;
-        if (answer.revision > own) this.ports.backendAhead(answer.revision);
+      // A refused copy means the backend holds this revision or a later one with other data
+      // (the backend acknowledges an identical copy): this device's copy is the older.
+      if (answer.code === 409 && typeof answer.revision === 'number' && answer.revision >= revisionOf(ets)) {
+        this.ports.backendAhead(answer.revision);
       }
       return false;
     } catch {
@@ -124,6 +135,6 @@ export class Synchroniser {
     const ets = this.ports.record();
     if (!ets) return Promise.resolve({ status: 0, body: {} });
     // Serialised now, when sent, so the upload carries the latest state.
-    return this.ports.upload(uploadText(ets), revisionOf(ets), authorizationOf(this.session));
+    return this.ports.upload(uploadText(ets), revisionOf(ets), revisionIdOf(ets), authorizationOf(this.session));
   }
 }

@@ -1,4 +1,8 @@
 import { Routes } from '@angular/router';
 
 /** Pages of the sale. */
-export const posRoutes: Routes = [{ path: 'serveur', loadComponent: () => import('./serveur.page') }];
+export const posRoutes: Routes = [
+  { path: 'serveur', loadComponent: () => import('./serveur.page') },
+  // The name in the path is for the history only: the page shows the selected staff member.
+  { path: 'serveur/:name', loadComponent: () => import('./serveur-commandes.page') },
+];

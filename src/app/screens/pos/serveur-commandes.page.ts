@@ -1,0 +1,121 @@
+import { Component, inject } from '@angular/core';
+import {
+  IonBackButton, IonBadge, IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent,
+  IonFab, IonFabButton, IonFooter, IonHeader, IonIcon, IonSearchbar, IonText, IonTitle, IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add, arrowBack, cash, documentTextOutline, enter, receiptOutline, trash } from 'ionicons/icons';
+import { GlobalService } from '../../facade/global.service';
+import { Commande } from '../../core/record';
+import {
+  FilterButton, filterButtons, filterOrders, OrderCardView, orderCard, OrderFilter, searchOrders,
+} from '../../pos/staff-orders';
+
+/** The orders the selected staff member took on one business day, with filters and totals. */
+@Component({
+  selector: 'app-serveur-commandes',
+  templateUrl: './serveur-commandes.page.html',
+  styleUrl: './serveur-commandes.page.scss',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonButton, IonBackButton, IonIcon, IonTitle, IonSearchbar, IonContent,
+    IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonBadge, IonText, IonFab, IonFabButton, IonFooter,
+  ],
+})
+export default class ServeurCommandesPage {
+  readonly globalService = inject(GlobalService);
+
+  private readonly opened = this.globalService.payload.item;
+  readonly jour_activite: number =
+    typeof this.opened === 'number' ? this.opened : (this.globalService.ets?.parametres.jour_activite ?? 1);
+  commandes_list: Commande[] = [];
+  commandes_list_cache: Commande[] = [];
+  cards: OrderCardView[] = [];
+  selectedCat: OrderFilter | null = null;
+  actif_cmd = 0;
+  searchText = '';
+
+  constructor() {
+    addIcons({ add, arrowBack, cash, documentTextOutline, enter, receiptOutline, trash });
+  }
+
+  /** The day shown is the current business day (not a past day opened from the history). */
+  get today(): boolean {
+    return this.jour_activite === this.globalService.ets?.parametres.jour_activite;
+  }
+
+  get nom(): string {
+    return this.globalService.prenom(this.globalService.selectedServeuse.nom);
+  }
+
+  get devise(): string {
+    return this.globalService.ets?.parametres.devise ?? '';
+  }
+
+  get filters(): FilterButton[] {
+    const p = this.globalService.ets?.parametres;
+    return p ? filterButtons(p) : [];
+  }
+
+  get totals() {
+    return this.globalService.staff;
+  }
+
+  ionViewWillEnter(): void {
+    const gs = this.globalService;
+    this.selectedCat = null;
+    this.searchText = '';
+    // A client chosen for a cart that was not recorded is dropped.
+    gs.selectedClient = null;
+    const { list, actif_cmd } = gs.commandesServeuse(this.jour_activite);
+    this.actif_cmd = actif_cmd;
+    this.commandes_list_cache = list;
+    this.show(list);
+  }
+
+  private show(list: Commande[]): void {
+    this.commandes_list = list;
+    this.cards = list.map(orderCard);
+  }
+
+  filter(filter: OrderFilter | null): void {
+    this.searchText = '';
+    this.selectedCat = filter;
+    this.show(filterOrders(this.commandes_list_cache, filter));
+  }
+
+  search(text: string | null | undefined): void {
+    this.searchText = String(text ?? '');
+    this.selectedCat = null;
+    this.show(searchOrders(this.commandes_list_cache, this.searchText));
+  }
+
+  buttonColor(b: FilterButton): string {
+    if (b.filter === null) return this.selectedCat === null ? 'warning' : 'light';
+    return this.selectedCat === b.filter ? b.color : 'light';
+  }
+
+  buttonFill(b: FilterButton): 'solid' | 'outline' {
+    return b.outline && this.selectedCat === b.filter ? 'outline' : 'solid';
+  }
+
+  montant(amount: number | null | undefined): string {
+    return this.globalService.formatPrixToCfa(amount ?? 0);
+  }
+
+  ouvrir(c: Commande): void {
+    if (c.active !== true) return;
+    this.globalService.openSection('cart', c, this.today ? this.nom : 'history');
+  }
+
+  nouvelle(): void {
+    this.globalService.openSection('shop', undefined, this.nom);
+  }
+
+  debiteurs(): void {
+    this.globalService.openSection('admin-client', 'debiteur');
+  }
+
+  caisse(): void {
+    void this.globalService.naviguer('serveur');
+  }
+}
