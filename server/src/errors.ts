@@ -45,7 +45,7 @@ export const MESSAGES = {
 /** One message per field the app can get wrong; shown to the user as is. */
 export const FIELD_MESSAGES: Record<string, string> = {
   nom_ets: "Le nom de l'établissement doit contenir de 1 à 26 caractères",
-  telephone: 'Le numéro de téléphone doit contenir de 8 à 10 caractères',
+  telephone: 'Le numéro de téléphone doit contenir de 1 à 10 caractères',
   pcode: 'Le champ pcode doit contenir de 1 à 5 caractères',
   code_app: 'Code APP invalide',
   password: 'Le mot de passe doit contenir de 6 à 64 caractères',

@@ -48,7 +48,7 @@ describe('register', () => {
     ['missing nom_ets', { telephone: '0701020304' }],
     ['blank nom_ets', { nom_ets: '   ', telephone: '0701020304' }],
     ['nom_ets of 27 chars', { nom_ets: 'x'.repeat(27), telephone: '0701020304' }],
-    ['telephone too short', { nom_ets: 'Bar', telephone: '1234567' }],
+    ['empty telephone', { nom_ets: 'Bar', telephone: '' }],
     ['telephone too long', { nom_ets: 'Bar', telephone: '12345678901' }],
     ['pcode too long', { nom_ets: 'Bar', telephone: '0701020304', pcode: '123456' }],
     ['no body', undefined],
@@ -64,12 +64,17 @@ describe('register', () => {
     ['nom_ets as true', { nom_ets: true, telephone: '0701020304' }, "Le nom de l'établissement doit contenir de 1 à 26 caractères"],
     ['nom_ets as an array', { nom_ets: ['Bar'], telephone: '0701020304' }, "Le nom de l'établissement doit contenir de 1 à 26 caractères"],
     ['nom_ets as null', { nom_ets: null, telephone: '0701020304' }, "Le nom de l'établissement doit contenir de 1 à 26 caractères"],
-    ['telephone as a number', { nom_ets: 'Bar', telephone: 701020304 }, 'Le numéro de téléphone doit contenir de 8 à 10 caractères'],
+    ['telephone as a number', { nom_ets: 'Bar', telephone: 701020304 }, 'Le numéro de téléphone doit contenir de 1 à 10 caractères'],
     ['pcode as a number', { nom_ets: 'Bar', telephone: '0701020304', pcode: 12 }, 'Le champ pcode doit contenir de 1 à 5 caractères'],
   ])('refuses %s instead of converting it', async (_name, body, message) => {
     const res = await post(t.app, '/auth/register', body);
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ code: 400, message });
+  });
+
+  it('accepts a short telephone, as a restore of an establishment whose settings changed it sends', async () => {
+    const res = await post(t.app, '/auth/register', { nom_ets: 'Bar', telephone: '2250' });
+    expect(res.json().code).toBe(201);
   });
 
   it('counts the name in characters: 26 emoji pass, 27 do not', async () => {

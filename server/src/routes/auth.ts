@@ -26,7 +26,8 @@ const registerSchema = {
     properties: {
       // Trimmed length is checked in the handler.
       nom_ets: { type: 'string', minLength: 1, maxLength: 200 },
-      telephone: { type: 'string', minLength: 8, maxLength: 10 },
+      // 8 to 10 at registration (the app checks), but the settings accept shorter, and a restore registers again with it.
+      telephone: { type: 'string', minLength: 1, maxLength: 10 },
       pcode: { type: ['string', 'null'], minLength: 1, maxLength: 5 },
     },
   },
