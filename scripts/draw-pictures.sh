@@ -19,11 +19,12 @@ fi
 mkdir -p "$OUT"
 
 # Payment methods (120x120), administration tiles and stock menu cards
-# (400x300), default client photo (200x200).
+# (400x300), default client photo (200x200), picture of a product or a
+# member without a photo (300x300, drawn to its very edge).
 JPEGS="om wave mtn moov cb cash
 coffre2 stock2 client users2 reglage
 caddi categorie categorie2 stat stock
-client-avatar"
+client-avatar placeholder"
 
 for name in $JPEGS; do
   "$CONVERT" -background white "$SRC/$name.svg" -strip -quality 85 "$OUT/$name.jpg"
