@@ -86,8 +86,8 @@ describe('day report', () => {
   it('gives the printable page its rows and both totals', () => {
     const report = dayReport(day({ remise_global: -300 }), exampleLines());
     expect(report.rows).toEqual([
-      { nom: 'Bière Flag', prix: 500, qte: 5, montant: 2500, reduction: 0, net: 2500 },
-      { nom: 'Poulet braisé', prix: 1000, qte: 12, montant: 12000, reduction: 200, net: 11800 },
+      { nom: 'Bière Flag', prix: 500, prix_achat: 0, qte: 5, montant: 2500, reduction: 0, net: 2500 },
+      { nom: 'Poulet braisé', prix: 1000, prix_achat: 0, qte: 12, montant: 12000, reduction: 200, net: 11800 },
     ]);
     expect(report).toMatchObject({ remiseGlobal: -300, totalVentes: 14200, totalAvecReduction: 14000 });
   });

@@ -10,6 +10,7 @@ import { cleanNumber, decimalText, priceColumn, quantityText, withCodePagePrefix
 export interface DayReportRow {
   readonly nom: string;
   readonly prix: number;
+  readonly prix_achat: number;
   readonly qte: number;
   /** qte × prix, before the line discounts. */
   readonly montant: number;
@@ -52,6 +53,7 @@ export function dayReport(day: JourneeJournal, lines: readonly OperationStock[] 
     rows.push({
       nom: String(l.nom_produit ?? ''),
       prix,
+      prix_achat: n(l.prix_achat),
       qte,
       montant: cleanNumber(montant),
       reduction: cleanNumber(reduction),

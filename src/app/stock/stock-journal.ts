@@ -137,26 +137,38 @@ export function lignesArticles(ets: Etablissement, jour: number): OperationStock
   return Array.isArray(list) ? list.filter((l) => l?.type === 'article') : [];
 }
 
+export interface LigneValorisee {
+  ligne: OperationStock;
+  prix: number;
+  /** Opening, entries, sales, exits, closing. */
+  qtes: number[];
+  /** Each quantity times the line's price. */
+  valeurs: number[];
+}
+
 /**
- * One day's stock movements. Values use the line's own `prix`, so a later price
- * change leaves a past day as it was.
+ * Article lines valued at the price each line carried that day, so a later price
+ * change leaves a past day as it was; with the five totals.
  */
+export function valoriserArticles(articles: readonly OperationStock[]): { lignes: LigneValorisee[]; totaux: number[] } {
+  const sums = [0, 0, 0, 0, 0];
+  const lignes = articles.map((ligne) => {
+    const prix = num(ligne.prix);
+    const qtes = QUANTITES.map((key) => num(ligne[key]));
+    const valeurs = qtes.map((qte, i) => {
+      sums[i] += qte * prix;
+      return clean(qte * prix);
+    });
+    return { ligne, prix, qtes, valeurs };
+  });
+  return { lignes, totaux: sums.map(clean) };
+}
+
+/** One day's stock movements, formatted for the stock journal. */
 export function mouvementJour(ets: Etablissement, jour: number): MouvementJour {
   const devise = ets.parametres.devise;
   const articles = lignesArticles(ets, jour);
-  const sums = [0, 0, 0, 0, 0];
-  const lignes = articles.map((l) => {
-    const prix = num(l.prix);
-    return {
-      nom: l.nom_produit,
-      prix: formatPrixToCfa(prix, devise),
-      cellules: QUANTITES.map((key, i) => {
-        const qte = num(l[key]);
-        sums[i] += qte * prix;
-        return { qte, valeur: formatPrixToCfa(clean(qte * prix), devise) };
-      }),
-    };
-  });
+  const { lignes, totaux } = valoriserArticles(articles);
   // Without an article line the date comes from the journal day, then from any line of the day.
   const date =
     articles[0]?.date_maj ||
@@ -165,7 +177,11 @@ export function mouvementJour(ets: Etablissement, jour: number): MouvementJour {
     '';
   return {
     titre: 'Jour ' + jour + (date ? ' | ' + date : ''),
-    lignes,
-    totaux: sums.map((s) => formatPrixToCfa(clean(s), devise) + ' ' + devise),
+    lignes: lignes.map((l) => ({
+      nom: l.ligne.nom_produit,
+      prix: formatPrixToCfa(l.prix, devise),
+      cellules: l.qtes.map((qte, i) => ({ qte, valeur: formatPrixToCfa(l.valeurs[i], devise) })),
+    })),
+    totaux: totaux.map((s) => formatPrixToCfa(s, devise) + ' ' + devise),
   };
 }

@@ -1,0 +1,123 @@
+import { dayKey, Depense, Etablissement, JourneeJournal, OperationStock } from '../core/record';
+import { cleanNumber, decimalText } from '../printing/ticket-text';
+import { LigneValorisee, valoriserArticles } from '../stock/stock-journal';
+import { dayReport, DayReportRow } from './day-report';
+import { recetteOf } from './journal-list';
+
+// One business day of the journal: its sales per product with their margins, the
+// credits, the expenses, the takings by method frozen at closing, and its stock
+// movements valued at sale price.
+
+export interface VenteLigne extends DayReportRow {
+  /** "(prix − prix_achat) x qte". */
+  readonly margeTexte: string;
+  /** qte × (prix − prix_achat), before the line discounts. */
+  readonly marge: number;
+  readonly margeNette: number;
+}
+
+export interface ModeRecette {
+  readonly label: string;
+  readonly img: string;
+  readonly montant: number;
+}
+
+export interface JournalDetail {
+  /** "Jour " n " | " date. */
+  readonly titre: string;
+  readonly heureCloture: string;
+  /** The day was closed: its figures are frozen. */
+  readonly cloturee: boolean;
+  /** Closed with something to show: the sales table, the print button, the credits and the takings. */
+  readonly avecVentes: boolean;
+  /** Every stock line of the day, the discount line included: what the day report prints. */
+  readonly lignesDuJour: OperationStock[];
+  readonly ventes: VenteLigne[];
+  readonly remiseGlobal: number;
+  readonly totalVente: number;
+  readonly totalVenteAvecReduction: number;
+  readonly totalBenefice: number;
+  readonly totalBeneficeAvecReduction: number;
+  readonly credit: number;
+  readonly recouvrement: number;
+  readonly depenses: Depense[];
+  readonly totalDepenses: number;
+  readonly modes: ModeRecette[];
+  /** The takings at closing; 0 for a closed day an older version left without them. */
+  readonly recette: number;
+  readonly stock: LigneValorisee[];
+  /** Opening, entries, sales, exits, closing, valued at sale price. */
+  readonly totauxStock: number[];
+}
+
+const MODES: readonly (readonly [keyof JourneeJournal, string, string])[] = [
+  ['om', 'Compte Orange Money', 'om.jpg'],
+  ['wave', 'Compte Wave', 'wave.jpg'],
+  ['mtn', 'Compte MTN', 'mtn.jpg'],
+  ['moov', 'Compte Moov', 'moov.jpg'],
+  ['cb', 'Compte CB', 'cb.jpg'],
+  ['cash', 'En espèce', 'cash.jpg'],
+];
+
+const num = (v: unknown) => {
+  const x = typeof v === 'number' ? v : Number(v ?? 0);
+  return Number.isFinite(x) ? x : 0;
+};
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+
+/**
+ * The detail of a journal day. Records of older versions may miss any of the day's
+ * figures: a missing list reads as empty, a missing amount as 0, and a day without
+ * takings nor closing date as the open day.
+ */
+export function journalDetail(ets: Etablissement, day: JourneeJournal): JournalDetail {
+  const list = ets.stockOperation?.[dayKey(num(day.jour_activite))];
+  // A record without any product has no sales or stock to describe.
+  const lignesDuJour = ets.produits?.length && Array.isArray(list) ? list.filter((l) => l && typeof l === 'object') : [];
+  const report = dayReport(day, lignesDuJour);
+
+  let benefice = 0;
+  let beneficeAvecReduction = 0;
+  for (const l of lignesDuJour) {
+    const marge = num(l.qte_vente) * (num(l.prix) - num(l.prix_achat));
+    benefice += marge;
+    beneficeAvecReduction += marge - num(l.reduction);
+  }
+  const ventes = report.rows.map((r) => {
+    const marge = cleanNumber(r.qte * (r.prix - r.prix_achat));
+    return {
+      ...r,
+      margeTexte: decimalText(r.prix - r.prix_achat) + ' x ' + decimalText(r.qte),
+      marge,
+      margeNette: cleanNumber(marge - r.reduction),
+    };
+  });
+
+  const recette = recetteOf(day);
+  const cloturee = recette !== null || !!text(day.date_cloture);
+  // A closed day whose takings came to 0 after its expenses still shows what it sold.
+  const avecVentes = cloturee && (!!recette || ventes.length > 0 || report.remiseGlobal !== 0);
+  const { lignes: stock, totaux: totauxStock } = valoriserArticles(lignesDuJour.filter((l) => l.type === 'article'));
+
+  return {
+    titre: 'Jour ' + num(day.jour_activite) + ' | ' + text(day.date_debut),
+    heureCloture: text(day.heure_cloture),
+    cloturee,
+    avecVentes,
+    lignesDuJour,
+    ventes,
+    remiseGlobal: report.remiseGlobal,
+    totalVente: report.totalVentes,
+    totalVenteAvecReduction: report.totalAvecReduction,
+    totalBenefice: cleanNumber(benefice),
+    totalBeneficeAvecReduction: cleanNumber(beneficeAvecReduction),
+    credit: num(day.credit),
+    recouvrement: num(day.recouvrement),
+    depenses: Array.isArray(day.depenses) ? day.depenses.filter((d) => d && typeof d === 'object') : [],
+    totalDepenses: num(day.total_depenses),
+    modes: MODES.map(([key, label, img]) => ({ label, img, montant: num(day[key]) })).filter((m) => m.montant !== 0),
+    recette: recette ?? 0,
+    stock,
+    totauxStock,
+  };
+}
