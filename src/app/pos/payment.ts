@@ -1,0 +1,107 @@
+import { Parametres, PayMethod } from '../core/record';
+
+// Taking a payment: the methods the settings offer, and the whole-number keypad that
+// the payment, discount and collection screens share. Received amounts, discounts
+// and collections are whole amounts: nothing here can produce a negative, a
+// fraction or NaN, whatever key arrives.
+
+export type PaymentMethod = Exclude<PayMethod, ''>;
+
+export interface MethodTab {
+  method: PaymentMethod;
+  label: string;
+  picture: string;
+  /** The setting that offers the method; cash is always offered. */
+  setting?: keyof Parametres;
+  /** The setting holding the device path of the method's QR-code picture. */
+  qrCode?: keyof Parametres;
+}
+
+export const PAYMENT_METHODS: readonly MethodTab[] = [
+  { method: 'cash', label: 'Cash', picture: 'assets/imgs/cash.jpg' },
+  { method: 'om', label: 'Orange', picture: 'assets/imgs/om.jpg', setting: 'pay_by_om', qrCode: 'qr_code_om' },
+  { method: 'wave', label: 'Wave', picture: 'assets/imgs/wave.jpg', setting: 'pay_by_wave', qrCode: 'qr_code_wave' },
+  { method: 'mtn', label: 'MTN', picture: 'assets/imgs/mtn.jpg', setting: 'pay_by_mtn', qrCode: 'qr_code_mtn' },
+  { method: 'moov', label: 'Moov', picture: 'assets/imgs/moov.jpg', setting: 'pay_by_moov', qrCode: 'qr_code_moov' },
+  { method: 'cb', label: 'CB', picture: 'assets/imgs/cb.jpg', setting: 'pay_by_cb' },
+];
+
+/** The method tabs the settings offer, in their fixed order; a collection takes no card. */
+export function offeredMethods(parametres: Partial<Parametres> | null | undefined, withCard = true): MethodTab[] {
+  return PAYMENT_METHODS.filter(
+    (m) => (withCard || m.method !== 'cb') && (!m.setting || parametres?.[m.setting] === true),
+  );
+}
+
+/** The device path of a method's QR-code picture, '' when the settings hold none. */
+export function qrCodePath(parametres: Partial<Parametres> | null | undefined, method: PaymentMethod): string {
+  const key = PAYMENT_METHODS.find((m) => m.method === method)?.qrCode;
+  const path = key ? parametres?.[key] : undefined;
+  return typeof path === 'string' ? path.trim() : '';
+}
+
+/** Ten digits reach billions of F.CFA; more would only be a key held down. */
+export const MAX_AMOUNT_DIGITS = 10;
+
+/** A whole amount of 0 or more; anything else reads as 0. */
+export function wholeAmount(value: unknown): number {
+  const n = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(n) && n > 0 ? Math.trunc(n) : 0;
+}
+
+/** The amount written by its digits followed by one more; a key that is not a digit changes nothing. */
+export function typeDigit(amount: number, key: string): number {
+  const current = wholeAmount(amount);
+  if (!/^[0-9]$/.test(key)) return current;
+  const text = String(current);
+  if (text === '0') return Number(key);
+  return text.length >= MAX_AMOUNT_DIGITS ? current : Number(text + key);
+}
+
+/** Drops the last digit; a single digit leaves 0. */
+export function eraseDigit(amount: number): number {
+  const text = String(wholeAmount(amount));
+  return text.length > 1 ? Number(text.slice(0, -1)) : 0;
+}
+
+export type KeypadKey = { digit: string } | 'erase';
+
+/** What a key of the physical keyboard means to a whole-number keypad, or null when it means nothing. */
+export function keypadKey(event: { key: string; ctrlKey?: boolean; altKey?: boolean; metaKey?: boolean }): KeypadKey | null {
+  if (event.ctrlKey || event.altKey || event.metaKey) return null;
+  if (/^[0-9]$/.test(event.key)) return { digit: event.key };
+  return event.key === 'Backspace' ? 'erase' : null;
+}
+
+/** One keypad key applied to an amount. */
+export function applyKey(amount: number, key: KeypadKey): number {
+  return key === 'erase' ? eraseDigit(amount) : typeDigit(amount, key.digit);
+}
+
+/**
+ * Amounts to the centime. Totals of fractional quantities carry floating-point dust
+ * (1.1 × 1500 is 1650.0000000000002): without this, typing 1650 would leave a change
+ * of -0.0000000000002 and refuse the exact amount.
+ */
+export function centimes(value: unknown): number {
+  const n = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(n) ? Math.round(n * 100) / 100 : 0;
+}
+
+/** The amount due of what the payment screen receives: an order, or a record holding the cart total. */
+export function amountDue(data: { total?: unknown } | null | undefined): number {
+  return centimes(data?.total);
+}
+
+export interface PaymentFigures {
+  recu: number;
+  /** Received minus due: below 0 while the amount does not cover the total. */
+  monnaie: number;
+  canPay: boolean;
+}
+
+export function paymentFigures(total: number, recu: number): PaymentFigures {
+  const received = wholeAmount(recu);
+  const monnaie = centimes(received - centimes(total));
+  return { recu: received, monnaie, canPay: monnaie >= 0 };
+}
