@@ -8,6 +8,7 @@ import { html } from '../core/html';
 import { Clock, Outcome } from '../core/outcome';
 import { ArticleCommande, Commande, Etablissement, JourneeJournal, OperationStock, Produit, ProduitType, Serveuse } from '../core/record';
 import { addRecouvrement } from '../clients/recouvrement';
+import { ClientForm, ClientOutcome, createClient } from '../clients/client-select';
 import { cloturer, haveCmdThisDay, initJournalOfDay, recetteCalculator } from '../journal/day-cycle';
 import { formatTextJournal, PrintedReport } from '../journal/day-report';
 import { addDepense, DepenseForm, DepenseOutcome, depensesDuJour, DepensesDuJour } from '../journal/expenses';
@@ -550,6 +551,13 @@ export class GlobalService {
   /** A member's photo: the camera as it is, or in a browser a picked picture scaled down. */
   takeStaffPhoto(): Promise<PhotoResult> {
     return this.pictures.takePhoto(STAFF_PHOTO);
+  }
+
+  // ---- Client selection ----
+
+  /** Creates a client from the form; an empty name is for the form to mark and saves nothing. */
+  addClient(form: ClientForm): ClientOutcome {
+    return this.conclude(createClient(this.record, this.now, form));
   }
 
   // ---- Printed layouts ----
