@@ -1,4 +1,5 @@
 import { Injectable, NgZone, inject } from '@angular/core';
+import { NavController } from '@ionic/angular';
 import { environment } from '../../environments/environment';
 import {
   alignCenter, format3number, formatPhoneNumber, formatPrixToCfa, formatPrixToCfa2, getCurrentDate,
@@ -20,6 +21,7 @@ import {
   supprimerCommande, updateClientDette, updateCommandeReference, updateStockArticles,
 } from '../pos/order-engine';
 import { formatText, formatText_for_mhtp10, PrintedTicket } from '../pos/sales-ticket';
+import { setQuantite, ShopView, stepProduit, toggleShopView } from '../pos/shop';
 import { staffOrdersOfDay } from '../pos/staff-orders';
 import { RgbaPixels } from '../printing/raster';
 import { checkAdminPassword } from '../settings/admin-password';
@@ -558,6 +560,53 @@ export class GlobalService {
   /** Creates a client from the form; an empty name is for the form to mark and saves nothing. */
   addClient(form: ClientForm): ClientOutcome {
     return this.conclude(createClient(this.record, this.now, form));
+  }
+
+  // ---- Shop ----
+
+  private readonly shopNav = inject(NavController);
+
+  /** One unit more or less of a product in the cart; a refusal is told. The marks are working fields: nothing is saved. */
+  stepPanier(produit: Produit, step: 1 | -1): Outcome {
+    return this.conclude(stepProduit(this.record, this.order, produit, step));
+  }
+
+  /** The quantity typed for a product replaces its quantity in the cart; a refusal is told and changes nothing. */
+  setQuantitePanier(produit: Produit, quantite: number): Outcome {
+    return this.conclude(setQuantite(this.record, this.order, produit, quantite));
+  }
+
+  /** Switches the shop between list and grid; the choice is kept in the record. */
+  toggleShopView(): ShopView {
+    return this.conclude(toggleShopView(this.record)).view;
+  }
+
+  /**
+   * One-touch sale: the cart recorded at once, paid in cash. Nothing was counted out,
+   * so the amount received is the total, exactly; a refused recording keeps the
+   * amounts as they were.
+   */
+  venteUneTouche() {
+    const order = this.order;
+    const { montant_recu, monnaie } = order;
+    order.montant_recu = order.cart_montant;
+    order.monnaie = 0;
+    const outcome = this.addCommande(true, false, 'cash');
+    if (!outcome.ok) {
+      order.montant_recu = montant_recu;
+      order.monnaie = monnaie;
+    }
+    return outcome;
+  }
+
+  /** Back to the selected member's orders, over the pages opened since (an order being modified). */
+  retourCommandesServeuse(): Promise<boolean> {
+    const nom = this.order.selectedServeuse.nom;
+    if (!nom) {
+      this.goBack();
+      return Promise.resolve(true);
+    }
+    return this.shopNav.navigateBack('serveur/' + nom);
   }
 
   // ---- Printed layouts ----

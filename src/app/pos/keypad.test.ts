@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { addFraction, canAdd, erase, QuantityField, startField, typeKey } from './keypad';
+
+/** Plays keys on the field: a digit, ",", "." or "<" (backspace), or "+0.25" for a fraction button. */
+function play(start: QuantityField, keys: string[]): QuantityField {
+  return keys.reduce((f, k) => (k === '<' ? erase(f) : k.startsWith('+') ? addFraction(f, Number(k)) : typeKey(f, k)), start);
+}
+
+const fresh = startField({ added: false, unite: 0 });
+const inCart = (unite: number) => startField({ added: true, unite });
+
+describe('the add-to-cart keypad', () => {
+  it.each([
+    ['a digit replaces the lone 0', fresh, ['2'], '2', 2],
+    ['a decimal after it', fresh, ['2', ',', '5'], '2.5', 2.5],
+    ['a point first gives a leading 0', fresh, [',', '5'], '0.5', 0.5],
+    ['a trailing point is not a decimal', fresh, ['3', ','], '3.', 3],
+    ['typing appends to what the cart holds', inCart(2), ['3'], '23', 23],
+    ['0 on 0 stays 0', fresh, ['0', '0'], '0', 0],
+    ['one backspace from 2.25', inCart(2.25), ['<'], '2.2', 2.2],
+    ['four backspaces from 2.25', inCart(2.25), ['<', '<', '<', '<'], '0', 0],
+    ['backspace on 0', fresh, ['<'], '0', 0],
+    ['two halves from 0', fresh, ['+0.5', '+0.5'], '1', 1],
+    ['three quarters on 1', inCart(1), ['+0.75'], '1.75', 1.75],
+    ['three quarters on a fresh field', fresh, ['+0.75'], '0.75', 0.75],
+    ['a fraction then a digit', fresh, ['+0.25', '5'], '0.255', 0.255],
+    ['a fraction on typed tenths stays exact', fresh, [',', '0', '7', '+0.5'], '0.57', 0.57],
+    ['a second point is refused', fresh, ['2', ',', '5', '.', '3'], '2.53', 2.53],
+    ['a fourth decimal is refused', fresh, [',', '1', '2', '5', '7'], '0.125', 0.125],
+    ['the field stops at eight characters', fresh, '1234567890'.split(''), '12345678', 12345678],
+    ['a key that is no digit changes nothing', fresh, ['e', '-', '2'], '2', 2],
+  ])('%s', (_case, start, keys, display, quantite) => {
+    const f = play(start, keys);
+    expect(f).toEqual({ quantite_display: display, quantite });
+  });
+
+  it('opens on the quantity in the cart only when the product is in it', () => {
+    expect(inCart(3).quantite_display).toBe('3');
+    expect(startField({ added: false, unite: 3 })).toEqual({ quantite: 0, quantite_display: '0' });
+    expect(startField({ added: true, unite: Number.NaN })).toEqual({ quantite: 0, quantite_display: '0' });
+  });
+
+  it.each([
+    [[], false],
+    [['0', ',', '0'], false],
+    [[','], false],
+    [['0', ',', '2', '5'], true],
+    [['+0.25', '<'], true],
+    [['+0.25', '<', '<', '<', '<'], false],
+  ])('after %j "Ajouter" is enabled: %s', (keys, enabled) => {
+    expect(canAdd(play(fresh, keys))).toBe(enabled);
+  });
+
+  it('never lets a quantity that is no number reach the cart, whatever the field holds', () => {
+    expect(canAdd({ quantite: Number.NaN, quantite_display: '.' })).toBe(false);
+    expect(canAdd({ quantite: Number.POSITIVE_INFINITY, quantite_display: '9' })).toBe(false);
+    expect(canAdd({ quantite: -1, quantite_display: '-1' })).toBe(false);
+  });
+});

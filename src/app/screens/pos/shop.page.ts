@@ -1,0 +1,171 @@
+import { Component, ElementRef, OnDestroy, inject } from '@angular/core';
+import {
+  IonBackButton, IonBadge, IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonCol,
+  IonContent, IonFooter, IonGrid, IonHeader, IonIcon, IonRow, IonSearchbar, IonToolbar, ModalController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { cart, cartOutline, chevronDown, chevronUp, flash, grid, list, removeCircle } from 'ionicons/icons';
+import { GlobalService } from '../../facade/global.service';
+import { PLACEHOLDER_IMAGE, Produit } from '../../core/record';
+import {
+  AUTRE, cartSummary, CategoryButton, categoryButtons, enPanier, epuise, searchProduits, shopView, ShopView,
+  StockBadge, stockBadge,
+} from '../../pos/shop';
+import { AddToCartPopover } from './add-to-cart.popover';
+
+/** The shop: the cashier fills the cart of the selected staff member, one tap per unit. */
+@Component({
+  selector: 'app-shop',
+  templateUrl: './shop.page.html',
+  styleUrl: './shop.page.scss',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonSearchbar, IonContent, IonGrid, IonRow,
+    IonCol, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonBadge, IonFooter,
+  ],
+})
+export default class ShopPage implements OnDestroy {
+  readonly globalService = inject(GlobalService);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  readonly placeholder = PLACEHOLDER_IMAGE;
+  readonly autre = AUTRE;
+  /** The staff member's first name, handed on to the cart page. Read once: later payloads belong to other pages. */
+  readonly serveur = String(this.globalService.payload.other ?? '');
+
+  categories: CategoryButton[] = [];
+  /** A category text, "nc", or null (all, or a search). */
+  selectedCat: string | null = null;
+  catDisplayMode: 'scroll' | 'all' = 'scroll';
+  listProduits: Produit[] = this.globalService.initProduitList();
+  searchText = '';
+  /** The one-touch sale is under way: a second tap must not record the cart twice. */
+  recording = false;
+
+  private scrollTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    addIcons({ cart, cartOutline, chevronDown, chevronUp, flash, grid, list, removeCircle });
+  }
+
+  get view(): ShopView {
+    return shopView(this.globalService.ets?.parametres.shop_view);
+  }
+
+  get devise(): string {
+    return this.globalService.ets?.parametres.devise ?? '';
+  }
+
+  get fastAdd(): boolean {
+    return this.globalService.ets?.parametres.fast_add_cart_btn === true;
+  }
+
+  get catalogueVide(): boolean {
+    return !this.globalService.ets?.produits.some((p) => p.active === true);
+  }
+
+  get lignes(): number {
+    return this.globalService.order.cart?.length ?? 0;
+  }
+
+  get resume(): string[] {
+    return cartSummary(this.globalService.order.cart);
+  }
+
+  get total(): string {
+    return `${this.globalService.formatPrixToCfa(this.globalService.order.cart_montant)} ${this.devise}`;
+  }
+
+  ionViewWillEnter(): void {
+    this.recording = false;
+    this.searchText = '';
+    this.categories = categoryButtons(this.globalService.initProduitList());
+    this.loadCategorie(this.categories[0]?.value ?? null);
+  }
+
+  ngOnDestroy(): void {
+    clearTimeout(this.scrollTimer);
+  }
+
+  loadCategorie(value: string | null): void {
+    this.catDisplayMode = 'scroll';
+    this.selectedCat = value;
+    this.searchText = '';
+    this.listProduits = this.globalService.initProduitList(null, value);
+    clearTimeout(this.scrollTimer);
+    this.scrollTimer = setTimeout(() => {
+      const button = this.host.nativeElement.querySelector('.cat-bar .cat.selected');
+      button?.scrollIntoView({ behavior: 'smooth', block: 'nearest', inline: 'start' });
+    }, 500);
+  }
+
+  search(text: string | null | undefined): void {
+    this.searchText = String(text ?? '');
+    this.selectedCat = null;
+    this.listProduits = searchProduits(this.globalService.initProduitList(), this.searchText);
+  }
+
+  catColor(value: string): string {
+    return this.selectedCat === value ? 'warning' : 'light';
+  }
+
+  badge(p: Produit): StockBadge | null {
+    return stockBadge(this.globalService.order, p);
+  }
+
+  epuise(p: Produit): boolean {
+    return epuise(this.globalService.order, p);
+  }
+
+  unite(p: Produit): number {
+    return enPanier(p);
+  }
+
+  prix(p: Produit): string {
+    return `${this.globalService.formatPrixToCfa(p.prix)} ${this.devise}`;
+  }
+
+  ajouter(p: Produit): void {
+    if (!this.epuise(p)) this.globalService.stepPanier(p, 1);
+  }
+
+  retirer(p: Produit): void {
+    this.globalService.stepPanier(p, -1);
+  }
+
+  async saisir(p: Produit): Promise<void> {
+    if (this.epuise(p)) return;
+    // The window rebuilds the cart itself; its closing role needs nothing from here.
+    const modal = await this.modalCtrl.create({
+      component: AddToCartPopover,
+      componentProps: { item: p },
+      backdropDismiss: false,
+      cssClass: 'add-to-cart-modal',
+    });
+    await modal.present();
+  }
+
+  toggleView(): void {
+    void this.globalService.showLoadingDuration('Chargement', 1000);
+    this.globalService.toggleShopView();
+  }
+
+  /** Cart button: the cart page, or with the one-touch sale the cart recorded at once as paid in cash. */
+  panier(): void {
+    const gs = this.globalService;
+    if (this.lignes === 0 || this.recording) return;
+    if (gs.ets?.parametres.vente_une_touche !== true) {
+      gs.openSection('cart', undefined, this.serveur);
+      return;
+    }
+    this.recording = true;
+    if (gs.venteUneTouche().ok) void gs.retourCommandesServeuse();
+    else this.recording = false;
+  }
+
+  /** A picture that cannot be shown (a camera file of another device) falls back to the placeholder. */
+  noPicture(event: Event): void {
+    const img = event.target as HTMLImageElement;
+    if (!img.src.endsWith(PLACEHOLDER_IMAGE)) img.src = PLACEHOLDER_IMAGE;
+  }
+}
