@@ -1,7 +1,7 @@
 import { Component, OnInit, inject } from '@angular/core';
 import {
   ActionSheetController, AlertController, IonApp, IonCard, IonCardHeader, IonCardSubtitle, IonCardTitle,
-  IonContent, IonIcon, IonItem, IonItemDivider, IonLabel, IonList, IonMenu, IonMenuToggle, IonRouterOutlet,
+  IonContent, IonIcon, IonItem, IonItemDivider, IonLabel, IonMenu, IonMenuToggle, IonRouterOutlet,
   MenuController, ModalController, Platform, PopoverController,
 } from '@ionic/angular';
 import { Router } from '@angular/router';
@@ -24,7 +24,7 @@ interface AppPage {
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
   imports: [
-    IonApp, IonMenu, IonContent, IonList, IonCard, IonCardHeader, IonCardSubtitle, IonCardTitle, IonItemDivider,
+    IonApp, IonMenu, IonContent, IonCard, IonCardHeader, IonCardSubtitle, IonCardTitle, IonItemDivider,
     IonMenuToggle, IonItem, IonIcon, IonLabel, IonRouterOutlet,
   ],
 })

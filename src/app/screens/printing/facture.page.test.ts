@@ -52,22 +52,28 @@ describe('invoice page', () => {
   });
   afterEach(() => vi.restoreAllMocks());
 
+  /** Width, height, minimum height and overflow of the area. */
+  const sizeOf = (el: HTMLElement) => [el.style.width, el.style.height, el.style.minHeight, el.style.overflow];
+  // On screen the sheet is at least 680 px high and grows with a long invoice, never spilling out of it.
+  const SCREEN = ['472px', '', '680px', ''];
+
   it('1 s after appearing, prints sized for paper, then takes its screen size back and stays', () => {
     const { area, steps } = open(devis, false, print);
+    expect(sizeOf(area()!)).toEqual([expect.stringMatching(/^472\./), '', expect.stringMatching(/^680\./), '']);
     expect(steps.print?.after).toBe(FACTURE_PRINT_DELAY);
     expect(steps.leave).toBeUndefined();
     void steps.print!.run();
     expect(print.calls).toEqual(['page']);
     expect(print.sizes).toEqual(['100% auto visible']);
-    expect([area()!.style.width, area()!.style.height]).toEqual(['472px', '680px']);
+    expect(sizeOf(area()!)).toEqual(SCREEN);
   });
 
   it("follows the browser's own print hooks", () => {
     const { area } = open(devis, false, print);
     window.dispatchEvent(new Event('beforeprint'));
-    expect([area()!.style.width, area()!.style.height]).toEqual(['100%', 'auto']);
+    expect(sizeOf(area()!)).toEqual(['100%', 'auto', '0px', 'visible']);
     window.dispatchEvent(new Event('afterprint'));
-    expect([area()!.style.width, area()!.style.height]).toEqual(['472px', '680px']);
+    expect(sizeOf(area()!)).toEqual(SCREEN);
   });
 
   it('on the phone prints a job named after the order, laid out for paper', async () => {

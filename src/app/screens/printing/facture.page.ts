@@ -63,16 +63,20 @@ export default class FacturePage implements OnDestroy {
     const style = this.area?.nativeElement.style;
     if (!style) return;
     style.height = 'auto';
+    style.minHeight = '0';
     style.width = '100%';
     style.overflow = 'visible';
   }
 
+  /** Back to the sheet on screen: 680 pixels high at least, longer when the lines need it. */
   @HostListener('window:afterprint')
   afterPrint(): void {
     const style = this.area?.nativeElement.style;
     if (!style) return;
-    style.height = '680px';
+    style.height = '';
+    style.minHeight = '680px';
     style.width = '472px';
+    style.overflow = '';
   }
 
   print(): Promise<void> {

@@ -14,6 +14,7 @@ export const SELECT_PRINTER_TEXTS = {
   success: "Test d'imprimante réussi !",
   notWritten: "Erreur lors de la tentative d'impression du message test.<br> Code: 203",
   noLink: "Erreur lors de la tentative de connexion à l'imprimante.<br> Code: 204",
+  noDevice: 'Aucune imprimante appairée pour le moment.',
 } as const;
 
 /**
@@ -36,6 +37,9 @@ export class SelectPrinterPopover implements OnInit, OnDestroy {
   private readonly modalCtrl = inject(ModalController);
 
   btDevicesList: PairedDevice[] = [];
+  /** The paired devices have been asked for once: an empty list now means there are none. */
+  listed = false;
+  readonly texts = SELECT_PRINTER_TEXTS;
   selectedPrinter: PairedDevice | null = null;
   private testing = false;
   private closed = false;
@@ -61,6 +65,7 @@ export class SelectPrinterPopover implements OnInit, OnDestroy {
 
   async listPrinter(): Promise<void> {
     this.btDevicesList = await this.printService.searchBluetoothPrinter();
+    this.listed = true;
   }
 
   openBtSettings(): void {

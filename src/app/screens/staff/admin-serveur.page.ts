@@ -2,7 +2,7 @@ import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonBackButton, IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonFab, IonFabButton, IonHeader, IonIcon,
-  IonInput, IonItem, IonLabel, IonList, IonSegment, IonSegmentButton, IonTitle, IonToggle, IonToolbar,
+  IonInput, IonItem, IonLabel, IonSegment, IonSegmentButton, IonTitle, IonToggle, IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { add, arrowBack, arrowUp, camera, checkmarkCircle, closeCircle, pencil, statsChart } from 'ionicons/icons';
@@ -24,7 +24,7 @@ const clock = () => new Date();
   styleUrl: './admin-serveur.page.scss',
   imports: [
     FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonTitle, IonContent, IonCard,
-    IonCardContent, IonList, IonItem, IonLabel, IonInput, IonToggle, IonFab, IonFabButton, IonSegment, IonSegmentButton,
+    IonCardContent, IonItem, IonLabel, IonInput, IonToggle, IonFab, IonFabButton, IonSegment, IonSegmentButton,
   ],
 })
 export default class AdminServeurPage {

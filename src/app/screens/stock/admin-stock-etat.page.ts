@@ -35,6 +35,11 @@ export default class AdminStockEtatPage {
     this.totaux = totauxEtat(gs.valeurStock, gs.valeurStockPA, this.devise);
   }
 
+  /** Only the sale table with its margin columns needs more than a phone's width. */
+  get wide(): boolean {
+    return this.mode === 'vente' && this.benefice;
+  }
+
   /** The two boxes act as one switch: the checked one cannot be unchecked. */
   choose(mode: EtatMode, checked: boolean): void {
     if (checked) this.mode = mode;

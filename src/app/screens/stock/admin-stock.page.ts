@@ -2,12 +2,12 @@ import { Component, ElementRef, OnDestroy, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   AlertController, IonBackButton, IonBadge, IonButton, IonButtons, IonCard, IonCardContent, IonCol, IonContent,
-  IonFab, IonFabButton, IonFooter, IonGrid, IonHeader, IonIcon, IonInput, IonItem, IonList, IonRow,
+  IonFab, IonFabButton, IonFooter, IonGrid, IonHeader, IonIcon, IonInput, IonItem, IonRow,
   IonSearchbar, IonText, IonTitle, IonToolbar, PopoverController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
-  add, arrowBack, arrowUp, camera, ellipsisVertical, enterOutline, gridOutline, listOutline, pencil, save,
+  add, arrowBack, arrowUp, camera, ellipsisVertical, enterOutline, gridOutline, imageOutline, listOutline, pencil, save,
 } from 'ionicons/icons';
 import { GlobalService } from '../../facade/global.service';
 import { PLACEHOLDER_IMAGE, Produit, ProduitType } from '../../core/record';
@@ -27,7 +27,7 @@ type View = 'liste' | 'doc' | 'add' | 'details';
   styleUrl: './admin-stock.page.scss',
   imports: [
     FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonTitle, IonSearchbar,
-    IonContent, IonGrid, IonRow, IonCol, IonCard, IonCardContent, IonBadge, IonList, IonItem, IonInput,
+    IonContent, IonGrid, IonRow, IonCol, IonCard, IonCardContent, IonBadge, IonItem, IonInput,
     IonText, IonFab, IonFabButton, IonFooter,
   ],
 })
@@ -57,13 +57,13 @@ export default class AdminStockPage implements OnDestroy {
   barMode: 'scroll' | 'all' = 'scroll';
   valeurStockPage = 0;
   searchText = '';
-  /** The list shown comes from the search, whose stock value is not computed. */
-  private searching = false;
 
   private scrollTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
-    addIcons({ add, arrowBack, arrowUp, camera, ellipsisVertical, enterOutline, gridOutline, listOutline, pencil, save });
+    addIcons({
+      add, arrowBack, arrowUp, camera, ellipsisVertical, enterOutline, gridOutline, imageOutline, listOutline, pencil, save,
+    });
   }
 
   get article(): boolean {
@@ -103,7 +103,6 @@ export default class AdminStockPage implements OnDestroy {
     this.barMode = 'scroll';
     this.selected = selection;
     this.searchText = '';
-    this.searching = false;
     this.listProduit = this.globalService.initProduitList(this.type, selection);
     this.computeValeur();
     this.scrollToSelected();
@@ -117,9 +116,10 @@ export default class AdminStockPage implements OnDestroy {
     const t = String(text ?? '').toLowerCase();
     this.searchText = String(text ?? '');
     this.selected = null;
-    this.searching = true;
     const all = this.globalService.initProduitList(this.type);
     this.listProduit = t ? all.filter((p) => String(p.nom ?? '').toLowerCase().includes(t)) : all;
+    // The footer tells the value of what is listed, searched or not.
+    this.computeValeur();
   }
 
   private scrollToSelected(): void {
@@ -204,7 +204,12 @@ export default class AdminStockPage implements OnDestroy {
 
   async openCategorie(event: Event): Promise<void> {
     const copy = this.produit;
-    const popover = await this.popoverCtrl.create({ component: CategoriePopover, event });
+    const popover = await this.popoverCtrl.create({
+      component: CategoriePopover,
+      event,
+      // Ionic marks a popover modal without saying what it is: a dialog, named for screen readers.
+      htmlAttributes: { role: 'dialog', 'aria-label': 'Categorie' },
+    });
     // Room for the search field and the names, whatever the width of the field it opens from.
     popover.style.setProperty('--width', 'min(340px, 92vw)');
     await popover.present();
@@ -220,6 +225,7 @@ export default class AdminStockPage implements OnDestroy {
       component: ProductOptionsPopover,
       componentProps: { produit: this.shown },
       event,
+      htmlAttributes: { role: 'dialog', 'aria-label': 'Options du produit' },
     });
     await popover.present();
     const { role, data } = await popover.onDidDismiss<{ op?: 'in' | 'out' }>();
@@ -258,7 +264,7 @@ export default class AdminStockPage implements OnDestroy {
     }
     // A refused exit changed nothing and has been told.
     if (!gs.moveStock(this.shown.id, quantite, op).ok) return;
-    if (!this.searching) this.computeValeur();
+    this.computeValeur();
   }
 
   async pickFile(event: Event): Promise<void> {

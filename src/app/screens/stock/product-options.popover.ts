@@ -11,12 +11,12 @@ import { Produit } from '../../core/record';
     <ion-list lines="full">
       @if (produit?.type === 'article') {
         <ion-item button detail="false" class="sortie" (click)="sortie()">
-          <ion-icon slot="start" name="remove-circle-outline"></ion-icon>
+          <ion-icon aria-hidden="true" slot="start" name="remove-circle-outline"></ion-icon>
           <ion-label>Sortie de stock</ion-label>
         </ion-item>
       }
       <ion-item button detail="false" lines="none" class="supprimer" (click)="supprimer()">
-        <ion-icon slot="start" name="trash-outline" color="danger"></ion-icon>
+        <ion-icon aria-hidden="true" slot="start" name="trash-outline" color="danger"></ion-icon>
         <ion-label color="danger">Supprimer produit</ion-label>
       </ion-item>
     </ion-list>
