@@ -1,4 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './a11y';
 import { alertText, closeAlert, storedRecord, waitForStored } from './helpers';
 import { exampleDayRecord, restoreInBrowser, settled } from './records';
 
@@ -49,6 +50,7 @@ test('taps fill the cart up to the stock, the footer sums it up, and a unit come
   await expect(footer(page).locator('.lignes')).toHaveText('3* Bière Flag;');
   await expect(footer(page).locator('.total')).toHaveText('Total: 3 000 F.CFA');
   await expect(footer(page).locator('.btn-panier .nb')).toHaveText('1');
+  await expectNoSeriousA11yViolations(page, 'the shop in list view');
 
   await page.locator('.cat-bar .cat', { hasText: 'Autre' }).click();
   await card(page, 'Plat du jour').locator('.prix').click();
@@ -72,7 +74,8 @@ test('a quarter sale of a service through the add-to-cart window, and the keyboa
   await expect(modal.locator('ion-title')).toHaveText('Ajouter au panier');
   const quantite = modal.locator('input.quantite');
   await expect(quantite).toHaveValue('0');
-  await expect(modal.getByRole('button', { name: 'Ajouter' , exact: true })).toBeDisabled();
+  await expect(modal.getByRole('button', { name: 'Ajouter', exact: true })).toBeDisabled();
+  await expectNoSeriousA11yViolations(page, 'the add-to-cart window');
   await modal.getByRole('button', { name: '+demi et quart' }).click();
   await expect(quantite).toHaveValue('0.75');
   await modal.getByRole('button', { name: 'Ajouter', exact: true }).click();
@@ -122,6 +125,9 @@ test('the view chosen is kept in the record and survives a restart', async ({ pa
   await expect(page.locator('ion-loading')).toContainText('Chargement');
   await expect(page.locator('ion-card.produit.grille')).toHaveCount(1);
   await waitForStored(page, (ets) => ets.parametres.shop_view === 'grid');
+  await card(page, 'Bière Flag').locator('.nom').click();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expectNoSeriousA11yViolations(page, 'the shop in grid view');
 
   await page.reload();
   await settled(page);
@@ -189,4 +195,5 @@ test('an empty catalogue says where products are created', async ({ page, reques
   await expect(page.locator('app-shop ion-card.vide ion-card-title')).toHaveText("Aucun article / service créé pour l'instant");
   await expect(page.locator('app-shop ion-card.vide ion-card-content')).toHaveText('Veuillez en créer dans << menu -> Administration -> Magasin>>');
   await expect(page.getByRole('button', { name: 'Panier' })).toBeDisabled();
+  await expectNoSeriousA11yViolations(page, 'the shop of an empty catalogue');
 });

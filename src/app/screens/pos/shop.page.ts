@@ -141,6 +141,7 @@ export default class ShopPage implements OnDestroy {
       componentProps: { item: p },
       backdropDismiss: false,
       cssClass: 'add-to-cart-modal',
+      htmlAttributes: { 'aria-label': 'Ajouter au panier' },
     });
     await modal.present();
   }
