@@ -105,3 +105,11 @@ export function paymentFigures(total: number, recu: number): PaymentFigures {
   const monnaie = centimes(received - centimes(total));
   return { recu: received, monnaie, canPay: monnaie >= 0 };
 }
+
+/**
+ * Long amounts take a smaller type rather than wrap or be cut: '' when the text fits
+ * at full size in `fits` characters, 'moyen' for up to three more, 'petit' beyond.
+ */
+export function amountSizeClass(text: string, fits: number): '' | 'moyen' | 'petit' {
+  return text.length <= fits ? '' : text.length <= fits + 3 ? 'moyen' : 'petit';
+}

@@ -15,9 +15,9 @@ import {
 /**
  * The choice of the client of the order being built, or a new client made on the spot.
  *
- * Open it as a modal that a tap on the backdrop does not close:
- *   modalCtrl.create({ component: ClientSelectPopover, componentProps: { selectMode: true }, backdropDismiss: false })
- * (`openClientSelectPopover` below does exactly that; `selectMode` is not read).
+ * Open it with `openClientSelectPopover(modalCtrl)` below: a modal that a tap on the backdrop does not
+ * close (`componentProps: { selectMode: true }`, not read; `backdropDismiss: false`), named for screen
+ * readers.
  *
  * Closes with the role "selected" and the chosen client as data (the stored record itself, not a copy);
  * or "cancel" and null from its close button. The hardware back button closes it with no role. It
@@ -133,6 +133,7 @@ export default ClientSelectPopover;
 export async function openClientSelectPopover(modalCtrl: ModalController): Promise<HTMLIonModalElement> {
   const modal = await modalCtrl.create({
     component: ClientSelectPopover, componentProps: { selectMode: true }, backdropDismiss: false,
+    htmlAttributes: { 'aria-label': 'Choix du client' },
   });
   await modal.present();
   return modal;

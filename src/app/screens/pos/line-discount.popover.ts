@@ -7,14 +7,14 @@ import { backspaceOutline, close } from 'ionicons/icons';
 import { GlobalService } from '../../facade/global.service';
 import { ArticleCommande } from '../../core/record';
 import { initialReduction, lineDiscountFigures } from '../../pos/line-discount';
-import { applyKey, KeypadKey, keypadKey } from '../../pos/payment';
+import { amountSizeClass, applyKey, KeypadKey, keypadKey } from '../../pos/payment';
 
 /**
  * A per-unit discount on one product line of the cart.
  *
- * Open it as a modal that a tap on the backdrop does not close:
- *   modalCtrl.create({ component: LineDiscountPopover, componentProps: { article }, backdropDismiss: false })
- * where `article` is the cart line; `openLineDiscountPopover` below does exactly that.
+ * Open it with `openLineDiscountPopover(modalCtrl, article)` below, `article` being the cart line: a modal
+ * that a tap on the backdrop does not close (`componentProps: { article }`, `backdropDismiss: false`),
+ * named for screen readers.
  *
  * Closes with the role "appliquer" and `{ mt_reduction }` (a whole amount, below the line's `prix`,
  * 0 to take the discount off); or "cancel" with no data, after setting `montant_recu` and `monnaie`
@@ -71,6 +71,10 @@ export class LineDiscountPopover implements OnInit, OnDestroy {
     return this.globalService.formatPrixToCfa(amount);
   }
 
+  size(text: string, fits: number): string {
+    return amountSizeClass(text, fits);
+  }
+
   digit(d: string): void {
     this.press({ digit: d });
   }
@@ -120,7 +124,10 @@ export default LineDiscountPopover;
 export async function openLineDiscountPopover(
   modalCtrl: ModalController, article: ArticleCommande,
 ): Promise<HTMLIonModalElement> {
-  const modal = await modalCtrl.create({ component: LineDiscountPopover, componentProps: { article }, backdropDismiss: false });
+  const modal = await modalCtrl.create({
+    component: LineDiscountPopover, componentProps: { article }, backdropDismiss: false,
+    htmlAttributes: { 'aria-label': 'Rémise sur prix unitaire' },
+  });
   await modal.present();
   return modal;
 }

@@ -8,16 +8,17 @@ import { backspaceOutline, close } from 'ionicons/icons';
 import { GlobalService } from '../../facade/global.service';
 import { PLACEHOLDER_IMAGE } from '../../core/record';
 import {
-  amountDue, applyKey, KeypadKey, keypadKey, MethodTab, offeredMethods, paymentFigures, PaymentMethod, qrCodePath,
+  amountDue, amountSizeClass, applyKey, KeypadKey, keypadKey, MethodTab, offeredMethods, paymentFigures, PaymentMethod,
+  qrCodePath,
 } from '../../pos/payment';
 
 /**
  * "Encaissement": the payment of an order or of the cart being recorded.
  *
- * Open it as a modal that a tap on the backdrop does not close:
- *   modalCtrl.create({ component: PaymentPopover, componentProps: { commande }, backdropDismiss: false })
- * where `commande` is the stored order (order view) or `{ total: cart_montant }` (cart view); only
- * `total` is read. `openPaymentPopover` below does exactly that.
+ * Open it with `openPaymentPopover(modalCtrl, commande)` below, `commande` being the stored order (order
+ * view) or `{ total: cart_montant }` (cart view); only `total` is read. It is a modal that a tap on the
+ * backdrop does not close (`componentProps: { commande }`, `backdropDismiss: false`), named for screen
+ * readers.
  *
  * Closes with the role "payer" and `{ method }` ("cash", "om", "wave", "mtn", "moov" or "cb"), having
  * set `montant_recu` and `monnaie` of GlobalService; or "cancel" with no data, both set to 0. A second
@@ -93,6 +94,10 @@ export class PaymentPopover implements OnInit, OnDestroy {
     return this.globalService.formatPrixToCfa(amount);
   }
 
+  size(text: string, fits: number): string {
+    return amountSizeClass(text, fits);
+  }
+
   selectTab(value: unknown): void {
     const tab = this.tabs.find((t) => t.method === value);
     if (tab) this.segment = tab.method;
@@ -160,6 +165,7 @@ export async function openPaymentPopover(
 ): Promise<HTMLIonModalElement> {
   const modal = await modalCtrl.create({
     component: PaymentPopover, componentProps: { commande }, backdropDismiss: false,
+    htmlAttributes: { 'aria-label': 'Encaissement' },
   });
   await modal.present();
   return modal;

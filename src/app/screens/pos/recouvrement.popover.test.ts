@@ -50,9 +50,11 @@ describe('debt collection popover', () => {
   });
 
   it('refuses more than is owed and says why', () => {
-    const { modal, key, button, shown } = open({ relicat: 10000, total: 10000 });
+    const { modal, key, button, shown, root } = open({ relicat: 10000, total: 10000 });
     for (const d of '12000') key(d);
     expect([button('Encaisser')!.disabled, shown('.hint')]).toEqual([true, 'Le versement dépasse le montant restant dû']);
+    // Never green for an amount that cannot be taken.
+    expect([shown('.reste'), root.querySelector('.reste')!.classList.contains('negatif')]).toEqual(['-2 000', true]);
     button('Encaisser')!.click();
     expect(modal.dismiss).not.toHaveBeenCalled();
     key('Backspace');

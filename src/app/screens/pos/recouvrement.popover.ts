@@ -9,14 +9,14 @@ import { GlobalService } from '../../facade/global.service';
 import { Commande } from '../../core/record';
 import { ALERT_VERSEMENT_TROP_GRAND } from '../../clients/recouvrement';
 import { collectionFigures, collectionMethods, outstanding } from '../../clients/recouvrement-form';
-import { applyKey, KeypadKey, keypadKey, MethodTab, PaymentMethod } from '../../pos/payment';
+import { amountSizeClass, applyKey, KeypadKey, keypadKey, MethodTab, PaymentMethod } from '../../pos/payment';
 
 /**
  * The collection of a debt: what the client pays now on a credit order, and how.
  *
- * Open it as a modal that a tap on the backdrop does not close:
- *   modalCtrl.create({ component: RecouvrementPopover, componentProps: { commande }, backdropDismiss: false })
- * where `commande` is the stored credit order; `openRecouvrementPopover` below does exactly that.
+ * Open it with `openRecouvrementPopover(modalCtrl, commande)` below, `commande` being the stored credit
+ * order: a modal that a tap on the backdrop does not close (`componentProps: { commande }`,
+ * `backdropDismiss: false`), named for screen readers.
  *
  * What is owed is the order's `relicat`, or its `total` on records that kept no `relicat` (as the
  * collection itself reads it). Closes with the role "payer" and `{ method }` ("cash", "om", "wave",
@@ -81,6 +81,10 @@ export class RecouvrementPopover implements OnInit, OnDestroy {
 
   montant(amount: number): string {
     return this.globalService.formatPrixToCfa(amount);
+  }
+
+  size(text: string, fits: number): string {
+    return amountSizeClass(text, fits);
   }
 
   selectTab(value: unknown): void {
@@ -148,7 +152,10 @@ export default RecouvrementPopover;
 export async function openRecouvrementPopover(
   modalCtrl: ModalController, commande: Commande,
 ): Promise<HTMLIonModalElement> {
-  const modal = await modalCtrl.create({ component: RecouvrementPopover, componentProps: { commande }, backdropDismiss: false });
+  const modal = await modalCtrl.create({
+    component: RecouvrementPopover, componentProps: { commande }, backdropDismiss: false,
+    htmlAttributes: { 'aria-label': 'Recouvrement' },
+  });
   await modal.present();
   return modal;
 }
