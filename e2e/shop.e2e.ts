@@ -116,6 +116,11 @@ test('a quarter sale of a service through the add-to-cart window, and the keyboa
   await modal.getByRole('button', { name: 'Fermer' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await expect(card(page, 'Bière Flag').locator('.qte')).toHaveText('2');
+  // Closed, the window no longer takes the keys: digits reach the search bar again.
+  const search = page.locator('app-shop ion-searchbar input');
+  await search.click();
+  await page.keyboard.type('65.5');
+  await expect(search).toHaveValue('65.5');
 });
 
 test('the view chosen is kept in the record and survives a restart', async ({ page, request }) => {
