@@ -105,6 +105,17 @@ describe('payment popover', () => {
     expect([gs.montant_recu, gs.monnaie]).toEqual([3500, 0]);
   });
 
+  it.each([0, -500])('takes no payment on a total of %d', (total) => {
+    const { popover, modal, button, key } = open(total, { pay_by_om: true });
+    expect(button('Montant exact')!.disabled).toBe(true);
+    popover.exact();
+    for (const d of '5000') key(d);
+    popover.encaisser();
+    popover.selectTab('om');
+    popover.exact();
+    expect(modal.dismiss).not.toHaveBeenCalled();
+  });
+
   it('closing with its cross records nothing and clears the amounts', () => {
     const { popover, gs, modal, key } = open(3500);
     for (const d of '5000') key(d);

@@ -25,6 +25,7 @@ import {
  * tap after the first closing does nothing, so one payment closes it once.
  *
  * The change shown while nothing is typed is 0 minus the total (red): what the typed amount still lacks.
+ * Nothing can be paid on a total of 0 or below (an empty cart, a discount as large as the cart).
  * The physical keyboard types on the cash tab only, where the amount is shown.
  */
 @Component({
@@ -113,13 +114,13 @@ export class PaymentPopover implements OnInit, OnDestroy {
 
   /** Cash: the amount typed, once it covers the total. */
   encaisser(): void {
-    if (this.closed || !this.canPay || this.recu <= 0) return;
+    if (this.closed || !this.canPay || this.recu <= 0 || this.total <= 0) return;
     this.close('payer', 'cash');
   }
 
   /** "Montant exact" (cash) and "Confirmer" (the other methods): the total, with no change. */
   exact(): void {
-    if (this.closed) return;
+    if (this.closed || this.total <= 0) return;
     this.globalService.montant_recu = this.total;
     this.globalService.monnaie = 0;
     this.close('payer', this.segment);
