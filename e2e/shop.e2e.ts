@@ -20,10 +20,10 @@ function shopRecord(parametres: Record<string, unknown> = {}): any {
 }
 
 /** Restores the record and opens the shop with the "+" of the only member's orders. */
-async function openShop(page: Page, request: any, record: any): Promise<void> {
+async function openShop(page: Page, request: any, record: any, orders = /\/serveur\/gerant$/): Promise<void> {
   await restoreInBrowser(page, request, record);
   await settled(page);
-  await expect(page).toHaveURL(/\/serveur\/gerant$/);
+  await expect(page).toHaveURL(orders);
   await page.getByRole('button', { name: 'Nouvelle commande' }).click();
   await expect(page).toHaveURL(/\/shop$/);
 }
@@ -161,7 +161,9 @@ test('the search looks through every category, and choosing a category afterward
 test('a sold-out article takes no tap; with the one-touch sale the cart button records a paid cash order once', async ({ page, request }) => {
   const record = shopRecord({ vente_rapide: true, vente_une_touche: true });
   record.produits.push({ ...record.produits[0], id: 'prod_jus', nom: 'Jus Bissap', stock: 0 });
-  await openShop(page, request, record);
+  record.serveuses[0].nom = 'Awa Koné';
+  const orders = /\/serveur\/Awa%20Kon%C3%A9$/;
+  await openShop(page, request, record, orders);
   const jus = card(page, 'Jus Bissap');
   await expect(jus.locator('.stock')).toHaveText('Epuisé');
   await expect(jus.getByRole('button', { name: 'Saisir la quantité' })).toBeDisabled();
@@ -172,7 +174,10 @@ test('a sold-out article takes no tap; with the one-touch sale the cart button r
   await card(page, 'Bière Flag').locator('.nom').click();
   await card(page, 'Bière Flag').locator('.nom').click();
   await page.getByRole('button', { name: 'Panier' }).dblclick();
-  await expect(page).toHaveURL(/\/serveur\/gerant$/);
+  await expect(page).toHaveURL(orders);
+  // Back to the member's own orders page, not a second one opened over the shop.
+  await expect(page.locator('app-serveur-commandes')).toHaveCount(1);
+  await expect(page.locator('app-shop')).toHaveCount(0);
   await expect(page.locator('ion-card.commande')).toHaveCount(1);
   await expect(page.locator('ion-card.commande', { hasText: 'N° 001' })).toContainText('Encaissée');
   const stored = await waitForStored(page, (ets) => ets.commandes.jour1?.length === 1);
