@@ -16,6 +16,11 @@ import { addDepense, DepenseForm, DepenseOutcome, depensesDuJour, DepensesDuJour
 import { DEVICE } from '../platform/device/device';
 import { LINKS } from '../platform/links/links';
 import { PhotoResult, PICTURES } from '../platform/pictures/pictures';
+import { decodeImagePixels } from '../platform/pictures/pictures';
+import { appliquerReduction, appliquerRemise as appliquerRemisePanier, computeCartTotals, retirerRemise, retirerUnite } from '../pos/cart';
+import { commandesOfDay } from '../core/current-day';
+import { REMISE_ID } from '../stock/ledger';
+import { remiseSaisie } from '../pos/cart-view';
 import {
   addCommande, addProforma, annulerCommande, initRemiseOfDay, modifierCommande, payCommande, re_ajouter, resetCart,
   supprimerCommande, updateClientDette, updateCommandeReference, updateStockArticles,
@@ -607,6 +612,60 @@ export class GlobalService {
       return Promise.resolve(true);
     }
     return this.shopNav.navigateBack('serveur/' + nom);
+  }
+
+  // ---- Cart ----
+
+  /** The whole-order discount typed on the cart page; an amount that cannot be applied is told and changes nothing. */
+  appliquerRemiseTotale(montant: number): Outcome {
+    const order = this.order;
+    const saisie = remiseSaisie(montant, order);
+    if (saisie.kind === 'erreur') return this.conclude({ ok: false, changed: false, alerts: [saisie.message] });
+    return this.conclude(appliquerRemisePanier(this.record, order, saisie.kind === 'montant' ? saisie.montant : 0));
+  }
+
+  /** A per-unit discount on one product line of the cart (0 takes it off). */
+  appliquerReductionLigne(idProduit: string, reduction: number): Outcome {
+    return this.conclude(appliquerReduction(this.record, this.order, idProduit, reduction));
+  }
+
+  /**
+   * The remove icon of a cart line: one unit less of its product (with no stock check), or
+   * the whole-order discount taken off. A line whose product is gone from the record leaves the cart.
+   */
+  retirerLignePanier(ligne: ArticleCommande): Outcome {
+    const ets = this.record;
+    const order = this.order;
+    if (ligne.id === REMISE_ID) return this.conclude(retirerRemise(ets, order));
+    const produit = ets.produits.find((p) => p.id === ligne.id);
+    if (produit) return this.conclude(retirerUnite(ets, order, produit));
+    order.cart = (order.cart ?? []).filter((l) => l !== ligne);
+    computeCartTotals(ets, order);
+    return { ok: true, changed: false, alerts: [] };
+  }
+
+  /** The order is in the current day's list (only those can be paid, modified or cancelled). */
+  commandeDuJour(commande: Commande): boolean {
+    return !!this.ets && commandesOfDay(this.ets).includes(commande);
+  }
+
+  /**
+   * Opens the shop in place of the page shown (an order being modified): the next "cart"
+   * is then a new cart page, not this order's page found again in the history.
+   */
+  ouvrirBoutiqueModification(serveur: string): Promise<boolean> {
+    const opened = this.navigation.replaceHistory('shop');
+    // The shop is created once its page is loaded, and reads the member's first name then.
+    this.navigation.payload = { item: undefined, other: serveur };
+    return opened;
+  }
+
+  /** The ticket of an order for the Bluetooth printer; the small printer's ticket waits for the logo's pixels. */
+  async ticketImprimante(commande: Commande, serveur: string): Promise<PrintedTicket> {
+    const ets = this.record;
+    if (!ets.parametres.printer_small_size) return this.formatText(commande, serveur);
+    const logo = ets.logo ? await decodeImagePixels(this.displayImgFile(ets.logo)) : null;
+    return this.formatText_for_mhtp10(commande, serveur, logo);
   }
 
   // ---- Printed layouts ----

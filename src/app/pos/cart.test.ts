@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { etablissement, produit } from '../testing/fixtures';
-import { ALERT_PANIER_VIDE, appliquerReduction, appliquerRemise, CartState, rebuildCart } from './cart';
+import { ALERT_PANIER_VIDE, appliquerReduction, appliquerRemise, CartState, rebuildCart, retirerRemise, retirerUnite, totalSansRemise } from './cart';
 
 function cartOf(marks: Record<string, number>) {
   const ets = etablissement({
@@ -71,5 +71,48 @@ describe('discounts on an empty cart', () => {
     const { ets, state } = cartOf({});
     expect(appliquerRemise(ets, state, 100)).toEqual({ ok: false, changed: false, alerts: [ALERT_PANIER_VIDE] });
     expect(state.cart).toEqual([]);
+  });
+});
+
+describe('taking the whole-order discount off', () => {
+  it('removes only the discount line: the per-unit discounts stay', () => {
+    const { ets, state } = cartOf({ prod_biere: 2, prod_jus: 1 });
+    appliquerReduction(ets, state, 'prod_biere', 100);
+    appliquerRemise(ets, state, 500);
+    expect([state.cart_montant, totalSansRemise(state)]).toEqual([1800, 2300]);
+    expect(retirerRemise(ets, state).ok).toBe(true);
+    expect(state.cart?.map((l) => [l.id, l.reduction])).toEqual([['prod_jus', 0], ['prod_biere', 100]]);
+    expect([state.cart_montant, state.cart_benefice]).toEqual([2300, 700]);
+  });
+
+  it('changes nothing on a cart without one', () => {
+    const { ets, state } = cartOf({ prod_jus: 1 });
+    expect(retirerRemise(ets, state).ok).toBe(false);
+    expect([state.cart?.length, state.cart_montant]).toEqual([1, 500]);
+  });
+});
+
+describe('the remove icon of a product line', () => {
+  it.each([
+    [3, 2, [['prod_biere', 2]]],
+    [1, 0, []],
+    [0.75, 0, []],
+    [1.5, 0.5, [['prod_biere', 0.5]]],
+  ])('takes %s down to %s, dropping the discounts', (unite, left, lines) => {
+    const { ets, state } = cartOf({ prod_biere: unite });
+    appliquerReduction(ets, state, 'prod_biere', 100);
+    appliquerRemise(ets, state, 50);
+    const biere = ets.produits[1];
+    retirerUnite(ets, state, biere);
+    expect([biere.unite, biere.added]).toEqual([left, left > 0]);
+    expect(state.cart?.map((l) => [l.id, l.quantite])).toEqual(lines);
+    expect(state.cart?.every((l) => l.reduction === 0)).toBe(true);
+  });
+
+  it('takes an article out even when its stock fell below what the cart holds', () => {
+    const { ets, state } = cartOf({ prod_biere: 3 });
+    ets.produits[1].stock = 0;
+    retirerUnite(ets, state, ets.produits[1]);
+    expect(state.cart_montant).toBe(2000);
   });
 });

@@ -1,4 +1,4 @@
-import { ArticleCommande, Etablissement } from '../core/record';
+import { ArticleCommande, Etablissement, Produit } from '../core/record';
 import { Outcome } from '../core/outcome';
 import { REMISE_ID } from '../stock/ledger';
 
@@ -77,5 +77,33 @@ export function appliquerReduction(ets: Etablissement, state: CartState, idProdu
   if (!line) return { ok: false, changed: false, alerts: [ALERT_LIGNE_INTROUVABLE] };
   line.reduction = reduction;
   computeCartTotals(ets, state);
+  return { ok: true, changed: false, alerts: [] };
+}
+
+/** The cart total without its whole-order discount line: what a new discount is taken from. */
+export function totalSansRemise(state: Pick<CartState, 'cart' | 'cart_montant'>): number {
+  const line = state.cart?.find((l) => l.id === REMISE_ID);
+  return state.cart_montant - (line ? line.prix : 0);
+}
+
+/** Takes the whole-order discount off; per-unit discounts stay, since no product changed. */
+export function retirerRemise(ets: Etablissement, state: CartState): Outcome {
+  if (!state.cart?.some((l) => l.id === REMISE_ID)) return { ok: false, changed: false, alerts: [] };
+  state.cart = state.cart.filter((l) => l.id !== REMISE_ID);
+  computeCartTotals(ets, state);
+  return { ok: true, changed: false, alerts: [] };
+}
+
+/**
+ * The remove icon of a cart line: one unit less of the product, with no stock check, then
+ * the cart rebuilt from the marks (which drops the discounts). A quarter left below one
+ * unit leaves the cart.
+ */
+export function retirerUnite(ets: Etablissement, state: CartState, produit: Produit): Outcome {
+  const unite = produit.added === true && Number.isFinite(Number(produit.unite)) ? Number(produit.unite) : 0;
+  const reste = Math.round((unite - 1) * 1000) / 1000;
+  produit.added = reste > 0;
+  produit.unite = reste > 0 ? reste : 0;
+  rebuildCart(ets, state);
   return { ok: true, changed: false, alerts: [] };
 }

@@ -239,6 +239,46 @@ describe('paying an order later', () => {
   });
 });
 
+describe('a cart whose product changed while it waited', () => {
+  it.each<[string, (ets: Etablissement) => void, boolean, string]>([
+    ['an article sold out meanwhile', (ets) => (ets.produits[0].stock = 1), false, 'Stock de Bière inférieur à 2'],
+    ['an article removed from the catalogue', (ets) => (ets.produits[0].active = false), false, 'Le produit Bière n’est plus au catalogue'],
+    ['a product gone from the record', (ets) => ets.produits.splice(0, 1), false, 'Le produit Bière n’est plus au catalogue'],
+    ['a quotation of a removed service', (ets) => (ets.produits[1].active = false), true, 'Le produit Coupe n’est plus au catalogue'],
+  ])('refuses %s and records nothing', (_case, change, quotation, alert) => {
+    const { ets, state } = bar();
+    fill(ets, state, { prod_biere: 2, prod_coupe: 1 });
+    state.selectedClient = ets.clients[0];
+    change(ets);
+    const before = structuredClone(ets);
+    const cart = structuredClone(state.cart);
+    const out = quotation ? addProforma(ets, state, c.now) : addCommande(ets, state, c.now, true, false, 'cash');
+    expect(out).toEqual({ ok: false, changed: false, alerts: [alert] });
+    expect(ets).toEqual(before);
+    expect(state.cart).toEqual(cart);
+  });
+
+  it('lets a quotation list an article out of stock, which it does not take', () => {
+    const { ets, state } = bar();
+    fill(ets, state, { prod_biere: 2 });
+    state.selectedClient = ets.clients[0];
+    ets.produits[0].stock = 0;
+    expect(addProforma(ets, state, c.now).ok).toBe(true);
+  });
+
+  it('lets a modified order keep what it already holds, however little is left on the shelf', () => {
+    const { ets, state } = bar();
+    const order = sell(ets, state, { prod_biere: 3 });
+    ets.produits[0].stock = 0;
+    state.isEditCmd = true;
+    state.selectedCommande = order;
+    modifierCommande(ets, state, order);
+    const out = addCommande(ets, state, c.now, false);
+    expect(out).toMatchObject({ ok: true, commande: { id: order.id, edit: 1 } });
+    expect(ets.produits[0].stock).toBe(0);
+  });
+});
+
 describe('modifying an order', () => {
   /** Two orders to be paid: 042 (2 beers, one discounted, and a whole-order discount) and 1042. */
   function twoOrders() {

@@ -168,6 +168,21 @@ function refusPanier(ets: Etablissement, state: OrderState): string | undefined 
   return undefined;
 }
 
+/**
+ * A line whose product left the catalogue while it sat in the cart cannot be recorded,
+ * nor, when the sale takes stock, an article sold out meanwhile: the order would sell
+ * what is no longer there.
+ */
+function refusArticles(ets: Etablissement, state: OrderState, takesStock: boolean): string | undefined {
+  for (const l of state.cart ?? []) {
+    if (l.id === REMISE_ID) continue;
+    const p = ets.produits.find((x) => x.id === l.id);
+    if (!p || p.active !== true) return alertProduitSupprime(p?.nom ?? l.nom);
+    if (takesStock && p.type === 'article' && l.quantite > stockDisponible(state, p)) return alertStockInferieur(p.nom, l.quantite);
+  }
+  return undefined;
+}
+
 /** A new stored order from the cart, dated now, under the selected client's name. */
 function commandeFromCart(
   state: OrderState, at: { date: string; heure: string }, fields: Pick<Commande, 'id' | 'isPaid' | 'edit'> & Partial<Commande>,
@@ -203,6 +218,8 @@ export function addCommande(
   const refus = refusPanier(ets, state);
   if (refus) return refuse(refus);
   if (credit && !state.selectedClient) return refuse(ALERT_CLIENT_OBLIGATOIRE);
+  const refusArticle = refusArticles(ets, state, true);
+  if (refusArticle) return refuse(refusArticle);
 
   const list = commandesOfDayForWrite(ets);
   const sel = state.isEditCmd ? state.selectedCommande : null;
@@ -258,6 +275,9 @@ export function addProforma(ets: Etablissement, state: OrderState, now: Clock): 
   const refus = refusPanier(ets, state);
   if (refus) return refuse(refus);
   if (!state.selectedClient) return refuse(ALERT_CLIENT_OBLIGATOIRE);
+  // A quotation takes no stock, but it must not offer a product that is gone.
+  const refusArticle = refusArticles(ets, state, false);
+  if (refusArticle) return refuse(refusArticle);
 
   const at = now();
   const date = getCurrentDate(at);

@@ -2,6 +2,8 @@ import { InjectionToken } from '@angular/core';
 import { PhotoResult } from '../../core/photo';
 
 export type { PhotoResult } from '../../core/photo';
+// Decoding works alike on the phone and in a browser (the web view's canvas): no port needed.
+export { decodeImagePixels } from './image-pixels';
 
 /** How a picture is taken; without options, as for products. */
 export interface PhotoOptions {

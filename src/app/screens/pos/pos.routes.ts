@@ -6,4 +6,5 @@ export const posRoutes: Routes = [
   // The name in the path is for the history only: the page shows the selected staff member.
   { path: 'serveur/:name', loadComponent: () => import('./serveur-commandes.page') },
   { path: 'shop', loadComponent: () => import('./shop.page') },
+  { path: 'cart', loadComponent: () => import('./cart.page') },
 ];

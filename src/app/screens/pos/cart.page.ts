@@ -1,0 +1,350 @@
+import { Component, OnDestroy, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  AlertController, IonBackButton, IonBadge, IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonHeader,
+  IonIcon, IonInput, IonSpinner, IonTitle, IonToolbar, ModalController, PopoverController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  add, arrowForward, cart, caretDown, cash, checkmark, close, create, ellipsisVertical, print, receipt, receiptOutline,
+  removeCircle, arrowUp,
+} from 'ionicons/icons';
+import { GlobalService } from '../../facade/global.service';
+import { PrintService } from '../../facade/print.service';
+import { ArticleCommande, Commande } from '../../core/record';
+import {
+  CONTEXT_RECOUVREMENT, finishAfterRecording, LineView, lineView, OrderButtons, orderButtons, orderStatus, pageTitle,
+  payMethodView, printTarget, RecordingButtons, recordingButtons, RecordingGuard, remiseSaisie, RemiseSaisie,
+  returnTarget, StatusBadge, totalRow, TotalRow,
+} from '../../pos/cart-view';
+import { CartOptionsPopover } from './cart-options.popover';
+import { openClientSelectPopover } from './client-select.popover';
+import { openLineDiscountPopover } from './line-discount.popover';
+import { openPaymentPopover } from './payment.popover';
+import { openRecouvrementPopover } from './recouvrement.popover';
+
+/** Rest of the "Ticket" button after a print, and the wait before leaving after a Bluetooth auto-print. */
+export const PRINT_REST_MS = 5000;
+export const AUTO_PRINT_LEAVE_MS = 3000;
+
+type PrintMode = 'manual-print' | 'auto-print';
+
+function isCommande(item: unknown): item is Commande {
+  return !!item && typeof item === 'object' && Array.isArray((item as Commande).article);
+}
+
+/**
+ * The cart being built, recorded in one of four ways; or a recorded order with the
+ * actions its state allows. After recording, the ticket is printed when the settings
+ * ask for it, and the page returns to the staff member's orders.
+ */
+@Component({
+  selector: 'app-cart',
+  templateUrl: './cart.page.html',
+  styleUrl: './cart.page.scss',
+  imports: [
+    FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, IonBadge, IonSpinner,
+    IonContent, IonCard, IonCardContent, IonInput,
+  ],
+})
+export default class CartPage implements OnDestroy {
+  readonly globalService = inject(GlobalService);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly popoverCtrl = inject(PopoverController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly printService = inject(PrintService);
+
+  // The payload belongs to the navigation that created this page; later navigations replace it.
+  private readonly opened = this.globalService.payload;
+  readonly serveur: string = String(this.opened.other ?? '');
+  readonly canRecouvre = this.serveur === CONTEXT_RECOUVREMENT;
+  readonly titre = pageTitle(this.serveur);
+  toShow: 'cart' | 'facture' = isCommande(this.opened.item) ? 'facture' : 'cart';
+  commande: Commande | null = isCommande(this.opened.item) ? this.opened.item : null;
+
+  /** The whole-order discount being typed. */
+  reduction: string | number | null = null;
+  errorNom_commande = false;
+  isWaitingPrint = false;
+  readonly guard = new RecordingGuard();
+  private readonly timers: ReturnType<typeof setTimeout>[] = [];
+
+  constructor() {
+    addIcons({
+      add, arrowForward, arrowUp, cart, caretDown, cash, checkmark, close, create, ellipsisVertical, print, receipt,
+      receiptOutline, removeCircle,
+    });
+  }
+
+  get parametres() {
+    return this.globalService.ets?.parametres;
+  }
+
+  get devise(): string {
+    return this.parametres?.devise ?? '';
+  }
+
+  get remise(): boolean {
+    return this.parametres?.remise === true;
+  }
+
+  get order() {
+    return this.globalService.order;
+  }
+
+  /** Lines of the cart being built, for the badge of the second toolbar. */
+  get nbLignes(): number {
+    return this.order.cart?.length ?? 0;
+  }
+
+  get cartLines(): LineView[] {
+    return (this.order.cart ?? []).map((l) => lineView(l, this.order.cart_montant));
+  }
+
+  get saisie(): RemiseSaisie {
+    return remiseSaisie(this.reduction, this.order);
+  }
+
+  get buttons(): RecordingButtons {
+    return recordingButtons(this.parametres, this.order.cart_montant, this.saisie.kind !== 'vide', this.guard.busy);
+  }
+
+  get orderLines(): LineView[] {
+    const c = this.commande;
+    return c ? (c.article ?? []).map((l) => lineView(l, Number(c.total) || 0, '%')) : [];
+  }
+
+  get status(): StatusBadge | null {
+    return this.commande ? orderStatus(this.commande) : null;
+  }
+
+  get method() {
+    return this.commande ? payMethodView(this.commande) : null;
+  }
+
+  get totals(): TotalRow | null {
+    return this.commande ? totalRow(this.commande) : null;
+  }
+
+  get actions(): OrderButtons | null {
+    const c = this.commande;
+    if (!c) return null;
+    return orderButtons(c, this.parametres, { serveur: this.serveur, earlierDay: !this.globalService.commandeDuJour(c) });
+  }
+
+  /** The staff orders page this page returns to. */
+  private get target(): string {
+    return returnTarget(this.serveur, this.globalService.selectedServeuse?.nom);
+  }
+
+  ionViewWillEnter(): void {
+    this.guard.release();
+    // Quick sale: the payment opens at once on a cart that can be recorded.
+    if (this.toShow === 'cart' && this.parametres?.vente_rapide === true && this.nbLignes > 0 && this.order.cart_montant > 0) {
+      void this.payer();
+    }
+  }
+
+  ngOnDestroy(): void {
+    this.timers.forEach(clearTimeout);
+  }
+
+  montant(amount: number | null | undefined): string {
+    return this.globalService.formatPrixToCfa(amount ?? 0);
+  }
+
+  // ---- Cart view ----
+
+  retirer(line: ArticleCommande): void {
+    this.globalService.retirerLignePanier(line);
+  }
+
+  async choisirClient(): Promise<void> {
+    const modal = await openClientSelectPopover(this.modalCtrl);
+    const { role, data } = await modal.onDidDismiss();
+    if (role === 'selected' && data) {
+      this.globalService.selectedClient = data;
+      this.errorNom_commande = false;
+    }
+  }
+
+  effacerClient(): void {
+    this.globalService.selectedClient = null;
+  }
+
+  async remiseLigne(line: ArticleCommande): Promise<void> {
+    if (!this.remise) return;
+    const modal = await openLineDiscountPopover(this.modalCtrl, line);
+    const { role, data } = await modal.onDidDismiss();
+    if (role === 'appliquer' && data) this.globalService.appliquerReductionLigne(line.id, data.mt_reduction);
+  }
+
+  appliquerReduction(): void {
+    const saisie = this.saisie;
+    if (saisie.kind !== 'montant') return;
+    if (this.globalService.appliquerRemiseTotale(saisie.montant).ok) this.reduction = null;
+  }
+
+  annulerReduction(): void {
+    this.reduction = 0;
+  }
+
+  /** "Payer" of either view: the payment, then the order recorded (cart) or paid (order). */
+  async payer(): Promise<void> {
+    if (!this.guard.begin()) return;
+    const gs = this.globalService;
+    const facture = this.toShow === 'facture' ? this.commande : null;
+    const modal = await openPaymentPopover(this.modalCtrl, facture ?? { total: gs.cart_montant });
+    const { role, data } = await modal.onDidDismiss();
+    const method = String(data?.method ?? '');
+    if (role !== 'payer' || !method) return this.guard.release();
+    if (facture) {
+      if (!gs.payCommande(facture, method).ok) return this.guard.release();
+    } else {
+      const outcome = gs.addCommande(true, false, method);
+      if (!outcome.ok || !outcome.commande) return this.guard.release();
+      this.commande = outcome.commande;
+      this.toShow = 'facture';
+    }
+    this.finish();
+  }
+
+  payerACredit(): void {
+    if (this.guard.busy) return;
+    this.errorNom_commande = false;
+    if (!this.globalService.selectedClient) {
+      this.errorNom_commande = true;
+      return;
+    }
+    this.record(() => this.globalService.addCommande(false, true));
+  }
+
+  payerPlusTard(): void {
+    this.record(() => this.globalService.addCommande(false, false));
+  }
+
+  proforma(): void {
+    if (this.guard.busy) return;
+    this.errorNom_commande = false;
+    if (!this.globalService.selectedClient) {
+      this.errorNom_commande = true;
+      return;
+    }
+    if (!this.guard.begin()) return;
+    const outcome = this.globalService.addProforma();
+    if (!outcome.ok || !outcome.commande) return this.guard.release();
+    this.commande = outcome.commande;
+    const p = this.parametres;
+    if (p?.printer_config === true && p?.autoprint === true) this.imprimer('auto-print');
+    else this.retour();
+  }
+
+  annuler(): void {
+    if (this.guard.busy) return;
+    this.globalService.annulerCommande(this.target);
+  }
+
+  private record(run: () => { ok: boolean; commande?: Commande }): void {
+    if (!this.guard.begin()) return;
+    const outcome = run();
+    if (!outcome.ok || !outcome.commande) return this.guard.release();
+    this.commande = outcome.commande;
+    this.finish();
+  }
+
+  // ---- Order view ----
+
+  /** "Editer" and "Convertir": the order's lines go back into the cart and the shop opens. */
+  modifier(): void {
+    const gs = this.globalService;
+    const c = this.commande;
+    if (!c || this.guard.busy) return;
+    gs.isEditCmd = true;
+    gs.selectedCommande = c;
+    if (gs.modifierCommande(c).ok) void gs.ouvrirBoutiqueModification(gs.prenom(gs.selectedServeuse.nom));
+  }
+
+  async recouvrer(): Promise<void> {
+    const c = this.commande;
+    if (!c || !this.guard.begin()) return;
+    const modal = await openRecouvrementPopover(this.modalCtrl, c);
+    const { role, data } = await modal.onDidDismiss();
+    const method = String(data?.method ?? '');
+    if (role !== 'payer' || !method) return this.guard.release();
+    this.globalService.selectedCommande = c;
+    if (!this.globalService.addRecouvrement(method).ok) return this.guard.release();
+    this.finish();
+  }
+
+  facture(): void {
+    if (this.commande) void this.globalService.naviguer('facture', this.commande, this.serveur);
+  }
+
+  async options(event: Event): Promise<void> {
+    const popover = await this.popoverCtrl.create({
+      component: CartOptionsPopover,
+      event,
+      componentProps: { annulable: this.actions?.annulable === true },
+    });
+    await popover.present();
+    const { role } = await popover.onDidDismiss();
+    if (role === 'print-proforma') this.facture();
+    else if (role === 'delete') void this.annulerVente();
+  }
+
+  async annulerVente(): Promise<void> {
+    const c = this.commande;
+    if (!c) return;
+    const alert = await this.alertCtrl.create({
+      header: 'Avertissement',
+      message: 'Voulez vous vraiment annuler cette vente ?',
+      backdropDismiss: false,
+      buttons: [
+        { text: 'NON', role: 'cancel' },
+        { text: 'OUI, continuer', role: 'confirm', cssClass: 'alert-danger' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    if (role !== 'confirm') return;
+    if (this.globalService.supprimerCommande(c).ok) this.retour();
+  }
+
+  // ---- Printing and leaving ----
+
+  /** After recording, paying or collecting. */
+  private finish(): void {
+    const c = this.commande;
+    const finish = finishAfterRecording(this.parametres);
+    if (finish === 'print') this.imprimer('auto-print');
+    else if (finish === 'page' && c) void this.globalService.naviguer('prints/ticket', c, { op: 'auto-print', serveur: this.target });
+    else this.retour();
+  }
+
+  imprimer(mode: PrintMode): void {
+    const c = this.commande;
+    if (!c || this.isWaitingPrint) return;
+    this.isWaitingPrint = true;
+    this.later(PRINT_REST_MS, () => (this.isWaitingPrint = false));
+    if (printTarget(this.parametres) === 'page') {
+      void this.globalService.naviguer('prints/ticket', c, { op: 'auto-print', serveur: this.target });
+      return;
+    }
+    void this.imprimerBluetooth(c);
+    if (mode === 'auto-print') this.later(AUTO_PRINT_LEAVE_MS, () => void this.globalService.naviguer('serveur/' + this.target));
+  }
+
+  /** The printer link tells its own progress and errors. */
+  private async imprimerBluetooth(c: Commande): Promise<void> {
+    const { bytes } = await this.globalService.ticketImprimante(c, this.serveur);
+    await this.printService.sendToBluetoothPrinter(this.parametres?.printer_address ?? null, bytes);
+  }
+
+  private retour(): void {
+    void this.globalService.replaceHistory('serveur/' + this.target);
+  }
+
+  private later(ms: number, run: () => unknown): void {
+    this.timers.push(setTimeout(run, ms));
+  }
+}
