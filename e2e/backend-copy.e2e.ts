@@ -33,6 +33,18 @@ async function backendReader(request: APIRequestContext, code: number, password:
   };
 }
 
+/** Every write of the record is refused, as a full device refuses it; the record is written by the app's worker. */
+async function fillStorage(page: Page): Promise<void> {
+  await expect.poll(() => page.workers().length).toBeGreaterThan(0);
+  for (const worker of page.workers()) {
+    await worker.evaluate(() => {
+      IDBObjectStore.prototype.put = function () {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+    });
+  }
+}
+
 const names = (ets: any) => (ets?.produits ?? []).map((p: any) => p.nom).sort();
 
 test('a full phone keeps selling on the backend; after a restart it offers the newer copy and takes it back', async ({ page, request }) => {
@@ -45,11 +57,7 @@ test('a full phone keeps selling on the backend; after a restart it offers the n
     if (m.type() === 'error' && m.text().includes('store write failed')) writeFailures.push(m.text());
   });
   // The device's storage is full: every write is refused as a browser does it.
-  await page.evaluate(() => {
-    IDBObjectStore.prototype.put = function () {
-      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-    };
-  });
+  await fillStorage(page);
 
   await openArticles(page);
   await addArticle(page, 'Bière Castel', '800', '24');
@@ -126,11 +134,7 @@ test('a full phone keeps selling on the backend; after a restart it offers the n
 test('a cashier who puts off taking the newer copy and keeps selling never overwrites it on the backend', async ({ page, request }) => {
   const registered = await register(page, 'Maquis Le Rond Point', '0102030405');
   const backend = await backendReader(request, registered.id, registered.parametres.sync_password);
-  await page.evaluate(() => {
-    IDBObjectStore.prototype.put = function () {
-      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-    };
-  });
+  await fillStorage(page);
   await openArticles(page);
   await addArticle(page, 'Bière Castel', '800', '24');
   await closeAlert(page);

@@ -22,6 +22,8 @@ export interface AppConfig {
   registerWindowMs: number;
   /** Largest record text accepted by /api/sync, in bytes, after decompression. */
   syncMaxBytes: number;
+  /** Largest delta accepted by /api/sync, in bytes, after decompression. */
+  deltaMaxBytes: number;
   /** Body limit for every other route. */
   bodyLimitBytes: number;
   /** Large uploads decoded at the same time; the others wait for a slot. */
@@ -61,6 +63,7 @@ export function defaultConfig(overrides: Partial<AppConfig> = {}): AppConfig {
     registerMaxPerAddress: 20,
     registerWindowMs: 60 * 60_000,
     syncMaxBytes: 200 * 1024 * 1024,
+    deltaMaxBytes: 16 * 1024 * 1024,
     bodyLimitBytes: 64 * 1024,
     uploadSlots: 2,
     uploadWaitMs: 5000,
@@ -123,6 +126,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       loginMaxFailuresPerAddress: readInt(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', d.loginMaxFailuresPerAddress, 1),
       registerMaxPerAddress: readInt(env, 'REGISTER_MAX_PER_ADDRESS', d.registerMaxPerAddress, 1),
       syncMaxBytes: readInt(env, 'SYNC_MAX_MB', d.syncMaxBytes / MB, 1) * MB,
+      deltaMaxBytes: readInt(env, 'DELTA_MAX_MB', d.deltaMaxBytes / MB, 1) * MB,
       corsOrigins: origins,
       trustProxy: readBool(env, 'TRUST_PROXY'),
       logLevel: readString(env, 'LOG_LEVEL', 'info'),

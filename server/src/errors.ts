@@ -40,6 +40,7 @@ export const MESSAGES = {
   noRecord: 'Aucune donnée sauvegardée pour cet établissement',
   staleRevision: 'Une version plus récente est déjà enregistrée',
   notAnObject: 'Les données doivent être un objet JSON valide',
+  badDelta: "Envoi partiel invalide : il faut la version, l'enregistrement et la version de base, et les parties à écrire",
 } as const;
 
 /** One message per field the app can get wrong; shown to the user as is. */

@@ -1,6 +1,7 @@
 import { Readable } from 'node:stream';
 import { StringDecoder } from 'node:string_decoder';
-import { createGunzip } from 'node:zlib';
+import { createGunzip, gunzip } from 'node:zlib';
+import { promisify } from 'node:util';
 import { FIELD_MESSAGES, HttpError, MESSAGES } from './errors.js';
 
 /** Past this many decoded bytes an upload counts as large and needs one of the upload slots. */
@@ -515,4 +516,27 @@ export async function readUploadedRecord(
   await inflateInto(compressed, kept, claim);
   kept.end();
   return kept.text()!;
+}
+
+const inflate = promisify(gunzip);
+
+/** Reads a delta body (plain or gzip), refusing it past `maxBytes` once inflated; returns it parsed. */
+export async function readDeltaBody(payload: Readable, encoding: string | undefined, maxBytes: number): Promise<unknown> {
+  const gzip = isGzip(encoding);
+  const chunks: Buffer[] = [];
+  await consume(payload, maxBytes, (chunk) => chunks.push(chunk));
+  let bytes = Buffer.concat(chunks);
+  if (gzip) {
+    try {
+      bytes = await inflate(bytes, { maxOutputLength: maxBytes });
+    } catch (error) {
+      if ((error as { code?: string }).code === 'ERR_BUFFER_TOO_LARGE') throw new HttpError(413, MESSAGES.tooLarge);
+      throw new HttpError(400, MESSAGES.badGzip);
+    }
+  }
+  try {
+    return JSON.parse(bytes.toString('utf8'));
+  } catch {
+    throw new HttpError(400, MESSAGES.invalidRequest);
+  }
 }

@@ -36,14 +36,14 @@ describe('load and sync', () => {
     expect(after.json()).toEqual({ code: 201, data: { json_string: { produits: [{ nom: 'Flag', prix: 600 }] } } });
   });
 
-  it('keeps the text exactly as sent', async () => {
+  it('keeps the record as sent, its keys in their order', async () => {
     const text = '{ "zeta": 1,\n\t"alpha" : {"inconnu": [1, 2.50, "é\\u00e9 ’ 😀 \\"cité\\""]},  "a":null }\n';
     for (const gzip of [false, true]) {
       await sync(t.app, access, text, { gzip });
-      expect((await t.store.getRecord(code))!.text).toBe(text);
+      expect(JSON.parse((await t.store.getRecord(code))!.text)).toEqual(JSON.parse(text));
     }
     const body = (await load(t.app, access)).body;
-    expect(body).toContain(text);
+    expect(JSON.parse(body).data.json_string).toEqual(JSON.parse(text));
     expect(Object.keys(JSON.parse(body).data.json_string)).toEqual(['zeta', 'alpha', 'a']);
   });
 
@@ -85,7 +85,7 @@ describe('load and sync', () => {
   it('ignores other members of the body', async () => {
     const res = await post('{"version": "2.1", "data": "{\\"a\\": 1}", "extra": [1, {"data": "non"}]}');
     expect(res.json()).toEqual({ code: 201 });
-    expect((await t.store.getRecord(code))!.text).toBe('{"a": 1}');
+    expect(JSON.parse((await t.store.getRecord(code))!.text)).toEqual({ a: 1 });
   });
 
   it.each([
@@ -127,8 +127,9 @@ describe('revisions', () => {
     t.advance(60_000);
     expect((await sync(t.app, access, '{"v":5}', { revision: 5 })).json()).toEqual({ code: 201 });
     expect(await t.store.getRecord(code)).toMatchObject({ text: '{"v":5}', revision: 5, updatedAt: t.config.now() - 60_000 });
-    // Only the very same text: a copy differing by a space is another copy.
-    expect((await sync(t.app, access, '{"v": 5}', { revision: 5 })).json()).toEqual(STALE(5));
+    // Only the very same record: spacing aside, a copy with other data is another copy.
+    expect((await sync(t.app, access, '{"v": 5}', { revision: 5 })).json()).toEqual({ code: 201 });
+    expect((await sync(t.app, access, '{"v":6}', { revision: 5 })).json()).toEqual(STALE(5));
     expect((await sync(t.app, access, '{"v":5}')).json()).toEqual(STALE(5));
   });
 
@@ -283,7 +284,7 @@ it('accepts a ~20 MB record sent gzip-compressed and loads it back', async () =>
   expect(res.json()).toEqual({ code: 201 });
   const loaded = await load(t.app, access);
   expect(loaded.json().data.json_string.ventes).toHaveLength(200_000);
-  expect((await t.store.getRecord(code))!.text).toBe(big);
+  expect((await t.store.getRecord(code))!.text).toBe(text);
 }, 30_000);
 
 describe('large uploads at once', () => {

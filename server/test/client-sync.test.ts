@@ -2,9 +2,12 @@
 // the answers it reacts to are the ones this backend really sends.
 import { gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
+import { RecordParts } from '../../src/app/facade/record-parts.js';
+import { PartsWriter } from '../../src/app/platform/store/parts-writer.js';
 import type { BackendTransport, Reply } from '../../src/app/setup/backend-requests.js';
-import { login, uploadRecord } from '../../src/app/setup/backend-requests.js';
-import { Synchroniser } from '../../src/app/setup/sync.js';
+import { login, uploadBody } from '../../src/app/setup/backend-requests.js';
+import { Synchroniser, type SyncPorts } from '../../src/app/setup/sync.js';
+import type { Etablissement } from '../../src/app/core/record.js';
 import { makeApp, register, type TestApp } from './helpers.js';
 
 let t: TestApp | null = null;
@@ -30,6 +33,20 @@ function transport(app: TestApp['app']): BackendTransport {
       });
       return { status: res.statusCode, body: res.json() } as Reply<never>;
     },
+    async postBody(path, payload, _timeout, options = {}) {
+      const query = options.query ? '?' + new URLSearchParams(options.query).toString() : '';
+      const res = await app.inject({
+        method: 'POST',
+        url: '/' + path + query,
+        headers: {
+          'content-type': 'application/json',
+          ...(options.authorization ? { authorization: options.authorization } : {}),
+          ...(options.gzip ? { 'content-encoding': 'gzip' } : {}),
+        },
+        payload: typeof payload === 'string' ? payload : Buffer.from(payload),
+      });
+      return { status: res.statusCode, body: res.json() } as Reply<never>;
+    },
     async get(path, _timeout, authorization) {
       const res = await app.inject({ method: 'GET', url: '/' + path, headers: authorization ? { authorization } : {} });
       return { status: res.statusCode, body: res.json() } as Reply<never>;
@@ -37,12 +54,41 @@ function transport(app: TestApp['app']): BackendTransport {
   };
 }
 
+/** The app's save and upload path over a record: its parts writer, saves that write, uploads through it. */
+function ports(tr: BackendTransport, current: () => Etablissement, backendAhead: (revision: number) => void = () => {}) {
+  const writer = new PartsWriter(async () => {});
+  const parts = new RecordParts();
+  let last: Etablissement | null = null;
+  let lastRevision: unknown = null;
+  const p: SyncPorts & { save(): Promise<void> } = {
+    login: (code, password) => login(tr, code, password),
+    async upload(authorization, base) {
+      if (last !== current() || lastRevision !== current().revision) await p.save();
+      const body = await writer.uploadBody(base);
+      const reply = await uploadBody(tr, body, authorization);
+      if (reply.body.code === 201) writer.acknowledged(body.sent);
+      return { reply, sent: body.sent, delta: body.delta };
+    },
+    record: current,
+    toast: () => {},
+    backendAhead,
+    remember: () => {},
+    async save() {
+      last = current();
+      lastRevision = last.revision;
+      if (!last.revision_id) last.revision_id = 'ab' + String(last.revision).padStart(8, '0');
+      await writer.write(parts.collect(last));
+    },
+  };
+  return p;
+}
+
 function record(code: number, password: string, revision: number, nom: string) {
   return {
     id: code, nom, tel: '0701020304', logo: '', slogan: '', adresse: '', password: '', produits: [], categories: [],
     serveuses: [], clients: [], commandes: {}, journal: [], stockOperation: {}, date_creation: '01/01/2025', revision,
     parametres: { sync_password: password, jour_activite: 1 },
-  } as never as import('../../src/app/core/record.js').Etablissement;
+  } as never as Etablissement;
 }
 
 describe('the app mirroring against the backend', () => {
@@ -52,17 +98,11 @@ describe('the app mirroring against the backend', () => {
     const tr = transport(t.app);
     let ets: ReturnType<typeof record> = record(code_app, passw, 5, 'Version 5');
     const ahead: number[] = [];
-    const sync = new Synchroniser({
-      login: (code, password) => login(tr, code, password),
-      upload: (text, revision, saveId, authorization) => uploadRecord(tr, text, revision, saveId, authorization),
-      record: () => ets,
-      toast: () => {},
-      backendAhead: (revision) => {
-        ahead.push(revision);
-        // As the app's service does: remembered in the record.
-        (ets.parametres as Record<string, unknown>)['revision_serveur'] = revision;
-      },
-    });
+    const sync = new Synchroniser(ports(tr, () => ets, (revision) => {
+      ahead.push(revision);
+      // As the app's service does: remembered in the record.
+      (ets.parametres as Record<string, unknown>)['revision_serveur'] = revision;
+    }));
     expect(await sync.synchronise(false)).toBe(true);
     // Unchanged record sent again (a start-up): the same revision is already there.
     expect(await sync.synchronise(false)).toBe(true);
@@ -72,9 +112,53 @@ describe('the app mirroring against the backend', () => {
     expect(ahead).toEqual([5]);
     // Later sales on the older copy climb past the backend's counter: still nothing is sent.
     ets.revision = 9;
+    ets.revision_id = 'ab00000009';
     expect(await sync.synchronise(false)).toBe(false);
     const stored = await t.store.getRecord(code_app);
     expect(JSON.parse(stored!.text).nom).toBe('Version 5');
     expect(stored!.revision).toBe(5);
+  });
+});
+
+describe('deltas against the backend', () => {
+  it('after the first whole upload a sale goes up as its parts; the backend copy equals the record, secrets aside', async () => {
+    t = await makeApp();
+    const { code_app, passw } = await register(t.app);
+    const tr = transport(t.app);
+    const ets = record(code_app, passw, 1, 'Maquis');
+    ets.commandes = { jour1: [], jour2: [] };
+    ets.stockOperation = { jour1: [], jour2: [] };
+    ets.parametres.jour_activite = 2;
+    const p = ports(tr, () => ets);
+    const sent: string[] = [];
+    const postBody = tr.postBody.bind(tr);
+    tr.postBody = (path, payload, timeout, options) => {
+      sent.push(options?.query?.['base'] === undefined ? 'whole' : `delta on ${options.query['base']}`);
+      return postBody(path, payload, timeout, options);
+    };
+    const sync = new Synchroniser(p);
+    // Never acknowledged: the check on its own save, refused, then the whole record.
+    expect(await sync.synchronise(false)).toBe(true);
+    expect(sent).toEqual(['delta on 1', 'whole']);
+
+    const sale = { id: '001', total: 1500, isPaid: true, article: [{ id: 'prod_1', quantite: 3 }] };
+    ets.commandes['jour2'].push(sale as never);
+    ets.revision = 2;
+    ets.revision_id = 'ab00000002';
+    (ets as Record<string, unknown>)['cle_future'] = { garde: true };
+    expect(await sync.synchronise(false)).toBe(true);
+    expect(sent.at(-1)).toBe('delta on 1');
+    const expected = JSON.parse(JSON.stringify(ets));
+    delete expected.parametres.sync_password;
+    delete expected.parametres.access_token;
+    delete expected.parametres.token_type;
+    delete expected.parametres.derniere_synchro;
+    expect(JSON.parse((await t.store.getRecord(code_app))!.text)).toEqual(expected);
+
+    // The same delta again (its answer lost): acknowledged, applied once.
+    const before = (await t.store.getRecord(code_app))!;
+    ets.parametres['derniere_synchro'] = { revision: 1, revision_id: 'ab00000001' };
+    expect(await sync.synchronise(false)).toBe(true);
+    expect((await t.store.getRecord(code_app))!).toEqual(before);
   });
 });

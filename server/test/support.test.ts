@@ -200,7 +200,7 @@ describe('SQLite store on disk', () => {
 
     const again = openSqliteStore(file);
     expect(await again.getEstablishment(123456)).toMatchObject({ nom: 'Bar', passwordHash: 'h' });
-    expect(await again.getRecord(123456)).toEqual({ text: '{"a": 1}', revision: 4, updatedAt: 10 });
+    expect(await again.getRecord(123456)).toEqual({ text: '{"a":1}', revision: 4, updatedAt: 10 });
     await again.close();
   });
 

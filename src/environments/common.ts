@@ -10,4 +10,6 @@ export const commonSettings = {
   resetCodeKey: 'kassoro-dev-reset-key',
   /** Exposes the global service to the benchmark page; only the bench build sets it. */
   exposeForBench: false,
+  /** A browser driven by a test harness checks every save against the whole record. */
+  checkSavesUnderAutomation: true,
 };

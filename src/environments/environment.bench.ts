@@ -5,4 +5,6 @@ export const environment = {
   ...commonSettings,
   apiUrlRoot: null as string | null,
   exposeForBench: true,
+  // The check serialises the whole record at each save: it would hide what is measured.
+  checkSavesUnderAutomation: false,
 };

@@ -4,7 +4,8 @@ import type { AppConfig } from '../config.js';
 import { FIELD_MESSAGES, HttpError, MESSAGES } from '../errors.js';
 import { sha256Hex } from '../passwords.js';
 import type { Store } from '../store/store.js';
-import { readUploadedRecord, UploadGate, type SlotClaim } from '../upload-stream.js';
+import { DeltaError, DELTA_MESSAGES, isDelta, type Delta } from '../store/parts-plan.js';
+import { readDeltaBody, readUploadedRecord, UploadGate, type SlotClaim } from '../upload-stream.js';
 import { answers, CODE } from './answers.js';
 
 declare module 'fastify' {
@@ -23,23 +24,47 @@ const loadSchema = {
   }),
 } as const;
 
+const REVISION = { type: 'string', pattern: '^[1-9][0-9]{0,15}$' } as const;
+const SAVE_ID = { type: 'string', pattern: '^[0-9a-f]{8,64}$' } as const;
+const PART_NAME = { k: { type: 'string', maxLength: 1000 }, d: { type: 'string', maxLength: 1000 } } as const;
+
 const syncSchema = {
   querystring: {
     type: 'object',
     // Query values are text; the digits are read in the handler rather than by type coercion.
     properties: {
-      revision: { type: 'string', pattern: '^[1-9][0-9]{0,15}$' },
+      revision: REVISION,
       // Random id of the device's save that produced this revision.
-      save: { type: 'string', pattern: '^[0-9a-f]{8,64}$' },
+      save: SAVE_ID,
+      // A delta: the save it applies onto.
+      base: REVISION,
+      base_save: SAVE_ID,
     },
   },
   body: {
     type: 'object',
-    required: ['data'],
-    properties: { data: { type: 'string' } },
+    anyOf: [
+      // The whole record, as a JSON text.
+      { required: ['data'], properties: { data: { type: 'string' } } },
+      // The parts changed since the base save.
+      {
+        required: ['set', 'unset'],
+        properties: {
+          set: { type: 'array', items: { type: 'object', required: ['k', 'v'], properties: PART_NAME } },
+          unset: { type: 'array', items: { type: 'object', required: ['k'], properties: PART_NAME } },
+        },
+      },
+    ],
   },
   response: answers({ revision: CODE }, { revision: CODE }),
 } as const;
+
+interface SyncQuery {
+  revision?: string;
+  save?: string;
+  base?: string;
+  base_save?: string;
+}
 
 export interface ApiDeps {
   config: AppConfig;
@@ -75,6 +100,10 @@ export async function apiRoutes(app: FastifyInstance, { config, store }: ApiDeps
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', async (request: FastifyRequest, payload: Readable) => {
     if (Number(request.headers['content-length']) > maxBodyBytes) throw new HttpError(413, MESSAGES.tooLarge);
+    // A delta is small: read whole and bounded, never through the upload slots.
+    if ((request.query as SyncQuery).base !== undefined) {
+      return readDeltaBody(payload, request.headers['content-encoding'], config.deltaMaxBytes);
+    }
     const limits = { maxRecordBytes, maxBodyBytes };
     const data = await readUploadedRecord(payload, request.headers['content-encoding'], limits, request.uploadSlot!);
     return { data };
@@ -87,21 +116,43 @@ export async function apiRoutes(app: FastifyInstance, { config, store }: ApiDeps
     return reply.type('application/json; charset=utf-8').send(`{"code":201,"data":{"json_string":${record.text}}}`);
   });
 
-  app.post<{ Body: { data: string }; Querystring: { revision?: string; save?: string } }>(
+  app.post<{ Body: { data?: string } | Delta; Querystring: SyncQuery }>(
     '/api/sync',
     { schema: syncSchema },
     async (request, reply) => {
       const revision = request.query.revision === undefined ? null : Number(request.query.revision);
       if (revision !== null && !Number.isSafeInteger(revision)) throw new HttpError(400, FIELD_MESSAGES['revision']!);
-      const text = request.body.data;
+      const refused = (result: { revision: number; base?: boolean }) =>
+        reply.code(409).send({
+          code: 409, message: result.base ? DELTA_MESSAGES.baseMismatch : MESSAGES.staleRevision, revision: result.revision,
+        });
+
+      if (request.query.base !== undefined) {
+        const body = request.body;
+        const base = Number(request.query.base);
+        if (revision === null || !request.query.save || !request.query.base_save || !Number.isSafeInteger(base) || !isDelta(body)) {
+          throw new HttpError(400, MESSAGES.badDelta);
+        }
+        try {
+          const result = await store.applyDelta(
+            request.codeApp,
+            { delta: body, revision, saveId: request.query.save, base: { revision: base, saveId: request.query.base_save } },
+            config.now(),
+          );
+          return result.saved ? { code: 201 } : refused(result);
+        } catch (error) {
+          if (error instanceof DeltaError) throw new HttpError(400, error.message);
+          throw error;
+        }
+      }
+
+      const text = (request.body as { data?: unknown }).data;
+      if (typeof text !== 'string') throw new HttpError(400, FIELD_MESSAGES['data']!);
       if (Buffer.byteLength(text, 'utf8') > maxRecordBytes) throw new HttpError(413, MESSAGES.tooLarge);
       if (!isJsonObject(text)) throw new HttpError(400, MESSAGES.notAnObject);
 
       const result = await store.saveRecord(request.codeApp, text, revision, config.now(), request.query.save ?? null);
-      if (!result.saved) {
-        return reply.code(409).send({ code: 409, message: MESSAGES.staleRevision, revision: result.revision });
-      }
-      return { code: 201 };
+      return result.saved ? { code: 201 } : refused(result);
     },
   );
 }

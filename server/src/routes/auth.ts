@@ -3,7 +3,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppConfig } from '../config.js';
 import { FIELD_MESSAGES, HttpError, MESSAGES } from '../errors.js';
 import { generatePassword, generateSecret, PasswordHasher, secretMatches, sha256Hex } from '../passwords.js';
-import { WindowCounter } from '../rate-limit.js';
 import type { Store } from '../store/store.js';
 import { answers, CODE } from './answers.js';
 
@@ -106,12 +105,6 @@ export interface AuthDeps {
 export async function authRoutes(app: FastifyInstance, { config, store, hasher }: AuthDeps): Promise<void> {
   const { now } = config;
   const windowMs = config.loginWindowMs;
-  // Codes are not secret: a stranger's guesses from elsewhere must not lock the owner out,
-  // so the tight limit is per code and address, the loose ones catch wide or spread attacks.
-  const failuresByCodeAndAddress = new WindowCounter({ max: config.loginMaxFailuresPerCodeAndAddress, windowMs, now });
-  const failuresByCode = new WindowCounter({ max: config.loginMaxFailuresPerCode, windowMs, now });
-  const failuresByAddress = new WindowCounter({ max: config.loginMaxFailuresPerAddress, windowMs, now });
-  const registrations = new WindowCounter({ max: config.registerMaxPerAddress, windowMs: config.registerWindowMs, now });
   let nextTokenSweep = 0;
 
   function tooMany(message: string, waitMs: number): HttpError {
@@ -119,22 +112,22 @@ export async function authRoutes(app: FastifyInstance, { config, store, hasher }
   }
 
   /**
-   * Counts the attempt as a failure before any await, so parallel guesses
-   * cannot all slip under the limit; a success gives the hits back.
+   * Counts the attempt as a failure before the password is checked, so parallel guesses
+   * cannot all slip under the limit; a success gives the hits back. The counts live in the
+   * store, shared by every backend process.
    */
-  function beginAttempt(request: FastifyRequest, code: number): { succeeded(): void } {
-    const counted: Array<[WindowCounter, string]> = [
-      [failuresByCodeAndAddress, `${code} ${request.ip}`],
-      [failuresByCode, String(code)],
-      [failuresByAddress, request.ip],
+  async function beginAttempt(request: FastifyRequest, code: number): Promise<{ succeeded(): Promise<void> }> {
+    // Codes are not secret: a stranger's guesses from elsewhere must not lock the owner out,
+    // so the tight limit is per code and address, the loose ones catch wide or spread attacks.
+    const hits = [
+      { key: `login-code-address ${code} ${request.ip}`, max: config.loginMaxFailuresPerCodeAndAddress, windowMs },
+      { key: `login-code ${code}`, max: config.loginMaxFailuresPerCode, windowMs },
+      { key: `login-address ${request.ip}`, max: config.loginMaxFailuresPerAddress, windowMs },
     ];
-    const waitMs = Math.max(...counted.map(([counter, key]) => counter.retryAfterMs(key)));
+    const waitMs = await store.hitLimits(hits, now());
     if (waitMs > 0) throw tooMany(MESSAGES.tooManyLogins(waitMs), waitMs);
-    for (const [counter, key] of counted) counter.hit(key);
     return {
-      succeeded() {
-        for (const [counter, key] of counted) counter.release(key);
-      },
+      succeeded: () => store.releaseLimits(hits.map((h) => h.key), now()),
     };
   }
 
@@ -148,10 +141,10 @@ export async function authRoutes(app: FastifyInstance, { config, store, hasher }
     // Characters as a person counts them (an emoji is one), not UTF-16 units.
     const nomLength = [...nom].length;
     if (nomLength < 1 || nomLength > NOM_MAX) throw new HttpError(400, FIELD_MESSAGES['nom_ets']!);
-    if (registrations.isLimited(request.ip)) {
-      throw tooMany(MESSAGES.tooManyRegistrations, registrations.retryAfterMs(request.ip));
-    }
-    registrations.hit(request.ip);
+    const waitMs = await store.hitLimits(
+      [{ key: `register ${request.ip}`, max: config.registerMaxPerAddress, windowMs: config.registerWindowMs }], now(),
+    );
+    if (waitMs > 0) throw tooMany(MESSAGES.tooManyRegistrations, waitMs);
 
     const password = generatePassword();
     const deviceKey = generateSecret();
@@ -182,14 +175,14 @@ export async function authRoutes(app: FastifyInstance, { config, store, hasher }
     const { password } = request.body;
     // A device with remote follow off keeps asking with no password: nothing to check, so nothing to count.
     if (typeof password !== 'string' || password === '') return { code: 401, message: MESSAGES.badCredentials };
-    const attempt = beginAttempt(request, code);
+    const attempt = await beginAttempt(request, code);
     const establishment = await store.getEstablishment(code);
 
     const valid = establishment?.passwordHash
       ? await hasher.verify(establishment.passwordHash, password)
       : await hasher.verifyNothing(password);
     if (!valid) return { code: 401, message: MESSAGES.badCredentials };
-    attempt.succeeded();
+    await attempt.succeeded();
 
     const current = now();
     if (current >= nextTokenSweep) {
@@ -204,9 +197,9 @@ export async function authRoutes(app: FastifyInstance, { config, store, hasher }
 
   app.post<{ Body: EnableBody }>('/auth/enable-sync', { schema: enableSchema }, async (request) => {
     const code = Number(String(request.body.code_app).trim());
-    const attempt = beginAttempt(request, code);
+    const attempt = await beginAttempt(request, code);
     if (!(await deviceAuthorised(code, request.body.device_key))) return { code: 403, message: MESSAGES.deviceRefused };
-    attempt.succeeded();
+    await attempt.succeeded();
 
     // A new password also ends the sessions opened with the old one.
     await store.replacePassword(code, await hasher.hash(request.body.password));
@@ -216,9 +209,9 @@ export async function authRoutes(app: FastifyInstance, { config, store, hasher }
 
   app.post<{ Body: DisableBody }>('/auth/disable-sync', { schema: disableSchema }, async (request) => {
     const code = Number(String(request.body.code_app).trim());
-    const attempt = beginAttempt(request, code);
+    const attempt = await beginAttempt(request, code);
     if (!(await deviceAuthorised(code, request.body.device_key))) return { code: 403, message: MESSAGES.deviceRefused };
-    attempt.succeeded();
+    await attempt.succeeded();
 
     await store.replacePassword(code, null);
     request.log.info({ codeApp: code }, 'remote follow disabled');

@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { Establishment, SaveResult, Store, StoredRecord, StoredToken } from './store.js';
+import { joinParts } from '../shared/record-parts.js';
+import { decideDelta, decideWhole, deltaPlan, emptyLayout, type Head, type Plan, wholePlan } from './parts-plan.js';
+import type { DeltaUpload, Establishment, LimitHit, SaveResult, Store, StoredRecord, StoredToken } from './store.js';
 
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS establishments (
@@ -22,12 +24,33 @@ CREATE TABLE IF NOT EXISTS tokens (
 );
 CREATE INDEX IF NOT EXISTS tokens_by_code ON tokens (code_app);
 CREATE INDEX IF NOT EXISTS tokens_by_expiry ON tokens (expires_at);
+-- Whole record texts of schema 2 and before; each moves to parts on its first use.
 CREATE TABLE IF NOT EXISTS records (
   code_app   INTEGER PRIMARY KEY REFERENCES establishments (code_app) ON DELETE CASCADE,
   text       TEXT    NOT NULL,
   revision   INTEGER,
   save_id    TEXT,
   updated_at INTEGER NOT NULL
+);
+-- A record as its parts: one row per day list and per other top-level key, and a head with
+-- the revision and the layout that joins them.
+CREATE TABLE IF NOT EXISTS record_heads (
+  code_app   INTEGER PRIMARY KEY REFERENCES establishments (code_app) ON DELETE CASCADE,
+  revision   INTEGER,
+  save_id    TEXT,
+  layout     TEXT    NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS record_parts (
+  code_app INTEGER NOT NULL REFERENCES establishments (code_app) ON DELETE CASCADE,
+  part     TEXT    NOT NULL,
+  text     TEXT    NOT NULL,
+  PRIMARY KEY (code_app, part)
+);
+CREATE TABLE IF NOT EXISTS limits (
+  key      TEXT    PRIMARY KEY,
+  count    INTEGER NOT NULL,
+  reset_at INTEGER NOT NULL
 );
 `;
 
@@ -98,19 +121,31 @@ export function openSqliteStore(file: string): Store {
       'SELECT code_app, expires_at FROM tokens WHERE token_hash = ?',
     ),
     deleteExpired: db.prepare<[number]>('DELETE FROM tokens WHERE expires_at <= ?'),
-    getRecord: db.prepare<[number], { text: string; revision: number | null; updated_at: number }>(
-      'SELECT text, revision, updated_at FROM records WHERE code_app = ?',
+    legacyRecord: db.prepare<[number], { text: string; revision: number | null; save_id: string | null; updated_at: number }>(
+      'SELECT text, revision, save_id, updated_at FROM records WHERE code_app = ?',
     ),
-    getRevision: db.prepare<[number], { revision: number | null; save_id: string | null }>(
-      'SELECT revision, save_id FROM records WHERE code_app = ?',
+    deleteLegacy: db.prepare<[number]>('DELETE FROM records WHERE code_app = ?'),
+    getHead: db.prepare<[number], { revision: number | null; save_id: string | null; layout: string; updated_at: number }>(
+      'SELECT revision, save_id, layout, updated_at FROM record_heads WHERE code_app = ?',
     ),
-    // Compared inside SQLite, so a large record is not read back into memory for it.
-    sameText: db.prepare<[string, number], { same: number }>('SELECT text = ? AS same FROM records WHERE code_app = ?'),
-    upsertRecord: db.prepare<[number, string, number | null, string | null, number]>(
-      `INSERT INTO records (code_app, text, revision, save_id, updated_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (code_app) DO UPDATE SET text = excluded.text, revision = excluded.revision,
-         save_id = excluded.save_id, updated_at = excluded.updated_at`,
+    putHead: db.prepare<[number, number | null, string | null, string, number]>(
+      `INSERT INTO record_heads (code_app, revision, save_id, layout, updated_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (code_app) DO UPDATE SET revision = excluded.revision, save_id = excluded.save_id,
+         layout = excluded.layout, updated_at = excluded.updated_at`,
     ),
+    parts: db.prepare<[number], { part: string; text: string }>('SELECT part, text FROM record_parts WHERE code_app = ?'),
+    clearParts: db.prepare<[number]>('DELETE FROM record_parts WHERE code_app = ?'),
+    putPart: db.prepare<[number, string, string]>(
+      `INSERT INTO record_parts (code_app, part, text) VALUES (?, ?, ?)
+       ON CONFLICT (code_app, part) DO UPDATE SET text = excluded.text`,
+    ),
+    deletePart: db.prepare<[number, string]>('DELETE FROM record_parts WHERE code_app = ? AND part = ?'),
+    getLimit: db.prepare<[string], { count: number; reset_at: number }>('SELECT count, reset_at FROM limits WHERE key = ?'),
+    putLimit: db.prepare<[string, number, number]>(
+      'INSERT INTO limits (key, count, reset_at) VALUES (?, ?, ?) ON CONFLICT (key) DO UPDATE SET count = excluded.count, reset_at = excluded.reset_at',
+    ),
+    deleteLimit: db.prepare<[string]>('DELETE FROM limits WHERE key = ?'),
+    sweepLimits: db.prepare<[number]>('DELETE FROM limits WHERE reset_at <= ?'),
   };
 
   const replacePassword = db.transaction((codeApp: number, hash: string | null) => {
@@ -118,23 +153,80 @@ export function openSqliteStore(file: string): Store {
     q.deleteTokensOf.run(codeApp);
   });
 
+  function runPlan(codeApp: number, plan: Plan, revision: number | null, saveId: string | null, now: number): void {
+    if (plan.clear) q.clearParts.run(codeApp);
+    for (const part of plan.deletes) q.deletePart.run(codeApp, part);
+    for (const [part, text] of plan.upserts) q.putPart.run(codeApp, part, text);
+    q.putHead.run(codeApp, revision, saveId, JSON.stringify(plan.layout), now);
+  }
+
+  /** The head of a record, moving a whole text of the previous schema to parts on the way. */
+  function head(codeApp: number): (Head & { updatedAt: number }) | null {
+    const row = q.getHead.get(codeApp);
+    if (row) return { revision: row.revision, saveId: row.save_id, layout: JSON.parse(row.layout), updatedAt: row.updated_at };
+    const legacy = q.legacyRecord.get(codeApp);
+    if (!legacy) return null;
+    const plan = wholePlan(legacy.text);
+    runPlan(codeApp, plan, legacy.revision, legacy.save_id, legacy.updated_at);
+    q.deleteLegacy.run(codeApp);
+    return { revision: legacy.revision, saveId: legacy.save_id, layout: plan.layout, updatedAt: legacy.updated_at };
+  }
+
+  function joined(codeApp: number, h: Head): string {
+    const texts = new Map(q.parts.all(codeApp).map((r) => [r.part, r.text]));
+    return joinParts(h.layout ?? emptyLayout(), (id) => texts.get(id));
+  }
+
+  const getRecord = db.transaction((codeApp: number): StoredRecord | null => {
+    const h = head(codeApp);
+    return h ? { text: joined(codeApp, h), revision: h.revision, updatedAt: h.updatedAt } : null;
+  });
+
   const saveRecord = db.transaction(
     (codeApp: number, text: string, revision: number | null, now: number, saveId: string | null): SaveResult => {
-      const row = q.getRevision.get(codeApp);
-      const stored = row?.revision ?? null;
-      // The same save sent again (a restart, or its answer was lost on the way) is acknowledged: nothing
-      // changes. Its id tells it from another save that reused the number after lost device writes.
-      if (stored !== null && revision === stored) {
-        const sameSave = saveId !== null && row?.save_id != null ? saveId === row.save_id : q.sameText.get(text, codeApp)?.same === 1;
-        if (sameSave) return { saved: true };
-      }
-      // Once a copy carries a revision, only a higher one may replace it; an upload without one
-      // comes from an older application and may only replace a copy that has none either.
-      if (stored !== null && (revision === null || revision <= stored)) return { saved: false, revision: stored };
-      q.upsertRecord.run(codeApp, text, revision, saveId, now);
+      const h = head(codeApp);
+      const decision = decideWhole(h, revision, saveId, () => !!h && sameRecord(joined(codeApp, h), text));
+      if (decision.kind === 'ack') return { saved: true };
+      if (decision.kind === 'refuse') return { saved: false, revision: decision.revision };
+      runPlan(codeApp, wholePlan(text), revision, saveId, now);
       return { saved: true };
     },
   );
+
+  const applyDelta = db.transaction((codeApp: number, upload: DeltaUpload, now: number): SaveResult => {
+    const h = head(codeApp);
+    const decision = decideDelta(h, upload.revision, upload.saveId, upload.base);
+    if (decision.kind === 'ack') return { saved: true };
+    if (decision.kind === 'refuse') return { saved: false, revision: decision.revision, ...(decision.base ? { base: true } : {}) };
+    runPlan(codeApp, deltaPlan(h!.layout, upload.delta), upload.revision, upload.saveId, now);
+    return { saved: true };
+  });
+
+  const hitLimits = db.transaction((hits: LimitHit[], now: number): number => {
+    let wait = 0;
+    const counts: [LimitHit, number, number][] = [];
+    for (const hit of hits) {
+      const row = q.getLimit.get(hit.key);
+      const fresh = !row || row.reset_at <= now;
+      const count = fresh ? 1 : row.count + 1;
+      const resetAt = fresh ? now + hit.windowMs : row.reset_at;
+      if (count > hit.max) wait = Math.max(wait, resetAt - now);
+      counts.push([hit, count, resetAt]);
+    }
+    if (wait > 0) return wait;
+    for (const [hit, count, resetAt] of counts) q.putLimit.run(hit.key, count, resetAt);
+    return 0;
+  });
+
+  const releaseLimits = db.transaction((keys: string[], now: number): void => {
+    for (const key of keys) {
+      const row = q.getLimit.get(key);
+      if (!row) continue;
+      if (row.count <= 1 || row.reset_at <= now) q.deleteLimit.run(key);
+      else q.putLimit.run(key, row.count - 1, row.reset_at);
+    }
+  });
+  let nextLimitSweep = 0;
 
   return {
     async createEstablishment(e: Establishment): Promise<boolean> {
@@ -167,8 +259,7 @@ export function openSqliteStore(file: string): Store {
       return q.deleteExpired.run(now).changes;
     },
     async getRecord(codeApp: number): Promise<StoredRecord | null> {
-      const row = q.getRecord.get(codeApp);
-      return row ? { text: row.text, revision: row.revision, updatedAt: row.updated_at } : null;
+      return getRecord.immediate(codeApp);
     },
     async saveRecord(
       codeApp: number, text: string, revision: number | null, now: number, saveId: string | null = null,
@@ -177,8 +268,31 @@ export function openSqliteStore(file: string): Store {
       // wait (busy_timeout) instead of failing when the read would have to turn into a write.
       return saveRecord.immediate(codeApp, text, revision, now, saveId);
     },
+    async applyDelta(codeApp: number, upload: DeltaUpload, now: number): Promise<SaveResult> {
+      return applyDelta.immediate(codeApp, upload, now);
+    },
+    async hitLimits(hits: LimitHit[], now: number): Promise<number> {
+      if (now >= nextLimitSweep) {
+        nextLimitSweep = now + 60_000;
+        q.sweepLimits.run(now);
+      }
+      return hitLimits.immediate(hits, now);
+    },
+    async releaseLimits(keys: string[], now: number): Promise<void> {
+      releaseLimits.immediate(keys, now);
+    },
     async close(): Promise<void> {
       if (db.open) db.close();
     },
   };
+}
+
+/** The same record, whatever the spacing of its text (an upload without a save id). */
+export function sameRecord(a: string, b: string): boolean {
+  if (a === b) return true;
+  try {
+    return JSON.stringify(JSON.parse(a)) === JSON.stringify(JSON.parse(b));
+  } catch {
+    return false;
+  }
 }

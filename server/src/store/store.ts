@@ -1,3 +1,5 @@
+import type { Delta } from './parts-plan.js';
+
 /**
  * Persistence used by the routes. Every method is async so a networked
  * database (PostgreSQL) can replace SQLite without touching the routes.
@@ -21,13 +23,22 @@ export interface StoredToken {
 }
 
 export interface StoredRecord {
-  /** The record text exactly as uploaded. */
+  /** The record's text, joined from its parts: equal when parsed to what was uploaded. */
   text: string;
   revision: number | null;
   updatedAt: number;
 }
 
-export type SaveResult = { saved: true } | { saved: false; revision: number };
+/** `base`: the refusal of a delta whose base is not the stored save. */
+export type SaveResult = { saved: true } | { saved: false; revision: number; base?: boolean };
+
+/** The parts an upload changes, applied onto the save named as its base. */
+export interface DeltaUpload {
+  delta: Delta;
+  revision: number;
+  saveId: string;
+  base: { revision: number; saveId: string };
+}
 
 export interface Store {
   /** Returns false when the code is already taken, so the caller can draw another. */
@@ -49,6 +60,23 @@ export interface Store {
    * Check and write happen atomically.
    */
   saveRecord(codeApp: number, text: string, revision: number | null, now: number, saveId?: string | null): Promise<SaveResult>;
+  /**
+   * Applies a delta onto its base: only when the stored save is exactly the base, and the same
+   * save sent again is acknowledged. Throws DeltaError (nothing written) when it does not fit.
+   */
+  applyDelta(codeApp: number, upload: DeltaUpload, now: number): Promise<SaveResult>;
+
+  /** Counts one hit against each limit and returns the longest wait when one is over its maximum (the hits are then not kept). */
+  hitLimits(hits: LimitHit[], now: number): Promise<number>;
+  /** Gives back hits taken in advance (a login that succeeded). */
+  releaseLimits(keys: string[], now: number): Promise<void>;
 
   close(): Promise<void>;
+}
+
+/** One attempt counted against a limit: `max` hits per `windowMs`, the window starting at the first hit. */
+export interface LimitHit {
+  key: string;
+  max: number;
+  windowMs: number;
 }

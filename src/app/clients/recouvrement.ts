@@ -1,6 +1,6 @@
 import { getCurrentDate, getCurrentTime } from '../core/format';
 import { Client, Commande, Etablissement, PayMethod, Serveuse } from '../core/record';
-import { commandesOfDayForWrite } from '../core/current-day';
+import { commandesOfDayForWrite, currentDayKey } from '../core/current-day';
 import { ouvrirJournee } from '../journal/day-cycle';
 import {
   ALERT_COMMANDE_ANNULEE, ALERT_COMMANDE_INTROUVABLE, clientById, findCommande, nouveauNumero, OrderOutcome, refuse,
@@ -81,5 +81,8 @@ export function addRecouvrement(
 
   credit.relicat -= montant;
   if (credit.relicat === 0) credit.isPaid = true;
-  return { ok: true, changed: true, alerts: [], commande: recouvrement };
+  const outcome: OrderOutcome = { ok: true, changed: true, alerts: [], commande: recouvrement };
+  // The credit order may belong to an earlier day, whose list the save must serialise again.
+  if (found.key !== currentDayKey(ets)) outcome.touched = [found.key];
+  return outcome;
 }

@@ -10,4 +10,6 @@ export interface Outcome {
   ok: boolean;
   changed: boolean;
   alerts: string[];
+  /** Day keys of earlier days whose lists (orders, stock lines) the operation changed; the save serialises them again. */
+  touched?: string[];
 }

@@ -3,9 +3,9 @@ import { Etablissement, PLACEHOLDER_IMAGE } from '../core/record';
 import { readRecord } from '../core/record-read';
 import { BACKEND, BackendUnreachable } from '../platform/backend/backend';
 import { DEVICE } from '../platform/device/device';
-import { loadRecord, login, messageOf, register, RegisterInput, uploadRecord } from '../setup/backend-requests';
+import { loadRecord, login, messageOf, register, RegisterInput, uploadBody } from '../setup/backend-requests';
 import { buildRegisteredRecord } from '../setup/registration';
-import { authorizationOf, Session, Synchroniser } from '../setup/sync';
+import { authorizationOf, isMirrored, SaveMark, Session, Synchroniser, UploadResult } from '../setup/sync';
 import { Notices } from './notices.service';
 import { RecordKeeper } from './record-keeper.service';
 
@@ -45,11 +45,33 @@ export class BackendSession {
 
   private readonly synchroniser = new Synchroniser({
     login: (code, password) => login(this.transport, code, password),
-    upload: (text, revision, saveId, authorization) => uploadRecord(this.transport, text, revision, saveId, authorization),
+    upload: (authorization, base) => this.upload(authorization, base),
     record: () => this.keeper.current(),
     toast: (message) => void this.notices.presentToast(message, 2000),
     backendAhead: (revision) => this.backendAhead(revision),
+    remember: () => this.keeper.remember(),
   });
+
+  constructor() {
+    // Catching up after a cut: the saves made while the backend was out of reach go up once it is back.
+    if (typeof window !== 'undefined') window.addEventListener('online', () => void this.catchUp());
+  }
+
+  /** Synchronises once, without messages, when the backend does not hold this device's last save. */
+  catchUp(): Promise<boolean> {
+    const ets = this.keeper.current();
+    if (!ets || !ets.parametres.sync_password || isMirrored(ets)) return Promise.resolve(false);
+    return this.synchronise(false);
+  }
+
+  /** Uploads what the last write holds, once it is written: the backend never gets ahead of the store. */
+  private async upload(authorization: string, base: SaveMark | 'latest' | null): Promise<UploadResult> {
+    await this.keeper.saved();
+    const body = await this.keeper.writer.uploadBody(base);
+    const reply = await uploadBody(this.transport, body, authorization);
+    if (reply.body.code === 201) this.keeper.writer.acknowledged(body.sent);
+    return { reply, sent: body.sent, delta: body.delta };
+  }
 
   get session(): Session | null {
     return this.synchroniser.session;
@@ -172,6 +194,10 @@ export class BackendSession {
     if (!record) return false;
     record.id = own.id;
     delete record.parametres.revision_serveur;
+    // The backend holds exactly this copy: the next upload builds on it.
+    if (typeof record.revision === 'number' && typeof record.revision_id === 'string') {
+      record.parametres['derniere_synchro'] = { revision: record.revision, revision_id: record.revision_id };
+    }
     record.parametres.sync_password = own.parametres.sync_password;
     if (own.parametres.device_key) record.parametres.device_key = own.parametres.device_key;
     else delete record.parametres.device_key;

@@ -47,6 +47,8 @@ import { DayFigureState } from './day-figure-state';
 import { Navigation, NavPayload, SECTION_SOON } from './navigation.service';
 import { Notices } from './notices.service';
 import { OrderInProgress } from './order-in-progress';
+import { PrintService } from './print.service';
+import { Injector } from '@angular/core';
 import { RecordKeeper } from './record-keeper.service';
 import { StaffFigureState } from './staff-figure-state';
 
@@ -666,6 +668,24 @@ export class GlobalService {
     if (!ets.parametres.printer_small_size) return this.formatText(commande, serveur);
     const logo = ets.logo ? await decodeImagePixels(this.displayImgFile(ets.logo)) : null;
     return this.formatText_for_mhtp10(commande, serveur, logo);
+  }
+
+  // ---- Journal of past days ----
+
+  // Asked for when a report is printed: the Bluetooth link is no concern of the service otherwise.
+  private readonly journalInjector = inject(Injector);
+
+  /**
+   * Prints a journal day's report: on the phone to the chosen Bluetooth printer, which
+   * tells its own progress and errors; in a browser as the printable page.
+   */
+  printJournalDay(day: JourneeJournal, lines: OperationStock[]): void {
+    if (this.native) {
+      const { bytes } = this.formatTextJournal(day, lines);
+      void this.journalInjector.get(PrintService).sendToBluetoothPrinter(this.ets?.parametres.printer_address ?? null, bytes);
+    } else {
+      void this.naviguer('prints/ticket-journal', day, lines);
+    }
   }
 
   // ---- Printed layouts ----

@@ -1,16 +1,30 @@
 import { Injectable, inject } from '@angular/core';
+import { environment } from '../../environments/environment';
 import { Etablissement } from '../core/record';
 import { newRecord } from '../core/record-new';
 import { defaultParametres, readRecord } from '../core/record-read';
 import { raiseRevision } from '../core/revision';
 import { KEY_VALUE_STORE, RECORD_KEY } from '../platform/store/store';
 import { Notices } from './notices.service';
-import { RecordSaver } from './record-saver';
+import { RecordParts } from './record-parts';
+import { afterNextPaint, RecordSaver } from './record-saver';
 
 export const STORE_FAILURE_ALERT =
   "Les données n'ont pas pu être enregistrées sur cet appareil. Vérifiez l'espace de stockage libre : " +
   "vos opérations sont gardées en mémoire et l'enregistrement sera retenté à la prochaine opération. " +
   "Ne fermez pas l'application.";
+
+/** Shown only in test runs, where every save is checked against the whole record. */
+export const SAVE_CHECK_ALERT =
+  "Contrôle d'enregistrement : le texte enregistré différait de l'établissement en mémoire. Il a été réparé.";
+
+/** How often the whole record is compared with the writer's parts, and the first time after start-up. */
+const CHECK_EVERY_MS = 10 * 60_000;
+const FIRST_CHECK_MS = 60_000;
+/** Time given to the comparison in one idle slice. */
+const SLICE_MS = 8;
+/** A token or an acknowledged upload is written with the next save, or after this quiet time. */
+const REMEMBER_AFTER_MS = 3000;
 
 /** What the store held at start-up. */
 export type StoredRecord =
@@ -27,6 +41,13 @@ function placeholderRecord(): Etablissement {
   });
 }
 
+/** Saves are checked against the whole record in unit tests and in browsers driven by tests. */
+export function saveCheckWanted(): boolean {
+  const flag = (globalThis as { kassoroSaveCheck?: boolean }).kassoroSaveCheck;
+  if (typeof flag === 'boolean') return flag;
+  return environment.checkSavesUnderAutomation && typeof navigator !== 'undefined' && navigator.webdriver === true;
+}
+
 /** The establishment record in memory and its one way to the device's store. */
 @Injectable({ providedIn: 'root' })
 export class RecordKeeper {
@@ -36,14 +57,23 @@ export class RecordKeeper {
   ets: Etablissement | null = placeholderRecord();
   /** A real record is in memory (read, registered or restored): only then may it be written. */
   private loaded = false;
+  readonly checking = saveCheckWanted();
+  /** Differences found between the record and what was written (a part changed without a mark). */
+  mismatches = 0;
+  private rememberTimer: ReturnType<typeof setTimeout> | null = null;
+  private checkTimer: ReturnType<typeof setTimeout> | null = null;
 
+  readonly writer = this.store.recordWriter();
+  private readonly parts = new RecordParts();
   private readonly saver = new RecordSaver(
-    this.store,
+    this.writer,
+    this.parts,
     () => (this.loaded ? this.ets : null),
     (error, first) => {
       console.error('store write failed', error instanceof Error ? error.name : error);
       if (first) void this.notices.showAlert(STORE_FAILURE_ALERT);
     },
+    { check: this.checking, onMismatch: () => this.mismatch('a save') },
   );
 
   /** The record when one is loaded; null before start-up has read the store. */
@@ -56,8 +86,26 @@ export class RecordKeeper {
     const ets = this.current();
     if (!ets) return false;
     raiseRevision(ets, Date.now);
+    this.cancelRemember();
     this.saver.save();
     return true;
+  }
+
+  /** Day lists beyond the current day that the next save must serialise again. */
+  touch(days: readonly string[] | undefined): void {
+    this.parts.touch(days);
+  }
+
+  /**
+   * Writes what the device keeps for itself (the token, the last acknowledged upload)
+   * without a new revision: with the next save, or after a quiet moment.
+   */
+  remember(): void {
+    if (!this.current() || this.rememberTimer) return;
+    this.rememberTimer = setTimeout(() => {
+      this.rememberTimer = null;
+      if (this.current()) this.saver.save(true);
+    }, REMEMBER_AFTER_MS);
   }
 
   /** Resolves once every save issued so far has reached the store. */
@@ -69,6 +117,7 @@ export class RecordKeeper {
   install(ets: Etablissement): void {
     this.ets = ets;
     this.loaded = true;
+    this.parts.reset();
   }
 
   async read(): Promise<StoredRecord> {
@@ -88,6 +137,68 @@ export class RecordKeeper {
     const ets = readRecord(raw);
     if (!ets) return { kind: 'none' };
     this.install(ets);
+    // The one whole pass after a start: the writer receives every part's text, and writes nothing.
+    const update = this.parts.collect(ets, true);
+    update.seed = true;
+    void this.writer.write(update).catch((error) => console.error('record writer failed', error instanceof Error ? error.name : error));
+    this.scheduleCheck(FIRST_CHECK_MS);
     return { kind: 'record', ets };
   }
+
+  /**
+   * Compares every day list with the text the writer holds, a slice at a time while the
+   * device is idle; a difference is logged and repaired at once. Resolves with the parts repaired.
+   */
+  async checkParts(): Promise<string[]> {
+    const repaired: string[] = [];
+    let next: number | null = 0;
+    while (next !== null) {
+      const ets = this.current();
+      if (!ets) break;
+      await idle();
+      // A save under way carries changes not yet written: try again later.
+      if (this.saver.busy) continue;
+      const until = performance.now() + SLICE_MS;
+      const slice = this.parts.slice(ets, next, () => performance.now() < until);
+      next = slice.next;
+      if (slice.texts.length) repaired.push(...(await this.writer.verify(slice.texts)).repaired);
+    }
+    if (repaired.length) {
+      console.error('record parts repaired', repaired.length);
+      this.mismatch('the regular check');
+    }
+    return repaired;
+  }
+
+  private scheduleCheck(ms: number): void {
+    if (this.checkTimer || typeof window === 'undefined' || this.checking) return;
+    this.checkTimer = setTimeout(() => {
+      this.checkTimer = null;
+      void this.checkParts().finally(() => this.scheduleCheck(CHECK_EVERY_MS));
+    }, ms);
+  }
+
+  private mismatch(where: string): void {
+    this.mismatches++;
+    if (!this.checking) return;
+    // In tests a missed mark must fail loudly.
+    console.error(`record text differs from the record after ${where}`);
+    void this.notices.showAlert(SAVE_CHECK_ALERT);
+    setTimeout(() => {
+      throw new Error(`record text differs from the record after ${where}`);
+    });
+  }
+
+  private cancelRemember(): void {
+    if (this.rememberTimer) clearTimeout(this.rememberTimer);
+    this.rememberTimer = null;
+  }
+}
+
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback;
+    if (ric) ric(() => resolve(), { timeout: 2000 });
+    else afterNextPaint(resolve);
+  });
 }

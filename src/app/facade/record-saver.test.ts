@@ -1,34 +1,39 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryStore } from '../platform/store/memory-store';
 import { RECORD_KEY } from '../platform/store/store';
+import { registeredRecord } from '../testing/records';
+import { RecordParts } from './record-parts';
 import { RecordSaver } from './record-saver';
 
 function setup() {
   const store = new MemoryStore();
-  const state = { ets: { n: 0 } as { n: number } | null };
+  const state = { ets: registeredRecord() as ReturnType<typeof registeredRecord> | null };
   const failures: boolean[] = [];
-  const saver = new RecordSaver(store, () => state.ets, (_e, first) => failures.push(first));
+  const saver = new RecordSaver(store.recordWriter(), new RecordParts(), () => state.ets, (_e, first) => failures.push(first));
   return { store, state, failures, saver };
 }
 
+const stored = (store: MemoryStore) => JSON.parse(store.data.get(RECORD_KEY) as string);
+
 describe('saving the record', () => {
-  it('returns at once and ends with the latest record, folding saves made during a write', async () => {
+  it('returns at once, writes after the next frame, and ends with the latest record, folding saves made during a write', async () => {
     const { store, state, saver } = setup();
     let open!: () => void;
     store.gate = new Promise((r) => (open = r));
     saver.save();
+    await Promise.resolve();
     expect(store.writes).toEqual([]);
-    await new Promise((r) => setTimeout(r, 5));
+    await new Promise((r) => setTimeout(r, 120));
     // First write is under way; three more saves arrive.
-    for (const n of [1, 2, 3]) {
-      state.ets!.n = n;
+    for (const nom of ['Un', 'Deux', 'Trois']) {
+      state.ets!.nom = nom;
       saver.save();
     }
     open();
     store.gate = null;
     await saver.flushed();
-    expect(store.writes.map((w) => JSON.parse(w).n)).toEqual([0, 3]);
-    expect(JSON.parse(store.data.get(RECORD_KEY) as string)).toEqual({ n: 3 });
+    expect(store.writes.map((w) => JSON.parse(w).nom)).toEqual(['Maquis Test', 'Trois']);
+    expect(stored(store)).toEqual(JSON.parse(JSON.stringify(state.ets)));
   });
 
   it('reports a failed write once per streak and retries at the next save', async () => {
@@ -36,17 +41,17 @@ describe('saving the record', () => {
     store.failWrites = true;
     saver.save();
     await saver.flushed();
-    state.ets!.n = 1;
+    state.ets!.nom = 'Un';
     saver.save();
     await saver.flushed();
     expect(failures).toEqual([true, false]);
     expect(store.data.has(RECORD_KEY)).toBe(false);
 
     store.failWrites = false;
-    state.ets!.n = 2;
+    state.ets!.nom = 'Deux';
     saver.save();
     await saver.flushed();
-    expect(JSON.parse(store.data.get(RECORD_KEY) as string)).toEqual({ n: 2 });
+    expect(stored(store).nom).toBe('Deux');
 
     store.failWrites = true;
     saver.save();

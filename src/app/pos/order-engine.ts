@@ -128,15 +128,20 @@ export function updateStockArticles(
 
 /** Gives a deleted collection's amount back to the credit order it paid; true when that order was found. */
 export function updateCommandeReference(ets: Etablissement, recouvrement: Commande): boolean {
-  for (const list of Object.values(ets.commandes ?? {})) {
+  return referenceUpdated(ets, recouvrement) !== undefined;
+}
+
+/** Same, telling the day key of the credit order (which may be an earlier day). */
+function referenceUpdated(ets: Etablissement, recouvrement: Commande): string | undefined {
+  for (const [key, list] of Object.entries(ets.commandes ?? {})) {
     const c = Array.isArray(list) ? list.find((x) => x.id === recouvrement.reference) : undefined;
     if (c) {
       c.relicat = (c.relicat ?? 0) + recouvrement.total;
       c.isPaid = false;
-      return true;
+      return key;
     }
   }
-  return false;
+  return undefined;
 }
 
 /** Undoes the debt movement of a deleted order on its client; true when the client was found. */
@@ -410,10 +415,13 @@ export function supprimerCommande(ets: Etablissement, state: OrderState, now: Cl
 
   c.active = false;
   const alerts: string[] = [];
-  if (c.recouvrement === true) updateCommandeReference(ets, c);
-  else if (c.proforma !== true) alerts.push(...updateStockArticles(ets, now, c.article, state));
+  const touched: string[] = [];
+  if (c.recouvrement === true) {
+    const key = referenceUpdated(ets, c);
+    if (key && key !== currentDayKey(ets)) touched.push(key);
+  } else if (c.proforma !== true) alerts.push(...updateStockArticles(ets, now, c.article, state));
   updateClientDette(ets, c, now);
   // A cancelled order can no longer be replaced by a modified version.
   if (state.isEditCmd && state.selectedCommande?.id === c.id) state.isEditCmd = false;
-  return { ok: true, changed: true, alerts };
+  return touched.length ? { ok: true, changed: true, alerts, touched } : { ok: true, changed: true, alerts };
 }

@@ -26,6 +26,8 @@ export interface PostOptions {
 
 export interface BackendTransport {
   post<T>(path: string, body: unknown, timeoutMs: number, options?: PostOptions): Promise<Reply<Partial<T>>>;
+  /** POST of a body already serialised (and compressed when `gzip` is set). */
+  postBody<T>(path: string, payload: string | ArrayBuffer, timeoutMs: number, options?: PostOptions): Promise<Reply<Partial<T>>>;
   get<T>(path: string, timeoutMs: number, authorization?: string): Promise<Reply<Partial<T>>>;
 }
 
@@ -81,6 +83,13 @@ export function uploadRecord(
   const query: Record<string, string> = { revision: String(revision) };
   if (saveId) query['save'] = saveId;
   return t.post<UploadAnswer>('api/sync', { data: text }, TIME_LIMITS.sync, { authorization, gzip: true, query });
+}
+
+/** api/sync of a body built from the record's parts (a delta on a base, or the whole record). */
+export function uploadBody(
+  t: BackendTransport, body: { payload: string | ArrayBuffer; gzip: boolean; query: Record<string, string> }, authorization: string,
+): Promise<Reply<Partial<UploadAnswer>>> {
+  return t.postBody<UploadAnswer>('api/sync', body.payload, TIME_LIMITS.sync, { authorization, gzip: body.gzip, query: body.query });
 }
 
 /** The backend's own message, when it sent one. */

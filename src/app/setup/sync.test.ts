@@ -1,41 +1,47 @@
 import { describe, expect, it } from 'vitest';
 import { registeredRecord } from '../testing/records';
 import { LoginAnswer, Reply, UploadAnswer } from './backend-requests';
-import { Synchroniser, uploadText } from './sync';
+import { isMirrored, SaveMark, Synchroniser, SyncPorts, uploadText } from './sync';
 
 type Answer<T> = Reply<Partial<T>>;
 const ok = <T>(body: Partial<T>, status = 200): Answer<T> => ({ status, body });
 
 function harness(options: {
   login?: () => Promise<Answer<LoginAnswer>>;
-  upload?: (n: number) => Promise<Answer<UploadAnswer>>;
+  upload?: (n: number, base: SaveMark | 'latest' | null) => Promise<Answer<UploadAnswer>>;
 } = {}) {
   const ets = registeredRecord();
   ets.revision = 7;
+  ets.revision_id = 'aaaa0007';
   const calls: string[] = [];
-  const uploads: { text: string; revision: number; authorization: string }[] = [];
+  const uploads: { text: string; revision: number; authorization: string; base: SaveMark | 'latest' | null }[] = [];
   const toasts: string[] = [];
   const ahead: number[] = [];
+  let remembered = 0;
   let logins = 0;
   let release: (() => void) | null = null;
-  const sync = new Synchroniser({
+  const ports: SyncPorts = {
     login: async () => {
       calls.push('login');
       logins++;
       return options.login ? options.login() : ok({ code: 201, access_token: 't' + logins, token_type: 'Bearer' });
     },
-    upload: async (text, revision, _saveId, authorization) => {
-      calls.push('upload');
-      uploads.push({ text, revision, authorization });
+    upload: async (authorization, base) => {
+      calls.push(base === null ? 'upload' : 'delta');
+      const sent = { revision: ets.revision!, revision_id: ets.revision_id! };
+      uploads.push({ text: uploadText(ets), revision: sent.revision, authorization, base });
       if (release === null) await new Promise<void>((r) => (release = r));
-      return options.upload ? options.upload(uploads.length) : ok({ code: 201 }, 201);
+      const reply = options.upload ? await options.upload(uploads.length, base) : ok<UploadAnswer>({ code: 201 }, 201);
+      return { reply, sent, delta: base !== null };
     },
     record: () => ets,
     toast: (m) => toasts.push(m),
     backendAhead: (revision) => ahead.push(revision),
-  });
+    remember: () => remembered++,
+  };
+  const sync = new Synchroniser(ports);
   return {
-    ets, sync, calls, uploads, toasts, ahead,
+    ets, sync, ports, calls, uploads, toasts, ahead, remembered: () => remembered,
     /** Lets the pending upload answer and every later one answer at once. */
     releaseAll: () => {
       const r = release;
@@ -79,7 +85,7 @@ describe('synchronisation', () => {
     expect(await h.sync.synchronise(false)).toBe(true);
     expect(await h.sync.synchronise(false)).toBe(true);
     expect(await h.sync.synchronise(false)).toBe(true);
-    expect(h.calls).toEqual(['login', 'upload', 'upload', 'upload', 'login', 'upload']);
+    expect(h.calls).toEqual(['login', 'delta', 'delta', 'delta', 'login', 'delta']);
     expect(h.uploads.map((u) => u.authorization)).toEqual(['Bearer t1', 'Bearer t1', 'Bearer t1', 'Bearer t2']);
   });
 
@@ -120,15 +126,62 @@ describe('synchronisation', () => {
     expect(h.ahead).toEqual([revision, revision]);
   });
 
+  it('keeps the token in the record, takes it up again after a restart, and logs in again only once it is refused', async () => {
+    const h = harness({ upload: async (n) => (n === 2 ? ok({ code: 401 }, 401) : ok({ code: 201 }, 201)) });
+    h.releaseAll();
+    expect(await h.sync.synchronise(false)).toBe(true);
+    expect(h.ets.parametres['access_token']).toBe('t1');
+    expect(h.remembered()).toBeGreaterThan(0);
+    // The application starts again: a new synchroniser over the same record.
+    const again = new Synchroniser(h.ports);
+    expect(await again.synchronise(false)).toBe(true);
+    expect(h.calls).toEqual(['login', 'delta', 'delta', 'login', 'delta']);
+    expect(h.uploads.map((u) => u.authorization)).toEqual(['Bearer t1', 'Bearer t1', 'Bearer t2']);
+    expect(h.ets.parametres['access_token']).toBe('t2');
+  });
+
+  it('remembers the save the backend acknowledged, and sends the next changes as a delta on it', async () => {
+    const h = harness();
+    h.releaseAll();
+    expect(isMirrored(h.ets)).toBe(false);
+    await h.sync.synchronise(false);
+    // Never acknowledged before: a delta on the save itself, which the backend acknowledges if it holds it.
+    expect(h.uploads[0].base).toBe('latest');
+    expect(isMirrored(h.ets)).toBe(true);
+    h.ets.revision = 8;
+    h.ets.revision_id = 'bbbb0008';
+    expect(isMirrored(h.ets)).toBe(false);
+    await h.sync.synchronise(false);
+    expect(h.uploads[1].base).toEqual({ revision: 7, revision_id: 'aaaa0007' });
+    expect(isMirrored(h.ets)).toBe(true);
+  });
+
+  it.each([
+    ['a base the backend does not hold (409 naming an older revision)', ok<UploadAnswer>({ code: 409, revision: 5 }, 409), ['login', 'delta', 'upload'], []],
+    ['a delta over the limit (413)', ok<UploadAnswer>({ code: 413 }, 413), ['login', 'delta', 'upload'], []],
+    ['a backend ahead (409 naming a later revision)', ok<UploadAnswer>({ code: 409, revision: 9 }, 409), ['login', 'delta'], [9]],
+  ])('after %s', async (_name, refusal, calls, ahead) => {
+    const h = harness({ upload: async (_n, base) => (base === null ? ok({ code: 201 }, 201) : refusal) });
+    h.releaseAll();
+    expect(await h.sync.synchronise(false)).toBe(ahead.length === 0);
+    expect(h.calls).toEqual(calls);
+    expect(h.ahead).toEqual(ahead);
+  });
+
   it('uploads everything but the device secrets', () => {
     const ets = registeredRecord();
     ets.parametres.revision_serveur = 3;
+    ets.parametres['access_token'] = 'secret-token';
+    ets.parametres['token_type'] = 'Bearer';
+    ets.parametres['derniere_synchro'] = { revision: 2, revision_id: 'ab' };
     (ets as any).cle_inconnue = { a: 1 };
     ets.parametres['reglage_futur'] = true;
     const sent = JSON.parse(uploadText(ets));
     expect(sent.parametres.sync_password).toBeUndefined();
     expect(sent.parametres.device_key).toBeUndefined();
     expect(sent.parametres.revision_serveur).toBeUndefined();
+    expect(uploadText(ets)).not.toContain('secret-token');
+    expect(sent.parametres.derniere_synchro).toBeUndefined();
     expect(sent.cle_inconnue).toEqual({ a: 1 });
     expect(sent.parametres.reglage_futur).toBe(true);
     expect(ets.parametres.sync_password).toBe('abcdefghjk');

@@ -7,25 +7,57 @@ export interface Session {
   token_type: string;
 }
 
+/** A save of the record, named by its revision and the random id of that save. */
+export interface SaveMark {
+  revision: number;
+  revision_id: string;
+}
+
+/** What an upload carried, with the backend's reply. */
+export interface UploadResult {
+  reply: Reply<Partial<UploadAnswer>>;
+  /** The save the upload carried. */
+  sent: SaveMark;
+  /** Only the parts changed since a base the backend acknowledged (false: the whole record). */
+  delta: boolean;
+}
+
 export interface SyncPorts {
   /** auth/login with the establishment code and the remote-follow password. */
   login(code: number | null, password: string): Promise<Reply<Partial<LoginAnswer>>>;
-  /** api/sync with the upload text; rejects when the backend was not reached. */
-  upload(text: string, revision: number, saveId: string, authorization: string): Promise<Reply<Partial<UploadAnswer>>>;
+  /**
+   * api/sync of the record as last saved: the parts changed since `base`, a save the backend
+   * acknowledged ('latest': nothing, on the last save itself); the whole record when `base`
+   * is null. Rejects when the backend was not reached.
+   */
+  upload(authorization: string, base: SaveMark | 'latest' | null): Promise<UploadResult>;
   /** The record as it is now, or null when there is none. */
   record(): Etablissement | null;
   toast(message: string): void;
   /** The backend holds a later revision than this device: this device's copy is older. */
   backendAhead(revision: number): void;
+  /** The token or the acknowledged save changed in the record: keep it on the device (no new revision). */
+  remember(): void;
 }
 
 export const SYNC_OK = 'Synchronisé';
 export const SYNC_ERROR = 'Erreur synchronisation';
 
+/** Keys of `parametres` that belong to this device alone and never go up. */
+export const DEVICE_ONLY_KEYS = [
+  'sync_password', 'device_key', 'revision_serveur', 'access_token', 'token_type', 'derniere_synchro',
+] as const;
+
+/** `parametres` as uploaded: every key but the device's own. */
+export function uploadedParametres(parametres: Etablissement['parametres']): Record<string, unknown> {
+  const copy: Record<string, unknown> = { ...parametres };
+  for (const key of DEVICE_ONLY_KEYS) delete copy[key];
+  return copy;
+}
+
 /** The upload text: the whole record, unknown keys included, without the device's secrets. */
 export function uploadText(ets: Etablissement): string {
-  const { sync_password: _password, device_key: _key, revision_serveur: _ahead, ...parametres } = ets.parametres;
-  return JSON.stringify({ ...ets, parametres });
+  return JSON.stringify({ ...ets, parametres: uploadedParametres(ets.parametres) });
 }
 
 /** The backend revision this device found ahead of its own copy, until it takes the backend's copy. */
@@ -38,6 +70,41 @@ export function authorizationOf(session: Session | null): string {
   return session ? `${session.token_type} ${session.access_token}` : '';
 }
 
+/** The save the backend last acknowledged, as this device remembers it. */
+export function acknowledgedSave(ets: Etablissement): SaveMark | null {
+  const mark = ets.parametres['derniere_synchro'] as Partial<SaveMark> | null | undefined;
+  if (!mark || typeof mark !== 'object') return null;
+  const revision = Number(mark.revision);
+  if (!Number.isSafeInteger(revision) || revision <= 0 || typeof mark.revision_id !== 'string') return null;
+  return { revision, revision_id: mark.revision_id };
+}
+
+/** The backend holds exactly this device's last save. */
+export function isMirrored(ets: Etablissement): boolean {
+  const ack = acknowledgedSave(ets);
+  return !!ack && ack.revision === revisionOf(ets) && ack.revision_id === revisionIdOf(ets);
+}
+
+/** The token kept in the record between starts, or null. */
+export function keptSession(ets: Etablissement): Session | null {
+  const token = ets.parametres['access_token'];
+  const type = ets.parametres['token_type'];
+  return typeof token === 'string' && token ? { access_token: token, token_type: typeof type === 'string' && type ? type : 'Bearer' } : null;
+}
+
+function keepSession(ets: Etablissement, session: Session | null): boolean {
+  const before = keptSession(ets);
+  if (before?.access_token === session?.access_token && before?.token_type === session?.token_type) return false;
+  if (session) {
+    ets.parametres['access_token'] = session.access_token;
+    ets.parametres['token_type'] = session.token_type;
+  } else {
+    delete ets.parametres['access_token'];
+    delete ets.parametres['token_type'];
+  }
+  return true;
+}
+
 interface Request {
   show: boolean;
   waiters: ((ok: boolean) => void)[];
@@ -47,15 +114,32 @@ interface Request {
  * Mirrors the record to the backend. Uploads never run two at a time: while one is in
  * flight the requests that arrive are folded into one, which sends the latest record
  * once the first ends. Each upload carries the record's own revision, so a late or older
- * copy can never overwrite a newer one on the backend. The access token is kept until
- * the backend refuses it; nothing is sent while remote follow has no password.
+ * copy can never overwrite a newer one on the backend. After a save the backend
+ * acknowledged, an upload carries only the parts changed since that save; the backend
+ * refuses it unless it holds exactly that save, and the whole record goes once instead.
+ * The access token is kept (in memory and in the record) until the backend refuses it;
+ * nothing is sent while remote follow has no password.
  */
 export class Synchroniser {
   private running = false;
   private next: Request | null = null;
-  session: Session | null = null;
+  private memorySession: Session | null = null;
+  /** A login found the token kept in the record refused: never take it up again. */
+  private keptRefused = false;
 
   constructor(private readonly ports: SyncPorts) {}
+
+  get session(): Session | null {
+    if (this.memorySession) return this.memorySession;
+    const ets = this.ports.record();
+    return ets && !this.keptRefused ? keptSession(ets) : null;
+  }
+  set session(session: Session | null) {
+    this.memorySession = session;
+    this.keptRefused = false;
+    const ets = this.ports.record();
+    if (ets && keepSession(ets, session)) this.ports.remember();
+  }
 
   /** Uploads the latest record. Resolves with the outcome of the upload that carried this request. */
   synchronise(show: boolean): Promise<boolean> {
@@ -72,7 +156,8 @@ export class Synchroniser {
 
   /** Forgets the token (another establishment, a new password). */
   logout(): void {
-    this.session = null;
+    this.memorySession = null;
+    this.keptRefused = true;
   }
 
   private async run(): Promise<void> {
@@ -103,25 +188,52 @@ export class Synchroniser {
         if (!(await this.login(ets, password))) return false;
         fresh = true;
       }
-      let reply = await this.upload();
-      if (reply.status === 401 && !fresh) {
+      let result = await this.upload(ets);
+      if (result.reply.status === 401 && !fresh) {
         // The token expired: one new login, then the same upload.
-        this.session = null;
+        this.expire();
         if (!(await this.login(ets, password))) return false;
-        reply = await this.upload();
+        result = await this.upload(ets);
       }
-      if (reply.status === 401) this.session = null;
-      const answer = reply.body;
-      if (answer.code === 201) return true;
+      if (result.reply.status === 401) this.expire();
+      if (result.delta && this.baseRefused(result)) {
+        // The backend does not hold the base of the delta (or finds it too large): the whole record, once.
+        result = await this.upload(ets, true);
+      }
+      const answer = result.reply.body;
+      if (answer.code === 201) {
+        this.acknowledge(result.sent);
+        return true;
+      }
       // A refused copy means the backend holds this revision or a later one with other data
       // (the backend acknowledges an identical copy): this device's copy is the older.
-      if (answer.code === 409 && typeof answer.revision === 'number' && answer.revision >= revisionOf(ets)) {
+      if (answer.code === 409 && typeof answer.revision === 'number' && answer.revision >= result.sent.revision) {
         this.ports.backendAhead(answer.revision);
       }
       return false;
     } catch {
       return false;
     }
+  }
+
+  private baseRefused(result: UploadResult): boolean {
+    const { status, body } = result.reply;
+    if (status === 413) return true;
+    return body.code === 409 && typeof body.revision === 'number' && body.revision < result.sent.revision;
+  }
+
+  private expire(): void {
+    this.session = null;
+    this.keptRefused = true;
+  }
+
+  private acknowledge(sent: SaveMark): void {
+    const ets = this.ports.record();
+    if (!ets) return;
+    const before = acknowledgedSave(ets);
+    if (before?.revision === sent.revision && before.revision_id === sent.revision_id) return;
+    ets.parametres['derniere_synchro'] = { revision: sent.revision, revision_id: sent.revision_id };
+    this.ports.remember();
   }
 
   private async login(ets: Etablissement, password: string): Promise<boolean> {
@@ -131,10 +243,10 @@ export class Synchroniser {
     return true;
   }
 
-  private upload(): Promise<Reply<Partial<UploadAnswer>>> {
-    const ets = this.ports.record();
-    if (!ets) return Promise.resolve({ status: 0, body: {} });
-    // Serialised now, when sent, so the upload carries the latest state.
-    return this.ports.upload(uploadText(ets), revisionOf(ets), revisionIdOf(ets), authorizationOf(this.session));
+  private upload(ets: Etablissement, whole = false): Promise<UploadResult> {
+    // A save the backend never acknowledged may still be there (its answer lost): a delta on
+    // our own save costs nothing and is acknowledged when it is.
+    const base = whole ? null : acknowledgedSave(ets) ?? 'latest';
+    return this.ports.upload(authorizationOf(this.session), base);
   }
 }

@@ -60,12 +60,17 @@ export class AppComponent implements OnInit {
     await this.platform.ready();
     try {
       await this.device.setStatusBarLight();
-      await this.device.hideSplash();
     } catch (error) {
-      console.warn('status bar or splash screen unavailable', error);
+      console.warn('status bar unavailable', error);
     }
     this.backButtonEvent();
+    // The splash screen stays while the store is read, instead of the login page.
     await this.globalService.localGet();
+    try {
+      await this.device.hideSplash();
+    } catch (error) {
+      console.warn('splash screen unavailable', error);
+    }
   }
 
   openPage(index: number): void {

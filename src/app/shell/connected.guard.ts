@@ -3,9 +3,12 @@ import { CanActivateFn, RedirectCommand, Router } from '@angular/router';
 import { GlobalService } from '../facade/global.service';
 
 /** Every page but the login page waits for a loaded or created record. */
-export const ConnectedGuard: CanActivateFn = () => {
-  if (inject(GlobalService).isConnected) return true;
+export const ConnectedGuard: CanActivateFn = async () => {
+  const globalService = inject(GlobalService);
   const router = inject(Router);
+  // The first page waits for start-up to read the store: the login page must not flash meanwhile.
+  await globalService.started;
+  if (globalService.isConnected) return true;
   // Replace the refused entry so that going back from the login page leaves the app.
   return new RedirectCommand(router.parseUrl('/login'), { replaceUrl: true });
 };

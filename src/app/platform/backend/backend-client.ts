@@ -9,6 +9,7 @@ export function apiUrlRoot(): string {
   return environment.apiUrlRoot ?? new URL('/', document.baseURI).href;
 }
 
+
 async function gzipText(text: string): Promise<ArrayBuffer | null> {
   if (typeof CompressionStream === 'undefined') return null;
   try {
@@ -40,6 +41,17 @@ export class HttpBackend implements BackendTransport {
         headers = headers.set('Content-Encoding', 'gzip');
       }
     }
+    return this.run<T>(
+      this.http.post(apiUrlRoot() + path, payload, { headers, params: options.query, observe: 'response' }),
+      timeoutMs,
+    );
+  }
+
+  /** The body as given: serialised, and compressed when `gzip` says so (the record worker's upload bodies). */
+  postBody<T>(path: string, payload: string | ArrayBuffer, timeoutMs: number, options: PostOptions = {}): Promise<Reply<Partial<T>>> {
+    let headers = new HttpHeaders({ 'Content-Type': 'application/json' });
+    if (options.authorization) headers = headers.set('Authorization', options.authorization);
+    if (options.gzip) headers = headers.set('Content-Encoding', 'gzip');
     return this.run<T>(
       this.http.post(apiUrlRoot() + path, payload, { headers, params: options.query, observe: 'response' }),
       timeoutMs,

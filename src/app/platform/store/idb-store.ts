@@ -1,34 +1,30 @@
-import { IDBPDatabase, openDB } from 'idb';
-import { DB_NAME, KeyValueStore } from './store';
-
-const OBJECT_STORE = 'keyvalue';
+import { IdbDatabase } from './idb-database';
+import { PartsWriter } from './parts-writer';
+import { DB_NAME, KeyValueStore, RECORD_KEY, RecordWriter } from './store';
+import { WorkerWriter } from './worker-writer';
 
 /** IndexedDB store, used both in browsers and in the Android WebView. */
 export class IdbStore implements KeyValueStore {
-  private db: Promise<IDBPDatabase> | null = null;
+  private readonly db = new IdbDatabase(DB_NAME);
 
-  private open(): Promise<IDBPDatabase> {
-    if (!this.db) {
-      this.db = openDB(DB_NAME, 1, {
-        upgrade(db) {
-          db.createObjectStore(OBJECT_STORE);
-        },
-      });
-      // A failed open is retried at the next call rather than poisoning the store for good.
-      this.db.catch(() => {
-        this.db = null;
-      });
+  get(key: string): Promise<unknown> {
+    return this.db.get(key);
+  }
+
+  set(key: string, value: string): Promise<void> {
+    return this.db.set(key, value);
+  }
+
+  /** In a worker where the platform has them, so that joining and writing never block the page. */
+  recordWriter(): RecordWriter {
+    if (typeof Worker !== 'undefined') {
+      try {
+        return new WorkerWriter(new Worker(new URL('./record.worker', import.meta.url), { type: 'module' }));
+      } catch (error) {
+        console.warn('record worker unavailable', error instanceof Error ? error.name : error);
+      }
     }
-    return this.db;
-  }
-
-  async get(key: string): Promise<unknown> {
-    return (await this.open()).get(OBJECT_STORE, key);
-  }
-
-  async set(key: string, value: string): Promise<void> {
-    const tx = (await this.open()).transaction(OBJECT_STORE, 'readwrite', { durability: 'strict' });
-    await Promise.all([tx.store.put(value, key), tx.done]);
+    return new PartsWriter((text) => this.set(RECORD_KEY, text));
   }
 
   async requestPersistence(): Promise<void> {

@@ -1,4 +1,5 @@
-import { KeyValueStore } from './store';
+import { PartsWriter } from './parts-writer';
+import { KeyValueStore, RECORD_KEY, RecordWriter } from './store';
 
 /** In-memory store for tests; `failWrites` simulates a full or unavailable storage. */
 export class MemoryStore implements KeyValueStore {
@@ -17,6 +18,10 @@ export class MemoryStore implements KeyValueStore {
     if (this.failWrites) throw new DOMException('Quota exceeded', 'QuotaExceededError');
     this.writes.push(value);
     this.data.set(key, value);
+  }
+
+  recordWriter(): RecordWriter {
+    return new PartsWriter((text) => this.set(RECORD_KEY, text));
   }
 
   async requestPersistence(): Promise<void> {}

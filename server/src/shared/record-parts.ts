@@ -1,0 +1,91 @@
+// The establishment record cut into parts: one per day list of the two day maps, one per
+// other top-level key. The device keeps the JSON text of each part and the backend one
+// row per part, so a save or an upload costs what changed. The app and the backend both
+// use this file.
+
+/** Top-level keys whose value, when it is a plain object, is kept as one part per day. */
+export const DAY_MAPS: readonly string[] = ['commandes', 'stockOperation'];
+
+/** A part's name: a top-level key, or a day of a day map. */
+export interface PartName {
+  k: string;
+  d?: string;
+}
+
+/** One key for maps of parts; unambiguous whatever the keys hold. */
+export function partId(k: string, d?: string): string {
+  return d === undefined ? JSON.stringify([k]) : JSON.stringify([k, d]);
+}
+
+export function partOfId(id: string): PartName {
+  const [k, d] = JSON.parse(id) as [string, string?];
+  return d === undefined ? { k } : { k, d };
+}
+
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Whether the value of top-level key `k` is kept as one part per day. */
+export function isDayMap(k: string, value: unknown): value is Record<string, unknown> {
+  return DAY_MAPS.includes(k) && isPlainObject(value);
+}
+
+/**
+ * Where each part sits: the top-level keys in order, and for each day map its days in
+ * order. Joining the parts' texts in this order gives exactly `JSON.stringify` of the record.
+ */
+export interface Layout {
+  keys: string[];
+  maps: Record<string, string[]>;
+}
+
+/** Joins part texts as JSON.stringify would have written the whole value. */
+export function joinParts(layout: Layout, text: (id: string) => string | undefined): string {
+  const out: string[] = [];
+  for (const k of layout.keys) {
+    const days = Object.prototype.hasOwnProperty.call(layout.maps, k) ? layout.maps[k] : undefined;
+    let value: string;
+    if (days) {
+      const inner: string[] = [];
+      for (const d of days) {
+        const t = text(partId(k, d));
+        if (t === undefined) throw new Error(`missing part ${k}/${d}`);
+        inner.push(JSON.stringify(d) + ':' + t);
+      }
+      value = '{' + inner.join(',') + '}';
+    } else {
+      const t = text(partId(k));
+      if (t === undefined) throw new Error(`missing part ${k}`);
+      value = t;
+    }
+    out.push(JSON.stringify(k) + ':' + value);
+  }
+  return '{' + out.join(',') + '}';
+}
+
+/** Every part of a parsed record with its JSON text, and the layout that joins them. */
+export function splitRecord(record: Record<string, unknown>): { layout: Layout; texts: Map<string, string> } {
+  const layout: Layout = { keys: [], maps: {} };
+  const texts = new Map<string, string>();
+  for (const k of Object.keys(record)) {
+    const value = record[k];
+    if (isDayMap(k, value)) {
+      const days: string[] = [];
+      for (const d of Object.keys(value)) {
+        const t = JSON.stringify(value[d]);
+        if (t === undefined) continue;
+        days.push(d);
+        texts.set(partId(k, d), t);
+      }
+      layout.keys.push(k);
+      layout.maps[k] = days;
+      continue;
+    }
+    const t = JSON.stringify(value);
+    if (t === undefined) continue;
+    layout.keys.push(k);
+    texts.set(partId(k), t);
+  }
+  return { layout, texts };
+}

@@ -1,0 +1,121 @@
+import { Etablissement } from '../core/record';
+import { isDayMap, Layout, partId } from '../../../server/src/shared/record-parts';
+import { uploadedParametres } from '../setup/sync';
+import type { PartsUpdate } from '../platform/store/store';
+
+/**
+ * Decides which parts of the record a save serialises. Every top-level value but the day
+ * maps is serialised at each save (small) and sent when its text changed; of the day maps
+ * only the current day's lists, the days marked by the operations that touched an earlier
+ * day, days that are new and the day that was current at the last save. The page keeps no
+ * text of the day lists: the writer holds them.
+ */
+export class RecordParts {
+  private readonly restTexts = new Map<string, string>();
+  private knownDays = new Map<string, Set<string>>();
+  private readonly marked = new Set<string>();
+  private lastCurrent: string | null = null;
+  private lastLayout: Layout | null = null;
+  private lastMark: PartsUpdate['mark'] | null = null;
+  private needFull = true;
+
+  /** Day lists changed by an operation beyond the current day, for the next save. */
+  touch(days: readonly string[] | undefined): void {
+    for (const d of days ?? []) this.marked.add(d);
+  }
+
+  /** The next collection serialises every part (a new record in memory, a repair). */
+  reset(): void {
+    this.needFull = true;
+  }
+
+  /** The parts this save must hand over; `all` serialises every one of them. */
+  collect(ets: Etablissement, all = false): PartsUpdate {
+    const full = all || this.needFull;
+    this.needFull = false;
+    const current = 'jour' + Math.trunc(Number(ets.parametres?.jour_activite));
+    const wanted = new Set(this.marked);
+    wanted.add(current);
+    if (this.lastCurrent) wanted.add(this.lastCurrent);
+    this.marked.clear();
+    this.lastCurrent = current;
+
+    const layout: Layout = { keys: [], maps: {} };
+    const texts: [string, string][] = [];
+    const wire: [string, string][] = [];
+    const seenRest = new Set<string>();
+    const days = new Map<string, Set<string>>();
+    const record = ets as Record<string, unknown>;
+    for (const k of Object.keys(record)) {
+      const value = record[k];
+      if (isDayMap(k, value)) {
+        const known = full ? undefined : this.knownDays.get(k);
+        const list: string[] = [];
+        for (const d of Object.keys(value)) {
+          const day = value[d];
+          if (day === undefined || typeof day === 'function') continue;
+          list.push(d);
+          if (!known || !known.has(d) || wanted.has(d)) texts.push([partId(k, d), JSON.stringify(day)]);
+        }
+        layout.keys.push(k);
+        layout.maps[k] = list;
+        days.set(k, new Set(list));
+        continue;
+      }
+      const text = JSON.stringify(value);
+      if (text === undefined) continue;
+      layout.keys.push(k);
+      seenRest.add(k);
+      const id = partId(k);
+      if (full || this.restTexts.get(k) !== text) {
+        texts.push([id, text]);
+        this.restTexts.set(k, text);
+        if (k === 'parametres') wire.push([id, JSON.stringify(uploadedParametres(ets.parametres))]);
+      }
+    }
+    for (const k of [...this.restTexts.keys()]) if (!seenRest.has(k)) this.restTexts.delete(k);
+    this.knownDays = days;
+    const mark = { revision: Number(ets.revision) || 0, revision_id: typeof ets.revision_id === 'string' ? ets.revision_id : '' };
+    this.lastLayout = layout;
+    this.lastMark = mark;
+    return { layout, texts, wire, full, mark };
+  }
+
+  /**
+   * Only `parametres`, over the layout of the last save: what the device keeps for itself
+   * (its token, the last acknowledged upload) is written without the working state of the
+   * moment (a cart being filled) and without a new revision.
+   */
+  collectParametres(ets: Etablissement): PartsUpdate | null {
+    if (this.needFull || !this.lastLayout?.keys.includes('parametres')) return null;
+    const text = JSON.stringify(ets.parametres);
+    const id = partId('parametres');
+    this.restTexts.set('parametres', text);
+    return {
+      layout: this.lastLayout, texts: [[id, text]], wire: [[id, JSON.stringify(uploadedParametres(ets.parametres))]],
+      full: false, mark: this.lastMark!,
+    };
+  }
+
+  /**
+   * Texts of the day lists from index `start` on, while `budget` allows, for the regular
+   * check against what the writer holds. Returns them and where the next slice starts.
+   */
+  slice(ets: Etablissement, start: number, budget: () => boolean): { texts: [string, string][]; next: number | null } {
+    const record = ets as Record<string, unknown>;
+    const all: [string, string, Record<string, unknown>][] = [];
+    for (const [k, set] of this.knownDays) {
+      const map = record[k];
+      if (!isDayMap(k, map)) continue;
+      for (const d of set) all.push([k, d, map]);
+    }
+    const texts: [string, string][] = [];
+    let i = start;
+    for (; i < all.length && budget(); i++) {
+      const [k, d, map] = all[i];
+      const text = JSON.stringify(map[d]);
+      if (text !== undefined) texts.push([partId(k, d), text]);
+    }
+    return { texts, next: i < all.length ? i : null };
+  }
+}
