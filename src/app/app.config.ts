@@ -1,8 +1,10 @@
 import { provideHttpClient } from '@angular/common/http';
-import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
+import { ApplicationConfig, isDevMode, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
 import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { Capacitor } from '@capacitor/core';
+import { environment } from '../environments/environment';
 import { BLUETOOTH } from './platform/bluetooth/bluetooth';
 import { NativeBluetooth } from './platform/bluetooth/bluetooth.native';
 import { WebBluetooth } from './platform/bluetooth/bluetooth.web';
@@ -34,6 +36,11 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withPreloading(PreloadAllModules)),
     provideHttpClient(),
+    // In a browser only: the phone app carries its pages; the benchmark measures saves without a download beside them.
+    provideServiceWorker('service-worker.js', {
+      enabled: !isDevMode() && !native && !environment.exposeForBench,
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
     { provide: KEY_VALUE_STORE, useFactory: () => new IdbStore() },
     { provide: BACKEND, useExisting: HttpBackend },
     { provide: LINKS, useFactory: () => (native ? new NativeLinks() : new WebLinks()) },
