@@ -41,6 +41,7 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 });
 const results = [];
+let loginMs = 0;
 try {
   const page = await browser.newPage({ baseURL: base });
   await page.goto('/login');
@@ -51,9 +52,7 @@ try {
   await page.waitForFunction(() => window.globalService?.isConnected);
 
   for (const [label, days] of [['1 mois', 30], ['1 an', 365], ['3 ans', 1095]]) {
-    const upload = page.waitForRequest((r) => r.url().includes('/api/sync'), { timeout: 600_000 });
-    const uploaded = page.waitForResponse((r) => r.url().includes('/api/sync'), { timeout: 600_000 });
-    const m = await page.evaluate(async (days) => {
+    const sizes = await page.evaluate(async (days) => {
       const gs = window.globalService;
       const ets = gs.ets;
       const pad = (n) => String(n).padStart(2, '0');
@@ -97,10 +96,26 @@ try {
       ets.parametres.jour_activite = days;
       ets.parametres.commande_couter = n;
 
-      const t0 = performance.now();
-      const text = JSON.stringify(ets);
-      const floor = performance.now() - t0;
+      // The record was built behind the service's back: it becomes the record in memory, saved and mirrored whole once.
+      gs.keeper.install(ets);
+      gs.localSave();
+      await gs.saved();
+      const size = JSON.stringify(ets).length;
+      return { size };
+    }, days);
+    await page.waitForFunction(() => {
+      const ets = window.globalService.ets;
+      return ets.parametres.derniere_synchro?.revision === ets.revision;
+    }, null, { timeout: 600_000, polling: 200 });
+    await page.waitForTimeout(4000);
 
+    // One sale, recorded as the service records it: the cost of a save and of its upload.
+    const upload = page.waitForRequest((r) => r.url().includes('/api/sync'), { timeout: 600_000 });
+    const uploaded = page.waitForResponse((r) => r.url().includes('/api/sync'), { timeout: 600_000 });
+    const m = await page.evaluate(async () => {
+      const gs = window.globalService;
+      const ets = gs.ets;
+      const p = ets.produits[0];
       // A heartbeat measures the longest stretch the page could not answer during the save.
       let longest = 0;
       let last = performance.now();
@@ -116,21 +131,37 @@ try {
       last = performance.now();
       longest = 0;
       const s0 = performance.now();
-      gs.localSave();
+      gs.order.selectedServeuse = ets.serveuses[0];
+      p.added = true;
+      p.unite = 2;
+      gs.order.cart = [{ id: p.id, nom: p.nom, prix: p.prix, quantite: 2, reduction: 0 }];
+      gs.addCommande(true, false, 'cash');
       const call = performance.now() - s0;
       await gs.saved();
       const whole = performance.now() - s0;
-      await new Promise((r) => setTimeout(r, 20));
+      await new Promise((r) => setTimeout(r, 50));
       beating = false;
-      return { size: text.length, floor, call, whole, blocked: longest };
-    }, days);
+      return { call, whole, blocked: longest };
+    });
     const request = await upload;
     const body = request.postDataBuffer() ?? Buffer.alloc(0);
     const gzip = request.headers()['content-encoding'] === 'gzip';
     const raw = gzip ? gunzipSync(body).length : body.length;
     const answer = await uploaded;
-    results.push({ label, ...m, sent: body.length, raw, gzip, accepted: answer.status() });
+    const timing = answer.request().timing();
+    results.push({
+      label, size: sizes.size, ...m, sent: body.length, raw, gzip, accepted: answer.status(),
+      delta: request.url().includes('base='), apply: timing.responseStart - timing.requestStart,
+    });
   }
+  // What a login costs the backend (Argon2id), once a day now instead of once per upload.
+  const t0 = performance.now();
+  const logins = 5;
+  const code = await page.evaluate(() => window.globalService.ets.id);
+  for (let i = 0; i < logins; i++) {
+    await fetch(base + '/auth/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ code_app: code, password: 'not-the-password' }) });
+  }
+  loginMs = (performance.now() - t0) / logins;
 } finally {
   await browser.close();
   server.kill();
@@ -139,10 +170,13 @@ try {
 
 const mb = (n) => (n >= 1e6 ? (n / 1e6).toFixed(1) + ' Mo' : (n / 1e3).toFixed(0) + ' ko');
 const ms = (n) => n.toFixed(0) + ' ms';
-console.log('\n| record | size | localSave call | page blocked (longest) | whole save | floor JSON.stringify | upload raw | upload sent | upload answer |');
+const kb = (n) => (n >= 1e4 ? (n / 1e3).toFixed(0) : (n / 1e3).toFixed(1)) + ' ko';
+console.log('\nOne sale recorded on a record of each size:');
+console.log('\n| record | size | operation call | page blocked (longest) | whole save | upload | upload raw | upload sent | backend answer |');
 console.log('|---|---|---|---|---|---|---|---|---|');
 for (const r of results) {
   console.log(
-    `| ${r.label} | ${mb(r.size)} | ${r.call.toFixed(2)} ms | ${ms(r.blocked)} | ${ms(r.whole)} | ${ms(r.floor)} | ${mb(r.raw)} | ${mb(r.sent)}${r.gzip ? ' (gzip)' : ''} | HTTP ${r.accepted} |`,
+    `| ${r.label} | ${mb(r.size)} | ${r.call.toFixed(2)} ms | ${ms(r.blocked)} | ${ms(r.whole)} | ${r.delta ? 'delta' : 'whole'} | ${kb(r.raw)} | ${kb(r.sent)}${r.gzip ? ' (gzip)' : ''} | ${ms(r.apply)} (HTTP ${r.accepted}) |`,
   );
 }
+console.log(`\nA login (Argon2id on the backend): ${ms(loginMs)}, once until the token expires.`);
