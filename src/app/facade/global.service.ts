@@ -153,6 +153,14 @@ export class GlobalService {
 
   /** Reads the record from the store and opens the first page. */
   async localGet(): Promise<void> {
+    try {
+      await this.readAndOpen();
+    } finally {
+      this.markStarted();
+    }
+  }
+
+  private async readAndOpen(): Promise<void> {
     let stored = await this.keeper.read();
     // An unreadable store may hold the establishment: never offer to register over it.
     while (stored.kind === 'unreadable') {
@@ -309,6 +317,7 @@ export class GlobalService {
 
   /** Saves once when the record changed, then tells the outcome's alerts in order. */
   private conclude<T extends Outcome>(outcome: T, showResult = false): T {
+    this.keeper.touch(outcome.touched);
     if (outcome.changed) this.localSave(showResult);
     if (outcome.alerts.length) void this.showAlerts(outcome.alerts);
     return outcome;
@@ -485,7 +494,10 @@ export class GlobalService {
   }
 
   updateCommandeReference(recouvrement: Commande): boolean {
-    return updateCommandeReference(this.record, recouvrement);
+    const ets = this.record;
+    // The credit order may sit in an earlier day: that day's list is saved again.
+    this.keeper.touch(Object.keys(ets.commandes ?? {}).filter((k) => ets.commandes[k]?.some?.((c) => c.id === recouvrement.reference)));
+    return updateCommandeReference(ets, recouvrement);
   }
 
   updateClientDette(commande: Commande): boolean {
@@ -668,6 +680,24 @@ export class GlobalService {
     if (!ets.parametres.printer_small_size) return this.formatText(commande, serveur);
     const logo = ets.logo ? await decodeImagePixels(this.displayImgFile(ets.logo)) : null;
     return this.formatText_for_mhtp10(commande, serveur, logo);
+  }
+
+  // ---- Saving what changed ----
+
+  /** True until start-up has read the store; the shell shows the splash screen meanwhile. */
+  starting = true;
+  private markStarted!: () => void;
+  /** Resolves once start-up has read the store: the first page waits for it. */
+  readonly started = new Promise<void>((resolve) => {
+    this.markStarted = () => {
+      this.starting = false;
+      resolve();
+    };
+  });
+
+  /** Synchronises once, without messages, when the backend does not hold the last save (the connection is back). */
+  catchUp(): Promise<boolean> {
+    return this.backend.catchUp();
   }
 
   // ---- Journal of past days ----
