@@ -1,4 +1,4 @@
-import { dayKey, Depense, Etablissement, JourneeJournal, OperationStock } from '../core/record';
+import { dayKey, Etablissement, JourneeJournal, OperationStock } from '../core/record';
 import { cleanNumber, decimalText } from '../printing/ticket-text';
 import { LigneValorisee, valoriserArticles } from '../stock/stock-journal';
 import { dayReport, DayReportRow } from './day-report';
@@ -40,7 +40,7 @@ export interface JournalDetail {
   readonly totalBeneficeAvecReduction: number;
   readonly credit: number;
   readonly recouvrement: number;
-  readonly depenses: Depense[];
+  readonly depenses: { motif: string; montant: number }[];
   readonly totalDepenses: number;
   readonly modes: ModeRecette[];
   /** The takings at closing; 0 for a closed day an older version left without them. */
@@ -58,6 +58,11 @@ const MODES: readonly (readonly [keyof JourneeJournal, string, string])[] = [
   ['cb', 'Compte CB', 'cb.jpg'],
   ['cash', 'En espèce', 'cash.jpg'],
 ];
+
+/** The journal day a page was opened with; null for anything else. */
+export function journeeOf(item: unknown): JourneeJournal | null {
+  return typeof item === 'object' && item !== null && 'jour_activite' in item ? (item as JourneeJournal) : null;
+}
 
 const num = (v: unknown) => {
   const x = typeof v === 'number' ? v : Number(v ?? 0);
@@ -113,7 +118,9 @@ export function journalDetail(ets: Etablissement, day: JourneeJournal): JournalD
     totalBeneficeAvecReduction: cleanNumber(beneficeAvecReduction),
     credit: num(day.credit),
     recouvrement: num(day.recouvrement),
-    depenses: Array.isArray(day.depenses) ? day.depenses.filter((d) => d && typeof d === 'object') : [],
+    depenses: (Array.isArray(day.depenses) ? day.depenses : [])
+      .filter((d) => d && typeof d === 'object')
+      .map((d) => ({ motif: text(d.motif), montant: num(d.montant) })),
     totalDepenses: num(day.total_depenses),
     modes: MODES.map(([key, label, img]) => ({ label, img, montant: num(day[key]) })).filter((m) => m.montant !== 0),
     recette: recette ?? 0,

@@ -164,6 +164,15 @@ export function valoriserArticles(articles: readonly OperationStock[]): { lignes
   return { lignes, totaux: sums.map(clean) };
 }
 
+/** Valued lines as a stock table shows them, the amounts written by `ecrire`. */
+export function lignesMouvement(lignes: readonly LigneValorisee[], ecrire: (montant: number) => string): MouvementLigne[] {
+  return lignes.map((l) => ({
+    nom: l.ligne.nom_produit,
+    prix: ecrire(l.prix),
+    cellules: l.qtes.map((qte, i) => ({ qte, valeur: ecrire(l.valeurs[i]) })),
+  }));
+}
+
 /** One day's stock movements, formatted for the stock journal. */
 export function mouvementJour(ets: Etablissement, jour: number): MouvementJour {
   const devise = ets.parametres.devise;
@@ -177,11 +186,7 @@ export function mouvementJour(ets: Etablissement, jour: number): MouvementJour {
     '';
   return {
     titre: 'Jour ' + jour + (date ? ' | ' + date : ''),
-    lignes: lignes.map((l) => ({
-      nom: l.ligne.nom_produit,
-      prix: formatPrixToCfa(l.prix, devise),
-      cellules: l.qtes.map((qte, i) => ({ qte, valeur: formatPrixToCfa(l.valeurs[i], devise) })),
-    })),
+    lignes: lignesMouvement(lignes, (n) => formatPrixToCfa(n, devise)),
     totaux: totaux.map((s) => formatPrixToCfa(s, devise) + ' ' + devise),
   };
 }

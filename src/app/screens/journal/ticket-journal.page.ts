@@ -5,6 +5,7 @@ import { PagePrintService } from '../../facade/page-print.service';
 import { JourneeJournal, OperationStock } from '../../core/record';
 import { decimalText } from '../../printing/ticket-text';
 import { dayReport, DayReport } from '../../journal/day-report';
+import { journeeOf } from '../../journal/journal-detail';
 
 /** Delays after the page has appeared: print, then go back. */
 export const JOURNAL_PRINT_DELAY = 1000;
@@ -14,10 +15,6 @@ export const TICKET_JOURNAL_TEXTS = {
   printError: 'Erreur impression',
   nothing: 'Aucun journal à imprimer.',
 } as const;
-
-function readDay(item: unknown): JourneeJournal | null {
-  return typeof item === 'object' && item !== null && 'jour_activite' in item ? (item as JourneeJournal) : null;
-}
 
 /** The day report as a printable page, for a browser: it prints itself, then goes back. */
 @Component({
@@ -31,7 +28,7 @@ export default class TicketJournalPage implements OnDestroy {
   private readonly pagePrint = inject(PagePrintService);
 
   // The payload belongs to the navigation that opened this page; later navigations replace it.
-  readonly day: JourneeJournal | null = readDay(this.globalService.payload.item);
+  readonly day: JourneeJournal | null = journeeOf(this.globalService.payload.item);
   private readonly lines: OperationStock[] = Array.isArray(this.globalService.payload.other)
     ? (this.globalService.payload.other as OperationStock[])
     : [];

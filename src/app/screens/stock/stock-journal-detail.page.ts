@@ -5,17 +5,17 @@ import {
 } from '@ionic/angular';
 import { GlobalService } from '../../facade/global.service';
 import { JOURNAL_VIDE, MouvementJour, mouvementJour } from '../../stock/stock-journal';
+import { StockTableComponent } from '../common/stock-table.component';
 
 @Component({
   selector: 'app-stock-journal-detail',
   templateUrl: './stock-journal-detail.page.html',
   styleUrl: './stock-journal-detail.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, StockTableComponent],
 })
 export default class StockJournalDetailPage {
   readonly globalService = inject(GlobalService);
   readonly vide = JOURNAL_VIDE;
-  readonly heads = ['Stock Initial', 'Entrées', 'Ventes', 'Sorties', 'Stock Final'];
 
   /** The day opened from the list; taken when the page is built. */
   readonly jour = Number(this.globalService.payload.item);

@@ -1,0 +1,37 @@
+import { Component, inject } from '@angular/core';
+import {
+  IonBackButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardSubtitle, IonCardTitle, IonContent,
+  IonHeader, IonTitle, IonToolbar,
+} from '@ionic/angular';
+import { GlobalService } from '../../facade/global.service';
+import { CumulLigne, cumulPeriode, CumulPeriode, joursListes } from '../../journal/journal-cumul';
+
+export const AUCUNE_JOURNEE = 'Aucune journée clôturée dans cette période';
+export const AUCUNE_VENTE = 'Aucune vente dans cette période';
+
+/** What each product sold over the closed days of the period the journal list shows. */
+@Component({
+  selector: 'app-admin-journal-cumul',
+  templateUrl: './admin-journal-cumul.page.html',
+  styleUrl: './admin-journal-cumul.page.scss',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardHeader, IonCardSubtitle,
+    IonCardTitle, IonCardContent,
+  ],
+})
+export default class AdminJournalCumulPage {
+  readonly globalService = inject(GlobalService);
+  readonly texts = { aucuneJournee: AUCUNE_JOURNEE, aucuneVente: AUCUNE_VENTE };
+
+  /** The listed days, newest first; taken when the page is built. */
+  private readonly listJournal = joursListes(this.globalService.payload.item);
+  cumul: CumulPeriode = { titre: '', jours: null, lignes: [] };
+  /** The rows that sold: a product without sales in the period has nothing to show. */
+  vendus: CumulLigne[] = [];
+
+  ionViewWillEnter(): void {
+    const ets = this.globalService.ets;
+    this.cumul = ets ? cumulPeriode(ets, this.listJournal) : { titre: '', jours: null, lignes: [] };
+    this.vendus = this.cumul.lignes.filter((l) => l.qte_vente > 0);
+  }
+}

@@ -1,0 +1,84 @@
+import { Component, inject, OnDestroy } from '@angular/core';
+import {
+  IonBackButton, IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonHeader,
+  IonIcon, IonTitle, IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronDown, chevronForward, print } from 'ionicons/icons';
+import { GlobalService } from '../../facade/global.service';
+import { JourneeJournal } from '../../core/record';
+import { journalDetail, JournalDetail, journeeOf } from '../../journal/journal-detail';
+import { JOURNAL_VIDE, lignesMouvement, MouvementLigne } from '../../stock/stock-journal';
+import { StockTableComponent } from '../common/stock-table.component';
+
+/** The print button rests this long after a print. */
+export const PRINT_REST = 5000;
+
+/** One day of the journal: its sales, credits, expenses, takings by method and stock movements. */
+@Component({
+  selector: 'app-journal-detail',
+  templateUrl: './journal-detail.page.html',
+  styleUrl: './journal-detail.page.scss',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle,
+    IonCardContent, IonButton, IonIcon, StockTableComponent,
+  ],
+})
+export default class JournalDetailPage implements OnDestroy {
+  readonly globalService = inject(GlobalService);
+  readonly vide = JOURNAL_VIDE;
+
+  /** The day handed over by the list; taken when the page is built. */
+  readonly journal = journeeOf(this.globalService.payload.item);
+  vue: JournalDetail | null = null;
+  mouvements: MouvementLigne[] = [];
+  totauxStock: string[] = [];
+  showVenteContent = true;
+  showDepartContent = true;
+  isWaitingPrint = false;
+  private restTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    addIcons({ chevronDown, chevronForward, print });
+  }
+
+  ionViewWillEnter(): void {
+    const ets = this.globalService.ets;
+    this.vue = ets && this.journal ? journalDetail(ets, this.journal) : null;
+    const ecrire = (n: number) => this.amount(n);
+    this.mouvements = lignesMouvement(this.vue?.stock ?? [], ecrire);
+    this.totauxStock = (this.vue?.totauxStock ?? []).map((t) => ecrire(t) + ' ' + this.devise);
+  }
+
+  ngOnDestroy(): void {
+    clearTimeout(this.restTimer);
+  }
+
+  get devise(): string {
+    return this.globalService.ets?.parametres.devise ?? 'F.CFA';
+  }
+
+  get benefice(): boolean {
+    return !!this.globalService.ets?.parametres.benefice;
+  }
+
+  amount(n: number): string {
+    return this.globalService.formatPrixToCfa2(n);
+  }
+
+  recette(n: number): string {
+    return this.globalService.formatPrixToCfa(n);
+  }
+
+  printJournal(): void {
+    if (this.isWaitingPrint || !this.journal || !this.vue) return;
+    this.isWaitingPrint = true;
+    this.restTimer = setTimeout(() => (this.isWaitingPrint = false), PRINT_REST);
+    this.globalService.printJournalDay(this.journal, this.vue.lignesDuJour);
+  }
+
+  /** The staff members who sold that day, on the cashier home in history mode. */
+  commandes(): void {
+    if (this.journal) void this.globalService.naviguer('serveur', Number(this.journal.jour_activite));
+  }
+}

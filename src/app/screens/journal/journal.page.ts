@@ -1,0 +1,64 @@
+import { Component, inject, OnDestroy, OnInit } from '@angular/core';
+import {
+  IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { calculatorOutline } from 'ionicons/icons';
+import { GlobalService } from '../../facade/global.service';
+import { JourneeJournal } from '../../core/record';
+import { montantRecette, totalRecettes } from '../../journal/journal-list';
+import { PeriodeSegmentComponent } from '../common/periode-segment.component';
+import { PeriodeSlides } from '../common/periode-slides';
+import { PeriodeSlidesComponent } from '../common/periode-slides.component';
+
+/** The journal days of a period with their takings; a day opens its detail, the footer the period's totals. */
+@Component({
+  selector: 'app-journal',
+  templateUrl: './journal.page.html',
+  styleUrl: './journal.page.scss',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonFooter, IonButton, IonIcon,
+    PeriodeSegmentComponent, PeriodeSlidesComponent,
+  ],
+})
+export default class JournalPage implements OnInit, OnDestroy {
+  readonly globalService = inject(GlobalService);
+  readonly periode = new PeriodeSlides({
+    journal: () => this.globalService.ets?.journal,
+    toast: (message) => void this.globalService.presentToast(message, 2000),
+  });
+
+  constructor() {
+    addIcons({ calculatorOutline });
+  }
+
+  // Built when the tile opens the page and each time the month slide comes back; back
+  // from a day's detail the list stays as it was.
+  ngOnInit(): void {
+    this.periode.moisEnCours();
+  }
+
+  ngOnDestroy(): void {
+    this.periode.destroy();
+  }
+
+  get devise(): string {
+    return this.globalService.ets?.parametres.devise ?? 'F.CFA';
+  }
+
+  get total(): number {
+    return totalRecettes(this.periode.jours);
+  }
+
+  montant(j: JourneeJournal, slide: number): string {
+    return montantRecette(j, slide, this.devise);
+  }
+
+  open(j: JourneeJournal): void {
+    void this.globalService.naviguer('journal-detail', j);
+  }
+
+  cumul(): void {
+    void this.globalService.naviguer('admin-journal-cumul', this.periode.jours);
+  }
+}
