@@ -165,8 +165,7 @@ test.describe('without a connection', () => {
     await context.close();
   });
 
-  // Needs the catch-up upload when the connection returns, not built yet.
-  test.fixme('the backend started again and the browser online: the backend copy soon holds the change made offline', async ({ browser }) => {
+  test('the backend started again and the browser online: the backend copy soon holds the change made offline', async ({ browser }) => {
     const context = await browser.newContext({ baseURL: backend.url, locale: 'fr-FR' });
     const page = await context.newPage();
     const ets = await offlineChange(page, context, backend, api);
@@ -203,15 +202,21 @@ test('the worker never answers the backend: auth and api answers come from the n
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 
   answers.length = 0;
-  const uploaded = page.waitForResponse((r) => r.url().includes('/api/sync'));
-  // Start-up logs in and uploads again, this time from a page under the worker.
-  await page.reload();
-  await uploaded;
-  await expect(page).toHaveURL(/\/admin$/);
-
   const path = (r: Response) => new URL(r.url()).pathname;
+  const checked = page.waitForResponse((r) => path(r).startsWith('/api/'));
+  // Start-up checks the backend's copy again, this time from a page under the worker.
+  await page.reload();
+  await checked;
+  await expect(page).toHaveURL(/\/admin$/);
+  // And a login refused, asked from the page as the app asks it.
+  const refused = await page.evaluate(async () => {
+    const body = JSON.stringify({ code_app: 1, password: 'faux' });
+    return (await fetch('auth/login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body })).json();
+  });
+  expect(refused.access_token).toBeUndefined();
+
   const backend = answers.filter((r) => /^\/(api|auth)\//.test(path(r)));
-  expect(backend.map(path)).toEqual(expect.arrayContaining(['/auth/login', '/api/sync']));
+  expect(backend.map((r) => path(r).split('/')[1])).toEqual(expect.arrayContaining(['api', 'auth']));
   expect(backend.filter((r) => r.fromServiceWorker()).map(path)).toEqual([]);
   // The worker is really there: the app's own files came from it.
   expect(answers.filter((r) => r.fromServiceWorker()).map(path)).toEqual(expect.arrayContaining(['/admin']));

@@ -9,6 +9,7 @@ import { addIcons } from 'ionicons';
 import { cashOutline, cashSharp, lockClosed, logoWhatsapp, optionsOutline, optionsSharp } from 'ionicons/icons';
 import { environment } from '../../environments/environment';
 import { capitalizeWords } from '../core/format';
+import { AppUpdates } from '../facade/app-updates.service';
 import { GlobalService } from '../facade/global.service';
 import { DEVICE } from '../platform/device/device';
 import { BackAction, BackSituation, EXIT_WARNING, TIME_PERIOD_TO_EXIT, decideBack } from './back-button';
@@ -50,6 +51,7 @@ export class AppComponent implements OnInit {
 
   constructor() {
     addIcons({ cashOutline, cashSharp, optionsOutline, optionsSharp, lockClosed, logoWhatsapp });
+    inject(AppUpdates).start();
   }
 
   ngOnInit(): void {
