@@ -1,5 +1,6 @@
 import { expect, Page, test } from '@playwright/test';
 import { storedRecord, waitForStored } from './helpers';
+import { expectNoSeriousA11yViolations } from './a11y';
 import { exampleDayRecord, restoreInBrowser } from './records';
 
 function member(id: string, nom: string, active = true) {
@@ -48,6 +49,7 @@ test('the cashier home shows each member with the day, and a tap opens that memb
   await expect(footer).toContainText('En attente: 1 800');
   await expect(footer).toContainText('En caisse: 3 500');
   await expect(footer).toContainText('Total: 5 300');
+  await expectNoSeriousA11yViolations(page, 'cashier home');
 
   await card(page, 'Koné').click();
   await expect(page).toHaveURL(/\/serveur\/Awa%20Kon%C3%A9$|\/serveur\/Awa Koné$/);
@@ -58,6 +60,7 @@ test('the cashier home shows each member with the day, and a tap opens that memb
   await expect(totals).toContainText('Crédit:3 000 F.CFA');
   const numbers = page.locator('ion-card.commande .numero');
   await expect(numbers).toHaveText([/^N° 103/, /^N° 102/, /^N° 101/]);
+  await expectNoSeriousA11yViolations(page, 'orders of a member');
 
   await page.locator('.filtres ion-button', { hasText: 'Crédits' }).click();
   await expect(numbers).toHaveText([/^N° 103 Kouassi/]);
@@ -68,9 +71,10 @@ test('the cashier home shows each member with the day, and a tap opens that memb
   await page.locator('ion-searchbar input').fill('');
   await expect(numbers).toHaveCount(3);
 
-  // The cart page is not in this version: the tap says so instead of doing nothing.
+  // A tap opens the order in the cart page.
   await page.locator('ion-card.commande', { hasText: 'N° 101' }).click();
-  await expect(page.locator('ion-toast')).toContainText('Cette section sera bientôt disponible');
+  await expect(page).toHaveURL(/\/cart$/);
+  await expect(page.locator('app-cart .entete-commande')).toContainText('PAYÉ');
 });
 
 test('with a single member in service the cashier home opens that member\'s orders at once', async ({ page, request }) => {

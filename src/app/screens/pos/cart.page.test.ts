@@ -60,7 +60,9 @@ function open(settings: Record<string, unknown> = {}) {
     }),
     replaceHistory: vi.fn(async () => true),
     naviguer: vi.fn(async () => true),
+    ticketImprimante: vi.fn(async () => ({ text: '', bytes: new Uint8Array([1, 2]) })),
   };
+  const printService = { sendToBluetoothPrinter: vi.fn(async () => true) };
   const modals = windows();
   TestBed.configureTestingModule({
     providers: [
@@ -68,7 +70,7 @@ function open(settings: Record<string, unknown> = {}) {
       { provide: ModalController, useValue: modals.ctrl },
       { provide: PopoverController, useValue: windows().ctrl },
       { provide: AlertController, useValue: windows().ctrl },
-      { provide: PrintService, useValue: { sendToBluetoothPrinter: vi.fn(async () => true) } },
+      { provide: PrintService, useValue: printService },
     ],
   });
   TestBed.overrideComponent(CartPage, { set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
@@ -87,7 +89,7 @@ function open(settings: Record<string, unknown> = {}) {
     fixture.detectChanges();
   };
   return {
-    ets, gs, fixture, root, button, tap, settle, modals, recorded,
+    ets, gs, fixture, root, button, tap, settle, modals, recorded, printService,
     refuseNext: (value: boolean) => (refuse = value),
     orders: () => ets.commandes['jour1'] as Commande[],
   };
@@ -163,5 +165,33 @@ describe('cart page recording', () => {
       'prints/ticket', expect.objectContaining({ id: '001' }), { op: 'auto-print', serveur: 'Awa Koné' },
     );
     expect(gs.replaceHistory).not.toHaveBeenCalled();
+  });
+
+  it('with the quick sale opens the payment at once; closing it leaves the cart as it was', async () => {
+    const { modals, settle, gs, fixture, button } = open({ vente_rapide: true });
+    await settle();
+    expect(modals.opened).toHaveLength(1);
+    modals.opened[0].close('cancel');
+    await settle();
+    expect([fixture.componentInstance.toShow, gs.addCommande.mock.calls.length, button('payer')!.disabled]).toEqual(['cart', 0, false]);
+  });
+
+  it('prints on the Bluetooth printer after recording, rests the ticket button 5 s and leaves after 3 s', async () => {
+    vi.useFakeTimers();
+    try {
+      const { tap, gs, printService, fixture, settle } = open({ printer_config: true, autoprint: true, printer_address: 'AA:BB' });
+      tap('plus-tard');
+      await settle();
+      expect(printService.sendToBluetoothPrinter).toHaveBeenCalledExactlyOnceWith('AA:BB', new Uint8Array([1, 2]));
+      expect(gs.ticketImprimante).toHaveBeenCalledWith(expect.objectContaining({ id: '001' }), 'Koné');
+      expect([gs.naviguer.mock.calls, gs.replaceHistory.mock.calls]).toEqual([[], []]);
+      vi.advanceTimersByTime(3000);
+      expect(gs.naviguer).toHaveBeenCalledExactlyOnceWith('serveur/Awa Koné');
+      expect(fixture.componentInstance.isWaitingPrint).toBe(true);
+      vi.advanceTimersByTime(2000);
+      expect(fixture.componentInstance.isWaitingPrint).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
