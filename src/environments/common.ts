@@ -6,6 +6,10 @@ export const commonSettings = {
     { ville: 'Dakar', contact: '+221 77 700 00 00', lien: '221777000000' },
   ],
   whatsappChatUrl: 'https://wa.me/',
+  /** The messaging service's share address; the URI-encoded text to share follows it. */
+  whatsappShareUrl: 'https://wa.me/?text=',
+  /** Address of the remote-follow dashboard; null: the backend's own address followed by "suivi". */
+  suiviUrl: null as string | null,
   /** Key of the reset codes issued by support (npm run support-code); a build for real use sets its own. */
   resetCodeKey: 'kassoro-dev-reset-key',
   /** Exposes the global service to the benchmark page; only the bench build sets it. */

@@ -51,6 +51,11 @@ import { PrintService } from './print.service';
 import { Injector } from '@angular/core';
 import { RecordKeeper } from './record-keeper.service';
 import { StaffFigureState } from './staff-figure-state';
+import { hashAdminPassword } from '../settings/admin-password';
+import { readResetCode, RESET_TEXTS, resetAll } from '../settings/full-reset';
+import { IdentityForm, IdentityOutcome, saveIdentity } from '../settings/identity';
+import { disableAdminPassword, QrMethod, setQrCode, setSwitch, SETTINGS_TEXTS, SwitchKey } from '../settings/switches';
+import { RemoteFollow, RemoteFollowLink } from './remote-follow.service';
 
 export { SECTION_SOON } from './navigation.service';
 export { STORE_FAILURE_ALERT } from './record-keeper.service';
@@ -716,6 +721,115 @@ export class GlobalService {
     } else {
       void this.naviguer('prints/ticket-journal', day, lines);
     }
+  }
+
+  // ---- Settings page ----
+
+  private readonly remoteFollow = inject(RemoteFollow);
+
+  /** Writes the identity form; a required field left empty is for the form to mark, and nothing is saved. */
+  saveIdentity(form: IdentityForm): IdentityOutcome {
+    return this.conclude(saveIdentity(this.record, form));
+  }
+
+  /** A feature switch with what goes with it; the print size is also sent up once more, quietly. */
+  setSwitch(key: SwitchKey, value: boolean): Outcome {
+    const outcome = this.conclude(setSwitch(this.record, key, value));
+    if (outcome.changed && key === 'printer_small_size') void this.synchronise(false);
+    return outcome;
+  }
+
+  /**
+   * Protects the administration with this password, stored as its salted hash; the failed
+   * attempts start again from 0. The hash takes a moment on a modest phone.
+   */
+  async saveAdminPassword(password: string): Promise<boolean> {
+    const ets = this.record;
+    void this.showLoading(SETTINGS_TEXTS.savingPassword, false);
+    let hash: string;
+    try {
+      hash = await hashAdminPassword(password);
+    } catch (error) {
+      console.error('administrator password not hashed', error instanceof Error ? error.name : error);
+      return false;
+    } finally {
+      this.dismissLoading();
+    }
+    ets.parametres.secure = true;
+    ets.parametres.password = hash;
+    ets.parametres.tentative_connexion_echoue = 0;
+    void this.presentToast(SETTINGS_TEXTS.passwordSaved, 2000);
+    this.localSave();
+    return true;
+  }
+
+  disableAdminPassword(): Outcome {
+    return this.conclude(disableAdminPassword(this.record));
+  }
+
+  /** Remote follow on with this password, once the backend accepts it; a refusal is told and changes nothing. */
+  enableRemoteFollow(password: string): Promise<boolean> {
+    return this.remoteFollow.enable(password);
+  }
+
+  /** Remote follow off, once the backend has forgotten the password; a refusal is told and changes nothing. */
+  disableRemoteFollow(): Promise<boolean> {
+    return this.remoteFollow.disable();
+  }
+
+  /** The dashboard's short address and the share address of the message that leads to it. */
+  remoteFollowLink(): RemoteFollowLink | null {
+    return this.remoteFollow.link();
+  }
+
+  openLink(url: string): Promise<void> {
+    return this.links.open(url);
+  }
+
+  /**
+   * The QR code of a mobile-money method, from the camera or the photo library, cropped and
+   * kept by the device (a data URL in a browser). A camera that failed is told; a cancelled
+   * crop or a failed copy stores nothing.
+   */
+  async takeQrCode(method: QrMethod, source: 'camera' | 'gallery'): Promise<boolean> {
+    const result = await this.pictures.takePhoto({ source });
+    if (result.kind === 'cameraFailed') void this.showAlert(SETTINGS_TEXTS.pictureFailed);
+    const picture = result.kind === 'file' ? result.path : result.kind === 'dataUrl' ? result.dataUrl : null;
+    if (!picture || !this.ets) return false;
+    this.conclude(setQrCode(this.ets, method, picture));
+    return true;
+  }
+
+  /** A picked logo as a data URL, scaled down as product pictures are; null when it is not a picture (told). */
+  async readLogo(file: Blob): Promise<string | null> {
+    try {
+      return await this.pictures.readPickedFile(file);
+    } catch (error) {
+      console.error('picked logo unreadable', error instanceof Error ? error.message : error);
+      void this.showAlert(SETTINGS_TEXTS.pictureFailed);
+      return null;
+    }
+  }
+
+  /**
+   * Wipes every sale with the support's reset code of the day, then starts the application
+   * over once the write is done. A refused code is told and changes nothing.
+   */
+  async resetAllSales(typed: unknown): Promise<boolean> {
+    const ets = this.record;
+    const code = readResetCode(typed);
+    if (!code) {
+      void this.showAlert(RESET_TEXTS.invalid);
+      return false;
+    }
+    if (!(await checkResetCode(environment.resetCodeKey, 'reset', ets.id ?? '', code, new Date()))) {
+      void this.showAlert(RESET_TEXTS.refused);
+      return false;
+    }
+    if (this.ets !== ets) return false;
+    this.conclude(resetAll(ets, this.now));
+    await this.restartApp();
+    return true;
   }
 
   // ---- Printed layouts ----

@@ -2,6 +2,7 @@ import { Routes } from '@angular/router';
 import { journalRoutes } from '../screens/journal/journal.routes';
 import { posRoutes } from '../screens/pos/pos.routes';
 import { printingRoutes } from '../screens/printing/printing.routes';
+import { settingsRoutes } from '../screens/settings/settings.routes';
 import { staffRoutes } from '../screens/staff/staff.routes';
 import { stockRoutes } from '../screens/stock/stock.routes';
 import { ConnectedGuard } from './connected.guard';
@@ -13,7 +14,7 @@ export const routes: Routes = [
   {
     path: '',
     canActivate: [ConnectedGuard],
-    children: [...posRoutes, ...journalRoutes, ...stockRoutes, ...printingRoutes, ...staffRoutes],
+    children: [...posRoutes, ...journalRoutes, ...stockRoutes, ...printingRoutes, ...staffRoutes, ...settingsRoutes],
   },
   { path: '**', redirectTo: 'serveur' },
 ];

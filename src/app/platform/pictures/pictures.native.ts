@@ -1,4 +1,4 @@
-import { Camera, EncodingType } from '@capacitor/camera';
+import { Camera, EncodingType, MediaTypeSelection } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { cropPicture, readScaledJpeg } from './picture-canvas';
@@ -13,14 +13,12 @@ export class NativePictures implements PicturesPort {
   async takePhoto(options: PhotoOptions = {}): Promise<PhotoResult> {
     let path: string;
     try {
-      const shot = await Camera.takePhoto({
-        quality: options.quality ?? CAMERA_QUALITY,
-        targetWidth: PICTURE_SIZE,
-        targetHeight: PICTURE_SIZE,
-        encodingType: EncodingType.JPEG,
-        correctOrientation: true,
-      });
-      if (!shot.uri) throw new Error('no picture file');
+      const quality = options.quality ?? CAMERA_QUALITY;
+      const shot =
+        options.source === 'gallery'
+          ? (await Camera.chooseFromGallery({ mediaType: MediaTypeSelection.Photo, quality, targetWidth: PICTURE_SIZE, targetHeight: PICTURE_SIZE })).results[0]
+          : await Camera.takePhoto({ quality, targetWidth: PICTURE_SIZE, targetHeight: PICTURE_SIZE, encodingType: EncodingType.JPEG, correctOrientation: true });
+      if (!shot?.uri) throw new Error('no picture file');
       path = stripQuery(shot.uri);
     } catch (error) {
       console.error('camera failed', reason(error));

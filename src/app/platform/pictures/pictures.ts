@@ -15,6 +15,8 @@ export interface PhotoOptions {
    * in a browser the picked file is scaled down to fit 600 × 600.
    */
   crop?: boolean;
+  /** Where the picture comes from: the camera (by default) or the photo library. */
+  source?: 'camera' | 'gallery';
 }
 
 /** Product and staff pictures: the camera with its crop step, and pictures picked from a file chooser. */

@@ -8,7 +8,8 @@ import { CROP_QUALITY, PhotoOptions, PhotoResult, PICTURE_SIZE, PicturesPort } f
  */
 export class WebPictures implements PicturesPort {
   async takePhoto(options: PhotoOptions = {}): Promise<PhotoResult> {
-    const file = await chooseFile(true);
+    // The library is the file chooser as it is; the camera, where the browser has one.
+    const file = await chooseFile(options.source !== 'gallery');
     if (!file) return { kind: 'cameraFailed' };
     if (options.crop === false) return this.scaled(file, options.quality);
     const url = URL.createObjectURL(file);

@@ -1,0 +1,279 @@
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  ActionSheetController, AlertController, IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader,
+  IonIcon, IonInput, IonItem, IonItemDivider, IonLabel, IonList, IonListHeader, IonNote, IonThumbnail, IonTitle,
+  IonToggle, IonToolbar, ModalController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowUp, camera, close, images, pencil, save, trash } from 'ionicons/icons';
+import { Parametres, PLACEHOLDER_IMAGE } from '../../core/record';
+import { GlobalService } from '../../facade/global.service';
+import { RESET_TEXTS } from '../../settings/full-reset';
+import { IDENTITY_LIMITS, IDENTITY_TEXTS, IdentityError, IdentityForm, identityForm } from '../../settings/identity';
+import { PasswordAction } from '../../settings/password-form';
+import { QR_CODE_KEYS, QrMethod, SwitchKey, switchEnabled } from '../../settings/switches';
+import { openSelectPrinter } from '../common/select-printer.popover';
+import { openSetPassword } from './set-password.popover';
+
+/** One line of the features list: a switch, or the QR-code picture of a payment method. */
+type FeatureRow = { kind: 'switch'; key: SwitchKey; label: string } | { kind: 'qr'; method: QrMethod; label: string };
+
+const FEATURES: FeatureRow[] = [
+  { kind: 'switch', key: 'payer_plus_tard', label: 'Payer plus tard' },
+  { kind: 'switch', key: 'credit', label: 'Vente à crédit' },
+  { kind: 'switch', key: 'vente_rapide', label: 'Vente rapide' },
+  { kind: 'switch', key: 'vente_une_touche', label: 'Vente en une touche' },
+  { kind: 'switch', key: 'pay_by_om', label: ' Payer par Orange Money ' },
+  { kind: 'qr', method: 'om', label: ' QR Code OM ' },
+  { kind: 'switch', key: 'pay_by_wave', label: ' Payer par Wave ' },
+  { kind: 'qr', method: 'wave', label: ' QR Code Wave ' },
+  { kind: 'switch', key: 'pay_by_mtn', label: ' Payer par MTN ' },
+  { kind: 'qr', method: 'mtn', label: ' QR Code MTN ' },
+  { kind: 'switch', key: 'pay_by_moov', label: ' Payer par Moov ' },
+  { kind: 'qr', method: 'moov', label: ' QR Code Moov ' },
+  { kind: 'switch', key: 'pay_by_cb', label: ' Payer par CB ' },
+  { kind: 'switch', key: 'proforma', label: 'Factures proforma' },
+  { kind: 'switch', key: 'remise', label: 'Remises' },
+  { kind: 'switch', key: 'fast_add_cart_btn', label: "Option d'ajout au panier " },
+  { kind: 'switch', key: 'benefice', label: "Gestion prix d'achat / Bénéfice" },
+];
+
+const AUTOPRINT_LABEL = 'Impression automatique de ticket de caisse';
+
+/** "Réglage de l'Application": identity, feature switches, printing, remote follow, passwords and the full reset. */
+@Component({
+  selector: 'app-parametre',
+  templateUrl: './parametre.page.html',
+  styleUrl: './parametre.page.scss',
+  imports: [
+    FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonListHeader,
+    IonItem, IonItemDivider, IonLabel, IonInput, IonButton, IonIcon, IonToggle, IonThumbnail, IonNote, IonFooter,
+  ],
+})
+export default class ParametrePage {
+  readonly globalService = inject(GlobalService);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly actionSheetCtrl = inject(ActionSheetController);
+
+  readonly features = FEATURES;
+  readonly autoprintLabel = AUTOPRINT_LABEL;
+  readonly limits = IDENTITY_LIMITS;
+  readonly texts = IDENTITY_TEXTS;
+  readonly placeholder = PLACEHOLDER_IMAGE;
+
+  isEdit = false;
+  form: IdentityForm = {
+    nom_ets: '', tel_ets: '', logo_ets: '', slogan_ets: '', adresse_ets: '', devise: '', text_merci: '',
+  };
+  error: IdentityError = null;
+  /** The remote-follow dashboard's label and share address, while remote follow is on. */
+  suivi: { label: string; share: string } | null = null;
+  /** A backend request or a popover is under way for this switch: it stays where it is meanwhile. */
+  busy: 'sync' | 'secure' | 'printer' | null = null;
+
+  constructor() {
+    addIcons({ arrowUp, camera, close, images, pencil, save, trash });
+  }
+
+  get p(): Parametres | null {
+    return this.globalService.ets?.parametres ?? null;
+  }
+
+  ionViewWillEnter(): void {
+    this.loadInfos();
+    this.refreshSuivi();
+  }
+
+  /** Fills the form from the record; unsaved changes are dropped. */
+  loadInfos(): void {
+    this.error = null;
+    const ets = this.globalService.ets;
+    if (ets) this.form = identityForm(ets);
+  }
+
+  edit(): void {
+    this.isEdit = !this.isEdit;
+    this.loadInfos();
+  }
+
+  async selectImage(event: Event): Promise<void> {
+    const input = event.target as HTMLInputElement;
+    const file = input.files?.[0];
+    input.value = '';
+    if (!file) return;
+    const form = this.form;
+    const logo = await this.globalService.readLogo(file);
+    if (logo) form.logo_ets = logo;
+  }
+
+  saveEdit(): void {
+    if (!this.globalService.ets) return;
+    const outcome = this.globalService.saveIdentity(this.form);
+    this.error = outcome.error;
+    if (!outcome.ok) return;
+    void this.globalService.presentToast(IDENTITY_TEXTS.saved, 2000);
+    this.isEdit = false;
+    this.loadInfos();
+  }
+
+  clearError(field: IdentityError): void {
+    if (this.error === field) this.error = null;
+  }
+
+  // ---- Switches ----
+
+  on(key: keyof Parametres): boolean {
+    return this.p?.[key] === true;
+  }
+
+  enabled(key: SwitchKey): boolean {
+    const p = this.p;
+    return !!p && switchEnabled(p, key);
+  }
+
+  /** Any plain switch of the list; a refused move puts the switch back where the record is. */
+  toggleChange(key: SwitchKey, event: Event): void {
+    const control = event.target as HTMLIonToggleElement;
+    if (!this.p || control.checked === this.on(key)) return;
+    this.globalService.setSwitch(key, control.checked);
+    control.checked = this.on(key);
+  }
+
+  /** " Imprimante bluetooth ": off forgets the printer; on only through a successful test print. */
+  async printerChange(event: Event): Promise<void> {
+    const control = event.target as HTMLIonToggleElement;
+    if (!this.p || control.checked === this.on('printer_config')) return;
+    if (!control.checked) {
+      this.globalService.setSwitch('printer_config', false);
+      return;
+    }
+    control.checked = false;
+    await this.printSelectModal();
+  }
+
+  async printSelectModal(): Promise<void> {
+    if (this.busy) return;
+    this.busy = 'printer';
+    try {
+      const modal = await openSelectPrinter(this.modalCtrl);
+      await modal.onDidDismiss();
+    } finally {
+      this.busy = null;
+    }
+  }
+
+  /** "Suivi à distance ": on through the password popover, off once the backend forgot the password. */
+  async syncChange(event: Event): Promise<void> {
+    const control = event.target as HTMLIonToggleElement;
+    if (!this.p || this.busy || control.checked === this.on('sync')) return;
+    control.checked = this.on('sync');
+    if (this.on('sync')) {
+      await this.disable_synchro();
+    } else {
+      await this.setPasswordModal('synchro');
+    }
+    control.checked = this.on('sync');
+    this.refreshSuivi();
+  }
+
+  async disable_synchro(): Promise<void> {
+    this.busy = 'sync';
+    try {
+      await this.globalService.disableRemoteFollow();
+    } finally {
+      this.busy = null;
+    }
+  }
+
+  /** "Protection de l'administration par mot de passe ": on through the password popover, off at once. */
+  async secureChange(event: Event): Promise<void> {
+    const control = event.target as HTMLIonToggleElement;
+    if (!this.p || this.busy || control.checked === this.on('secure')) return;
+    if (!control.checked) {
+      this.globalService.disableAdminPassword();
+      return;
+    }
+    control.checked = false;
+    await this.setPasswordModal('secure');
+    control.checked = this.on('secure');
+  }
+
+  async setPasswordModal(action: PasswordAction): Promise<void> {
+    this.busy = action === 'synchro' ? 'sync' : 'secure';
+    try {
+      const modal = await openSetPassword(this.modalCtrl, action);
+      await modal.onDidDismiss();
+    } finally {
+      this.busy = null;
+    }
+  }
+
+  private refreshSuivi(): void {
+    this.suivi = this.on('sync') ? this.globalService.remoteFollowLink() : null;
+  }
+
+  openSuivi(): void {
+    if (this.suivi) void this.globalService.openLink(this.suivi.share);
+  }
+
+  // ---- QR codes ----
+
+  qrEnabled(method: QrMethod): boolean {
+    return this.on(QR_CODE_KEYS[method].setting);
+  }
+
+  qrPicture(method: QrMethod): string {
+    const path = this.p?.[QR_CODE_KEYS[method].key];
+    return typeof path === 'string' && path ? this.globalService.displayImgFile(path) : PLACEHOLDER_IMAGE;
+  }
+
+  async presentActionSheet(method: QrMethod): Promise<void> {
+    if (!this.qrEnabled(method)) return;
+    const sheet = await this.actionSheetCtrl.create({
+      header: 'Albums',
+      buttons: [
+        { text: 'Camera', icon: 'camera', data: 'camera' },
+        { text: 'Gallery', icon: 'images', data: 'gallery' },
+      ],
+    });
+    await sheet.present();
+    const { data } = await sheet.onDidDismiss<'camera' | 'gallery'>();
+    if (data === 'camera' || data === 'gallery') await this.getImage(data, method);
+  }
+
+  getImage(source: 'camera' | 'gallery', method: QrMethod): Promise<boolean> {
+    return this.globalService.takeQrCode(method, source);
+  }
+
+  noPicture(event: Event): void {
+    const img = event.target as HTMLImageElement;
+    if (!img.src.endsWith(PLACEHOLDER_IMAGE)) img.src = PLACEHOLDER_IMAGE;
+  }
+
+  // ---- Full reset ----
+
+  async showConfirmReset(): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: RESET_TEXTS.header,
+      message: RESET_TEXTS.message,
+      backdropDismiss: false,
+      cssClass: 'reset-alert',
+      // Text rather than number: a code read out in groups may be typed with its spaces.
+      inputs: [{ name: 'code', type: 'text', placeholder: RESET_TEXTS.placeholder, attributes: { inputmode: 'numeric', autocomplete: 'off' } }],
+      buttons: [
+        { text: RESET_TEXTS.cancel, role: 'cancel' },
+        { text: RESET_TEXTS.confirm, role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    alert.querySelector('input')?.focus();
+    const { role, data } = await alert.onDidDismiss<{ values?: { code?: string } }>();
+    if (role === 'confirm') await this.checkResetAuthorization(data?.values?.code);
+  }
+
+  checkResetAuthorization(code: unknown): Promise<boolean> {
+    return this.globalService.resetAllSales(code);
+  }
+}

@@ -1,0 +1,102 @@
+import { Component, Input, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonBadge, IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardSubtitle, IonCardTitle, IonCheckbox,
+  IonContent, IonHeader, IonIcon, IonInput, IonItem, IonList, IonListHeader, IonTitle, IonToolbar, ModalController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close, save, warning } from 'ionicons/icons';
+import { GlobalService } from '../../facade/global.service';
+import { PASSWORD_MAX, PasswordAction, passwordHint, passwordValid } from '../../settings/password-form';
+
+/**
+ * "Création de Mot de passe": the administrator password ("secure") or the remote-follow
+ * password ("synchro"). Open it with openSetPassword; it closes with "saved" once the
+ * password is stored (and, for remote follow, accepted by the backend), "cancel" otherwise.
+ */
+@Component({
+  selector: 'app-popover-set-password',
+  templateUrl: './set-password.popover.html',
+  styleUrl: './set-password.popover.scss',
+  imports: [
+    FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonCard, IonCardHeader,
+    IonCardSubtitle, IonCardTitle, IonCardContent, IonBadge, IonListHeader, IonList, IonItem, IonInput, IonCheckbox,
+  ],
+})
+export class SetPasswordPopover {
+  readonly globalService = inject(GlobalService);
+  private readonly modalCtrl = inject(ModalController);
+
+  @Input() modalData: PasswordAction = 'secure';
+
+  password = '';
+  password_confirm = '';
+  condition = false;
+  readonly max = PASSWORD_MAX;
+  /** A save is under way: a second tap would send the request twice. */
+  saving = false;
+  private closed = false;
+
+  constructor() {
+    addIcons({ close, save, warning });
+  }
+
+  get hint(): string | null {
+    return passwordHint(this.modalData, this.password);
+  }
+
+  validator(): boolean {
+    return !this.saving && passwordValid(this.modalData, this);
+  }
+
+  save(): Promise<void> {
+    return this.modalData === 'synchro' ? this.save_synchro() : this.save_secure();
+  }
+
+  async save_secure(): Promise<void> {
+    if (!this.validator()) return;
+    this.saving = true;
+    try {
+      const saved = await this.globalService.saveAdminPassword(this.password);
+      this.close(saved ? 'saved' : 'cancel');
+    } finally {
+      this.saving = false;
+    }
+  }
+
+  async save_synchro(): Promise<void> {
+    if (!this.validator()) return;
+    this.saving = true;
+    try {
+      const saved = await this.globalService.enableRemoteFollow(this.password);
+      this.close(saved ? 'saved' : 'cancel');
+    } finally {
+      this.saving = false;
+    }
+  }
+
+  dismissModal(): void {
+    this.close('cancel');
+  }
+
+  private close(role: 'saved' | 'cancel'): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.modalCtrl.dismiss(undefined, role).catch(() => undefined);
+  }
+}
+
+export default SetPasswordPopover;
+
+/** Opens the popover for one action; read the role from the element's onDidDismiss(). */
+export async function openSetPassword(modalCtrl: ModalController, action: PasswordAction): Promise<HTMLIonModalElement> {
+  const modal = await modalCtrl.create({
+    component: SetPasswordPopover,
+    componentProps: { modalData: action },
+    backdropDismiss: false,
+    cssClass: 'set-password-modal',
+    htmlAttributes: { 'aria-label': 'Création de Mot de passe' },
+  });
+  await modal.present();
+  return modal;
+}
