@@ -10,14 +10,19 @@ export const DISABLED_RULES: Record<string, string> = {};
 
 const BLOCKING = new Set(['critical', 'serious']);
 
-/** Waits for page transitions and overlay animations to end, so that axe sees the screen at rest. */
+/**
+ * Waits for page transitions, overlay animations and the ripple of the last tap to end, the
+ * pointer moved off the control it clicked, so that axe sees the screen at rest.
+ */
 async function atRest(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => {
-      const timing = a.effect?.getComputedTiming();
-      return a.playState !== 'running' || timing?.iterations === Infinity;
-    }),
-  );
+  await page.mouse.move(0, 0);
+  await page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+    return roots.every((root) =>
+      root.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    );
+  });
 }
 
 /** Fails when axe finds a critical or serious violation on the screen as it is now. */

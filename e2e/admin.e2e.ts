@@ -1,6 +1,7 @@
 import { expect, Page, test } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { alertText, closeAlert, storedRecord, waitForStored } from './helpers';
+import { expectNoSeriousA11yViolations } from './a11y';
 import { exampleDayRecord, openAdmin, restoreInBrowser } from './records';
 
 const figure = (page: Page, label: string) =>
@@ -15,9 +16,11 @@ test('the takings of the day are shown and closing waits for the unpaid order', 
   await expect(figure(page, 'Dépenses:')).toHaveValue('-100');
   await expect(page.locator('ion-item.figure')).toHaveCount(4);
   await expect(page.locator('.total')).toHaveText('Total: 1 400');
+  await expectNoSeriousA11yViolations(page, 'administration home with the day open');
 
   await page.locator('.cloture-btn.pale').click();
   expect(await alertText(page)).toBe('Veuillez encaisser toutes les factures en attentes pour pouvoir arrêter la caisse');
+  await expectNoSeriousA11yViolations(page, 'closing refused alert');
   await closeAlert(page);
   const ets = await storedRecord(page);
   expect(ets.parametres.jour_activite).toBe(1);
@@ -34,6 +37,7 @@ test('a day with nothing left to pay closes into the journal and opens day 2', a
   await expect(page.locator('.total')).toHaveText('Total: 1 400');
   await expect(page.getByText('Imprimer le dernier journal')).toBeVisible();
   await expect(page.locator('.cloture-btn')).toHaveCount(0);
+  await expectNoSeriousA11yViolations(page, 'administration home after closing');
 
   const ets = await waitForStored(page, (e) => e.parametres.jour_activite === 2);
   expect(ets.commandes.jour2).toEqual([]);
@@ -64,6 +68,7 @@ test('a protected administration asks for its password and a support code clears
   await expect(page.getByText('Mot de passe incorrect')).toBeVisible();
   await expect(input).toHaveValue('');
   await expect(page.locator('.attempts')).toContainText('Tentative echouées 1');
+  await expectNoSeriousA11yViolations(page, 'password form after a wrong try');
 
   await input.fill('4321');
   await acceder.click();
@@ -79,6 +84,7 @@ test('a protected administration asks for its password and a support code clears
   await acceder.click();
   await page.getByText('Mot de passe oublié').click();
   await expect(input).toHaveAttribute('type', 'text');
+  await expectNoSeriousA11yViolations(page, 'reset code form');
   const reinit = page.getByRole('button', { name: 'Reinitialiser' });
   await input.fill('123456789012');
   await expect(reinit).toBeDisabled();

@@ -1,5 +1,6 @@
 import { APIRequestContext, expect, Page, Request, test } from '@playwright/test';
 import { alertText, closeAlert, openMenu, register, storedRecord, waitForStored } from './helpers';
+import { expectNoSeriousA11yViolations } from './a11y';
 
 const STORE_FAILURE = "Les données n'ont pas pu être enregistrées sur cet appareil.";
 const BACKEND_AHEAD = 'Le serveur contient des données plus récentes que cet appareil.';
@@ -95,6 +96,7 @@ test('a full phone keeps selling on the backend; after a restart it offers the n
   const offer = page.locator('ion-alert');
   await expect(offer.locator('.alert-message')).toHaveText(BACKEND_AHEAD);
   await expect(offer.locator('button')).toHaveText(['Plus tard', 'Récupérer les données du serveur']);
+  await expectNoSeriousA11yViolations(page, 'newer backend copy offer');
   expect(refused).toEqual([stale.revision]);
   const meanwhile = await backend();
   expect(names(meanwhile)).toEqual(['Bière Castel', 'Coca-Cola']);
@@ -212,6 +214,7 @@ test('a support contact opens the chat in a new tab and the app stays where it w
   await page.locator('ion-menu ion-item', { hasText: 'Abidjan' }).click();
   const link = page.locator('ion-alert a', { hasText: 'Cliquez ici pour nous contacter sur Whatsapp' });
   await expect(link).toBeVisible();
+  await expectNoSeriousA11yViolations(page, 'support contact alert');
   const opened = context.waitForEvent('page');
   await link.click();
   const chat = await opened;

@@ -1,5 +1,6 @@
 import { expect, Locator, Page, test } from '@playwright/test';
 import { alertText, closeAlert, register, storedRecord, waitForStored } from './helpers';
+import { expectNoSeriousA11yViolations } from './a11y';
 import { exampleDayRecord, openAdmin, restoreInBrowser } from './records';
 
 const stockPage = (page: Page) => page.locator('app-admin-stock');
@@ -20,6 +21,7 @@ async function openCatalogue(page: Page, titre: 'Articles' | 'Services', fromAdm
 async function prompt(page: Page, header: string, quantite: string, button: 'Ajouter' | 'Sortir'): Promise<void> {
   const alert = page.locator('ion-alert.stock-prompt');
   await expect(alert.locator('.alert-title')).toHaveText(header);
+  await expectNoSeriousA11yViolations(page, 'stock prompt');
   await alert.locator('input[placeholder="Saisir la quantité"]').fill(quantite);
   await alert.locator('button', { hasText: button }).click();
   await expect(alert).toHaveCount(0);
@@ -27,6 +29,8 @@ async function prompt(page: Page, header: string, quantite: string, button: 'Ajo
 
 async function option(page: Page, label: string): Promise<void> {
   await stockPage(page).locator('.btn-options').click();
+  await expect(page.locator('app-product-options-popover')).toBeVisible();
+  await expectNoSeriousA11yViolations(page, 'product options popover');
   await page.locator('app-product-options-popover ion-item', { hasText: label }).click();
   await expect(page.locator('ion-popover')).toHaveCount(0);
 }
@@ -35,6 +39,7 @@ test('an owner creates an article with its initial stock and a new category, mov
   await register(page, 'Maquis Le Flag', '0102030405');
   await openCatalogue(page, 'Articles');
   await expect(stockPage(page).getByText("La liste est vide pour l'instant")).toBeVisible();
+  await expectNoSeriousA11yViolations(page, 'empty catalogue');
   await stockPage(page).locator('.btn-add').click();
   await expect(input(page, 'f-prix-achat')).toHaveCount(0);
 
@@ -42,6 +47,7 @@ test('an owner creates an article with its initial stock and a new category, mov
   const save = stockPage(page).locator('.btn-save');
   await save.click();
   await expect(stockPage(page).locator('.error-line')).toHaveText(['Veuillez saisir le nom du produit']);
+  await expectNoSeriousA11yViolations(page, 'product form with an error');
   await input(page, 'f-nom').fill('Bière Flag');
   await input(page, 'f-prix').fill('0');
   await save.click();
@@ -52,6 +58,7 @@ test('an owner creates an article with its initial stock and a new category, mov
   await input(page, 'f-stock').fill('12');
   await stockPage(page).locator('.f-categorie').click();
   const popover = page.locator('app-categorie-popover');
+  await expectNoSeriousA11yViolations(page, 'category popover');
   await popover.locator('input[placeholder="Rechercher"]').fill('Boissons');
   await popover.getByRole('button', { name: 'Ajouter' }).click();
   await expect(popover).toHaveCount(0);
@@ -62,9 +69,11 @@ test('an owner creates an article with its initial stock and a new category, mov
   await expect(card.locator('.stock')).toHaveText('stock: 12');
   await expect(card).toContainText('Prix unitaire : 1 000 F.CFA');
   await expect(stockPage(page).locator('.valeur-total')).toHaveText('Valeur du stock: 12 000 F.CFA');
+  await expectNoSeriousA11yViolations(page, 'catalogue grid');
 
   await card.click();
   await expect(stockPage(page).locator('.en-stock')).toHaveText('En stock: 12');
+  await expectNoSeriousA11yViolations(page, 'product details');
   await stockPage(page).locator('.btn-entree').click();
   await prompt(page, 'quantité à ajouter', '0', 'Ajouter');
   expect(await alertText(page)).toBe('Erreur! La valeur doit etre superieur à 0');
@@ -119,9 +128,11 @@ test('renaming a category follows onto the products that carry exactly its name'
   await carte(page, 'Categories').click();
   const cat = page.locator('app-admin-stock-categorie');
   await expect(cat.locator('.categorie .name')).toHaveText(['boissons']);
+  await expectNoSeriousA11yViolations(page, 'categories page');
   await cat.locator('.btn-edit').click();
   const name = cat.locator('ion-input.f-categorie input');
   await expect(name).toHaveValue('boissons');
+  await expectNoSeriousA11yViolations(page, 'category being renamed');
   const enregistrer = cat.getByRole('button', { name: 'enregistrer' });
   await name.fill('BOISSONS');
   await expect(enregistrer).toBeDisabled();

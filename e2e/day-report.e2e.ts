@@ -1,4 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './a11y';
 import { exampleDayRecord, openAdmin, restoreInBrowser } from './records';
 
 /** The example day with a second product sold at a line discount and 300 off a whole order. */
@@ -51,6 +52,7 @@ test('the report of the day just closed is shown, printed once and left', async 
   expect(plain(await cells(page, 'TOTAL:'))).toEqual(['TOTAL:', '13 700 13 500']);
   await expect(report.locator('tr.total s')).toHaveText(/13\s700/);
   await expect(report).toContainText('** Kassoro App.**');
+  await expectNoSeriousA11yViolations(page, 'day report page');
 
   await expect.poll(() => page.evaluate(() => (window as any).__prints.length)).toBe(1);
   const [printedAt] = await page.evaluate(() => (window as any).__prints as number[]);

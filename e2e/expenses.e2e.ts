@@ -1,5 +1,6 @@
 import { expect, Page, test } from '@playwright/test';
 import { alertText, closeAlert, storedRecord, waitForStored } from './helpers';
+import { expectNoSeriousA11yViolations } from './a11y';
 import { exampleDayRecord, openAdmin, restoreInBrowser } from './records';
 
 // The cashier reaches the page from the cashier home; here the router is moved in place,
@@ -43,6 +44,7 @@ test('expenses are checked, listed, totalled and taken off the takings of the da
   await ajouter(page, 'Gaz', '0');
   await expect(page.getByText('Entrez le montant')).toBeVisible();
   await expect(page.getByText('Entrez un motif')).toHaveCount(0);
+  await expectNoSeriousA11yViolations(page, 'expense form with an error');
   await expect(page.locator('ion-item.depense')).toHaveCount(0);
 
   await montant(page).fill('1500');
@@ -54,6 +56,7 @@ test('expenses are checked, listed, totalled and taken off the takings of the da
   await expect(page.locator('ion-item.depense')).toHaveText(['Gaz: 1500', /^\s*Pain\s*: 12\.75$/]);
   // Whole-number parts: 1500 + 12; digits grouped the French way, on one line.
   expect(await footer(page).textContent()).toMatch(/^Total depenses: 1\s512$/);
+  await expectNoSeriousA11yViolations(page, 'expenses of the day');
   const box = await footer(page).locator('.montant').boundingBox();
   expect(box!.height).toBeLessThan(30);
 

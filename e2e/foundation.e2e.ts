@@ -1,11 +1,13 @@
 import { expect, test } from '@playwright/test';
 import { alertText, closeAlert, field, openMenu, register, storedRecord } from './helpers';
+import { expectNoSeriousA11yViolations } from './a11y';
 
 test('a first start and a guarded path both land on the login page', async ({ page }) => {
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.locator('ion-title', { hasText: 'BIENVENUE' })).toBeVisible();
   await expect(page.getByText('Enregistrement')).toBeVisible();
+  await expectNoSeriousA11yViolations(page, 'registration page');
 
   await page.goto('/admin-stock');
   await expect(page).toHaveURL(/\/login$/);
@@ -32,6 +34,7 @@ test('registration checks its fields before asking the backend', async ({ page }
   await page.getByText("J'ai un parrain").click();
   await creer.click();
   await expect(page.getByText('Code Parrain incorrect')).toBeVisible();
+  await expectNoSeriousA11yViolations(page, 'registration form with a sponsor code error');
 
   const sent = page.waitForRequest((r) => r.url().endsWith('/auth/register'));
   await field(page, 'P-Code').fill('ab12');
@@ -51,6 +54,7 @@ test('registration opens the administration, the menu shows the establishment, a
   await expect(card.locator('.ets-nom')).toHaveText('Chez Awa Et Fils');
   await expect(card.locator('.ets-code')).toHaveText(String(ets.id));
   await expect(page.locator('ion-menu .menu-entry.selected')).toContainText('ADMINISTRATION');
+  await expectNoSeriousA11yViolations(page, 'side menu');
 
   await page.reload();
   await expect(page).toHaveURL(/\/admin$/);
@@ -71,11 +75,13 @@ test('a restore in a fresh browser brings the establishment back under a new cod
   await field(other, 'Code APP').fill(String(ets.id));
   await other.getByRole('button', { name: 'Restaurer' }).click();
   await expect(other.getByText('Entrer votre mot de passe de suivit à distance')).toBeVisible();
+  await expectNoSeriousA11yViolations(other, 'restore form with an error');
   await expect(other.getByText("Entrer le code APP de votre établissement")).toHaveCount(0);
 
   await field(other, 'Mot de passe').fill('mauvais-mot');
   await other.getByRole('button', { name: 'Restaurer' }).click();
   expect(await alertText(other)).toBe('Code APP ou mot de passe incorrect');
+  await expectNoSeriousA11yViolations(other, 'restore refused alert');
   await closeAlert(other);
 
   await field(other, 'Mot de passe').fill(ets.parametres.sync_password);

@@ -203,3 +203,39 @@ test('the stock state with margins scrolls its table sideways and keeps the tota
   await expect(etat.locator('table.vente tbody tr').last().locator('td').last()).toBeInViewport();
   await expectNoSeriousA11yViolations(page, 'stock state with margins');
 });
+
+/** A quotation of 40 lines, taken by the manager today. */
+function longQuotation(): any {
+  const record = exampleDayRecord();
+  const quotation = record.commandes.jour1.find((c: any) => c.proforma);
+  quotation.article = Array.from({ length: 40 }, (_, i) => ({
+    id: 'prod_1', nom: `Article ${i + 1}`, prix: 2500, quantite: 3, reduction: 0,
+  }));
+  quotation.total = 40 * 7500;
+  return record;
+}
+
+test('a 40-line invoice shows its total inside the sheet on the screen', async ({ page, request }) => {
+  await page.addInitScript(() => {
+    (window as any).print = () => undefined;
+  });
+  await restoreInBrowser(page, request, longQuotation());
+  await expect(page).toHaveURL(/\/serveur\/gerant$/);
+  await page.locator('ion-card.commande', { hasText: 'N° 006' }).click();
+  await page.getByRole('button', { name: 'Imprimer', exact: true }).click();
+  await expect(page).toHaveURL(/\/facture$/);
+  const sheet = page.locator('#print-content');
+  await expect(sheet.locator('tbody tr')).toHaveCount(41);
+  const total = sheet.locator('tr.total');
+  await expect(total).toContainText('TOTAL TTC');
+  await expect(total).toContainText(/300\s000/);
+
+  // Before and after the page prints itself, the last row and the signature lie within the sheet.
+  for (const moment of ['on arrival', 'after printing']) {
+    if (moment === 'after printing') await page.waitForTimeout(1500);
+    const [area, row, signature] = await Promise.all([box(sheet), box(total), box(sheet.locator('.signature'))]);
+    expect(row.y + row.height, moment).toBeLessThanOrEqual(area.y + area.height);
+    expect(signature.y + signature.height, moment).toBeLessThanOrEqual(area.y + area.height);
+  }
+  await expectNoSeriousA11yViolations(page, 'invoice page');
+});

@@ -1,5 +1,6 @@
 import { expect, Page, test } from '@playwright/test';
 import { storedRecord, waitForStored } from './helpers';
+import { expectNoSeriousA11yViolations } from './a11y';
 import { exampleDayRecord, openAdmin, restoreInBrowser } from './records';
 
 const p2 = (n: number) => String(n).padStart(2, '0');
@@ -47,6 +48,7 @@ test('an owner adds a member, cannot take out of service one who sold today, and
   await expect(staffPage(page).locator('.staff-card')).toHaveCount(3);
   await expect(card(page, 'Fanta Diallo')).toContainText('Contact: 07 00 00 00');
   await expect(card(page, 'Fanta Diallo').getByRole('img', { name: 'Hors service' })).toBeVisible();
+  await expectNoSeriousA11yViolations(page, 'staff list');
 
   // Without a name: the red line, and nothing stored.
   await staffPage(page).locator('.btn-add').click();
@@ -56,6 +58,7 @@ test('an owner adds a member, cannot take out of service one who sold today, and
   await staffPage(page).locator('ion-input.f-nom input').fill('   ');
   await save.click();
   await expect(staffPage(page).locator('.error-line')).toHaveText('Veuillez saisir le nom de la serveuse');
+  await expectNoSeriousA11yViolations(page, 'staff form with an error');
   expect((await storedRecord(page)).serveuses).toHaveLength(3);
 
   // The photo: in a browser the picked picture, scaled down to a JPEG.
@@ -84,6 +87,7 @@ test('an owner adds a member, cannot take out of service one who sold today, and
   await expect(toggle).toHaveClass(/toggle-disabled/);
   await expect(toggle).toHaveClass(/toggle-checked/);
   await expect(staffPage(page).locator('.details')).toContainText(`Ajouté le ${today}`);
+  await expectNoSeriousA11yViolations(page, 'staff member details');
   await staffPage(page).locator('.back-arrow').click();
 
   // Awa has not sold: out of service, saved.
@@ -106,6 +110,7 @@ test('an owner adds a member, cannot take out of service one who sold today, and
   await expect(rows.nth(0).locator('td')).toHaveText(['1', 'gerant', '2', '1 500']);
   await expect(rows.nth(1).locator('td')).toHaveText(['2', 'Fanta Diallo', '1', '700']);
   await expect(rows.last().locator('td')).toHaveText(['Recette du mois', '2 200']);
+  await expectNoSeriousA11yViolations(page, 'sales of the month');
 
   // An earlier month had no sales.
   await months.first().click();

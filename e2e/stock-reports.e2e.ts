@@ -1,5 +1,6 @@
 import { expect, Page, test } from '@playwright/test';
 import { alertText, closeAlert, register } from './helpers';
+import { expectNoSeriousA11yViolations } from './a11y';
 import { exampleDayRecord, openAdmin, restoreInBrowser } from './records';
 
 const p2 = (n: number) => String(n).padStart(2, '0');
@@ -62,6 +63,7 @@ test('the stock state shows every article with its values and the totals', async
   await restoreInBrowser(page, request, stockRecord());
   await openStockMenu(page);
   await expect(page.locator('app-admin-stock-menu .pointer')).toHaveCount(0);
+  await expectNoSeriousA11yViolations(page, 'stock menu');
   await carte(page, 'Etat du stock').click();
   const etat = page.locator('app-admin-stock-etat');
   await expect(etat.locator('.titre')).toHaveText('Etat du stock (vente)');
@@ -73,6 +75,7 @@ test('the stock state shows every article with its values and the totals', async
   await expect(etat.locator('.total-achat')).toHaveText('31 000 F.CFA');
   await expect(etat.locator('.total-vente')).toHaveText('45 000 F.CFA');
   await expect(etat.locator('.total-benefice')).toHaveText('(31%) 14 000 F.CFA');
+  await expectNoSeriousA11yViolations(page, 'stock state at sale prices');
 
   // The two boxes are one switch.
   const vente = etat.locator('ion-checkbox', { hasText: 'Vente' });
@@ -84,6 +87,7 @@ test('the stock state shows every article with its values and the totals', async
   await expect(vente).not.toHaveClass(/checkbox-checked/);
   await expect(etat.locator('table.achat tbody tr').nth(1).locator('td')).toHaveText(['Eau', '300', '10', '3 000']);
   await expect(etat.locator('.total-pa')).toHaveText('31 000 F.CFA');
+  await expectNoSeriousA11yViolations(page, 'stock state at purchase prices');
   await vente.click();
   await expect(etat.locator('table.vente')).toBeVisible();
 });
@@ -101,6 +105,7 @@ test('the stock journal lists the days of this month and a closed day shows its 
   await expect(mois.locator('.jour').nth(1).locator('.cloture')).toHaveText('-- Clôture:  21:15:00', { useInnerText: true });
   await expect(mois.locator('.periode')).toContainText(`Du ${today} Au ${today}`);
   await expect(mois.locator('.periode')).toContainText("(2 Jours d'activités )");
+  await expectNoSeriousA11yViolations(page, 'stock journal of the month');
 
   await mois.locator('.jour').nth(1).click();
   await expect(page).toHaveURL(/\/stock-journal-detail$/);
@@ -110,6 +115,7 @@ test('the stock journal lists the days of this month and a closed day shows its 
   await expect(rows).toHaveCount(2);
   await expect(rows.nth(1).locator('td')).toHaveText(['Eau', '400', '12', '4 800', '0', '0', '2', '800', '0', '0', '10', '4 000']);
   await expect(detail.locator('tfoot th')).toHaveText(['TOTAL', '50 800 F.CFA', '5 000 F.CFA', '10 800 F.CFA', '1 000 F.CFA', '44 000 F.CFA']);
+  await expectNoSeriousA11yViolations(page, 'stock journal of a day');
 });
 
 test('the stock journal lists chosen dates, and swiping moves the segment', async ({ page, request }) => {
@@ -134,11 +140,13 @@ test('the stock journal lists chosen dates, and swiping moves the segment', asyn
   await expect(dates.locator('.jour')).toHaveCount(1);
   await expect(dates.locator('.jour')).toContainText('15/01/2020 |Jour 1');
   await expect(dates.locator('.periode')).toContainText('(1 Recettes )');
+  await expectNoSeriousA11yViolations(page, 'stock journal of chosen dates');
 
   await dates.locator('input[type="date"]').nth(0).fill('2020-01-16');
   await dates.getByRole('button', { name: 'afficher' }).click();
   await expect(page.locator('ion-toast').filter({ hasText: 'La date de début doit précéder la date de fin' })).toBeVisible();
   await expect(dates.locator('.vide')).toHaveText("le journal est vide pour l'instant");
+  await expectNoSeriousA11yViolations(page, 'empty stock journal');
 
   // Back on the first period, the month is computed again.
   await list.locator('ion-segment-button').nth(0).click();
@@ -154,6 +162,7 @@ test('without articles the stock reports say so and the cards point at the first
   for (const titre of ['Etat du stock', 'Mouvements']) {
     await carte(page, titre).click();
     expect(await alertText(page)).toBe("Cette section est vide pour l'instant. Commencer par ajouter des articles d'abord");
+    await expectNoSeriousA11yViolations(page, 'empty section alert');
     await closeAlert(page);
     await expect(page).toHaveURL(/\/admin-stock-menu$/);
   }

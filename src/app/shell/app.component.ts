@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, HostListener, OnInit, inject } from '@angular/core';
 import {
   ActionSheetController, AlertController, IonApp, IonCard, IonCardHeader, IonCardSubtitle, IonCardTitle,
   IonContent, IonIcon, IonItem, IonItemDivider, IonLabel, IonMenu, IonMenuToggle, IonRouterOutlet,
@@ -56,6 +56,15 @@ export class AppComponent implements OnInit {
 
   ngOnInit(): void {
     void this.initializeApp();
+  }
+
+  /** An alert without a header has no name for screen readers: its message names it. */
+  @HostListener('document:ionAlertWillPresent', ['$event'])
+  nameAlert(event: Event): void {
+    const wrapper = (event.target as HTMLElement | null)?.querySelector('.alert-wrapper');
+    if (!wrapper || wrapper.hasAttribute('aria-labelledby') || wrapper.hasAttribute('aria-label')) return;
+    const message = wrapper.querySelector('.alert-message');
+    if (message?.id) wrapper.setAttribute('aria-labelledby', message.id);
   }
 
   async initializeApp(): Promise<void> {
