@@ -257,6 +257,8 @@ test('the full reset: a short code changes nothing, the support code of the day 
   Object.assign(record.parametres, { vente_rapide: true, vente_une_touche: true });
   await openSettings(page, request, record);
   const before = await storedRecord(page);
+  const differences: string[] = [];
+  page.on('console', (m) => m.text().includes('record text differs') && differences.push(m.text()));
 
   const ask = async (code: string) => {
     await settings(page).locator('ion-item.reset').click();
@@ -296,6 +298,16 @@ test('the full reset: a short code changes nothing, the support code of the day 
   expect(ets.stockOperation.jour1).toMatchObject([{ id_produit: 'prod_1', old_stock: 50, stock_fin: 50, qte_vente: 0 }]);
   expect(ets.parametres).toMatchObject({ jour_activite: 1, commande_couter: 0, sync_password: before.parametres.sync_password });
   await expect(page.locator('ion-card.commande')).toHaveCount(0);
+  expect(differences).toEqual([]);
+  // The backend's copy is wiped too: a restore would not bring the sales back.
+  const login = await (await request.post('/auth/login', { data: { code_app: before.id, password: before.parametres.sync_password } })).json();
+  await expect
+    .poll(async () => {
+      const load = await (await request.get('/api/load', { headers: { Authorization: `Bearer ${login.access_token}` } })).json();
+      const copy = typeof load.data.json_string === 'string' ? JSON.parse(load.data.json_string) : load.data.json_string;
+      return [copy.commandes, copy.clients.length, copy.serveuses.length, copy.parametres.commande_couter];
+    })
+    .toEqual([{ jour1: [] }, 0, 1, 0]);
 
   // The next order is 001 (one-touch sale, kept by the reset).
   await page.getByRole('button', { name: 'Nouvelle commande' }).click();
