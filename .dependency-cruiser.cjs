@@ -82,6 +82,14 @@ const forbidden = [
     to: { path: DEVICE_LIBRARIES, pathNot: '(^|/)node_modules/@capacitor/core/' },
   },
   {
+    name: 'ionic-entries-outside-screens',
+    comment:
+      "Code loaded at start imports each Ionic component from its own entry point: the barrel would pull every component the lazy pages use into the start-up bundle.",
+    severity: 'error',
+    from: { path: '^src/', pathNot: ['^src/app/screens/', TEST] },
+    to: { path: '(^|/)node_modules/@ionic/angular/dist/standalone/index\\.js$' },
+  },
+  {
     name: 'capacitor-core-in-app-config',
     comment: 'Outside platform/, only app.config.ts asks @capacitor/core which platform runs.',
     severity: 'error',

@@ -180,3 +180,8 @@ for (const r of results) {
   );
 }
 console.log(`\nA login (Argon2id on the backend): ${ms(loginMs)}, once until the token expires.`);
+
+// What the first screen waits for: the production build's initial JavaScript.
+execSync(`npx ng build --output-path ${outDir}-production`, { stdio: 'ignore' });
+const initial = JSON.parse(execSync(`node scripts/initial-js.mjs ${outDir}-production/browser`, { encoding: 'utf8' }));
+console.log(`\nInitial JavaScript of the production build: ${initial.gzip9kB} kB gzip -9 in ${initial.files} files (${(initial.raw / 1000).toFixed(0)} kB raw).`);

@@ -1,5 +1,5 @@
 import { Injectable, NgZone, inject } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { environment } from '../../environments/environment';
 import {
   alignCenter, format3number, formatPhoneNumber, formatPrixToCfa, formatPrixToCfa2, getCurrentDate,

@@ -1,9 +1,23 @@
 import { Component, HostListener, OnInit, inject } from '@angular/core';
-import {
-  ActionSheetController, AlertController, IonApp, IonCard, IonCardHeader, IonCardSubtitle, IonCardTitle,
-  IonContent, IonIcon, IonItem, IonItemDivider, IonLabel, IonMenu, IonMenuToggle, IonRouterOutlet,
-  MenuController, ModalController, Platform, PopoverController,
-} from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Platform } from '@ionic/angular/platform';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { Router } from '@angular/router';
 import { addIcons } from 'ionicons';
 import { cashOutline, cashSharp, lockClosed, logoWhatsapp, optionsOutline, optionsSharp } from 'ionicons/icons';

@@ -1,0 +1,29 @@
+// Initial JavaScript of a build (node scripts/initial-js.mjs <build>/browser [-v]): the module scripts of index.html and every chunk they import statically, gzip -9.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+const dir = process.argv[2];
+const html = readFileSync(join(dir, 'index.html'), 'utf8');
+const start = [...html.matchAll(/<script src="([^"]+\.js)" type="module">/g)].map((m) => m[1]);
+const seen = new Set();
+const queue = [...start];
+while (queue.length) {
+  const f = queue.shift();
+  if (seen.has(f)) continue;
+  seen.add(f);
+  const code = readFileSync(join(dir, f), 'utf8');
+  // Static imports only: `import ... from "./x.js"` or `import "./x.js"`, never `import("./x.js")`.
+  for (const m of code.matchAll(/(?:^|[;}\s])(?:import|export)\s*(?:[\w${},*\s]+?\s*from\s*)?["']\.\/([^"']+\.js)["']/g)) queue.push(m[1]);
+}
+let raw = 0, gz = 0;
+const rows = [];
+for (const f of seen) {
+  const b = readFileSync(join(dir, f));
+  const g = gzipSync(b, { level: 9 }).length;
+  raw += b.length; gz += g; rows.push([f, b.length, g]);
+}
+const ionic = (f) => (readFileSync(join(dir, f), 'utf8').match(/customElements\.define\(/g) || []).length;
+const tags = new Set();
+for (const f of seen) for (const m of readFileSync(join(dir, f), 'utf8').matchAll(/["'](ion-[a-z-]+)["']/g)) tags.add(m[1]);
+console.log(JSON.stringify({ files: seen.size, raw, gzip9: gz, gzip9kB: +(gz / 1000).toFixed(1) }));
+if (process.argv[3] === '-v') for (const r of rows.sort((a, b) => b[2] - a[2])) console.log(r.join('\t'));
