@@ -48,6 +48,8 @@ export interface ServerSettings {
   host: string;
   dataDir: string;
   databaseFile: string;
+  /** PostgreSQL in place of the SQLite file, shared by every backend process; null keeps SQLite. */
+  databaseUrl: string | null;
   app: AppConfig;
 }
 
@@ -107,6 +109,11 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     : env['CORS_ORIGINS'].split(',').map((o) => o.trim()).filter((o) => o !== '');
   const port = readInt(env, 'PORT', 8080, 0);
   if (port > 65535) throw new Error(`PORT doit être compris entre 0 et 65535 (reçu ${port})`);
+  const databaseUrl = env['DATABASE_URL']?.trim() || null;
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
+    // The value may hold a password: never repeated in the message.
+    throw new Error('DATABASE_URL doit commencer par postgres:// ou postgresql://');
+  }
 
   // The defaults live in defaultConfig alone; the environment only overrides them.
   const d = defaultConfig();
@@ -116,6 +123,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     host: readString(env, 'HOST', '0.0.0.0'),
     dataDir,
     databaseFile: path.join(dataDir, 'kassoro.sqlite'),
+    databaseUrl,
     app: defaultConfig({
       appDir: path.resolve(cwd, readString(env, 'APP_DIR', 'dist/kassoro/browser')),
       tokenTtlHours: readInt(env, 'TOKEN_TTL_HOURS', d.tokenTtlHours, 1),

@@ -1,12 +1,29 @@
 import fs from 'node:fs';
 import { buildApp } from './app.js';
 import { loadSettings } from './config.js';
+import { type ImportReport, openPostgresStore } from './store/postgres-store.js';
 import { openSqliteStore } from './store/sqlite-store.js';
+import type { Store } from './store/store.js';
 
 const settings = loadSettings();
-fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
-const store = openSqliteStore(settings.databaseFile);
+let store: Store;
+let imported: ImportReport | null = null;
+if (settings.databaseUrl) {
+  try {
+    const postgres = await openPostgresStore(settings.databaseUrl, { importFrom: settings.databaseFile });
+    imported = postgres.imported;
+    store = postgres;
+  } catch (error) {
+    // The URL may carry a password: only PostgreSQL's own message is shown.
+    console.error(`Impossible d'ouvrir la base PostgreSQL de DATABASE_URL : ${(error as Error).message}`);
+    process.exit(1);
+  }
+} else {
+  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  store = openSqliteStore(settings.databaseFile);
+}
 const app = await buildApp(settings.app, store);
+if (imported) app.log.info({ ...imported, from: settings.databaseFile }, 'SQLite database copied into PostgreSQL');
 
 let closing = false;
 async function shutdown(signal: string): Promise<void> {
@@ -25,7 +42,7 @@ process.on('SIGINT', () => void shutdown('SIGINT'));
 
 try {
   await app.listen({ port: settings.port, host: settings.host });
-  app.log.info({ databaseFile: settings.databaseFile }, 'database opened');
+  app.log.info(settings.databaseUrl ? { database: 'postgresql' } : { databaseFile: settings.databaseFile }, 'database opened');
 } catch (error) {
   app.log.error({ err: error }, 'could not start the server');
   await store.close();

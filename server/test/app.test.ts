@@ -4,7 +4,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openSqliteStore } from '../src/store/sqlite-store.js';
 import type { Store } from '../src/store/store.js';
 import { load, login, makeApp, post, register, sync, token, type TestApp } from './helpers.js';
 
@@ -173,14 +172,12 @@ describe('CORS', () => {
 
 describe('errors', () => {
   it('hides internal errors behind a French 500', async () => {
-    const inner = openSqliteStore(':memory:');
-    const broken: Store = {
+    t = await makeApp({}, (inner): Store => ({
       ...inner,
       getEstablishment: async () => {
         throw new Error('disk I/O error at /secret/path');
       },
-    };
-    t = await makeApp({}, broken);
+    }));
     const res = await login(t.app, 123456, 'x');
     expect(res.statusCode).toBe(500);
     expect(res.json()).toEqual({ code: 500, message: 'Erreur interne du serveur' });

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PasswordHasher } from '../src/passwords.js';
-import { openSqliteStore } from '../src/store/sqlite-store.js';
 import type { Store } from '../src/store/store.js';
 import { load, login, makeApp, MINUTE, post, register, token, type TestApp } from './helpers.js';
 
@@ -100,12 +99,10 @@ describe('register', () => {
 });
 
 it('moves to 7-digit codes when the 6-digit ones keep colliding', async () => {
-  const inner = openSqliteStore(':memory:');
-  const crowded: Store = {
+  t = await makeApp({}, (inner): Store => ({
     ...inner,
     createEstablishment: async (e) => e.codeApp >= 1_000_000 && inner.createEstablishment(e),
-  };
-  t = await makeApp({}, crowded);
+  }));
   const { code_app } = await register(t.app);
   expect(code_app).toBeGreaterThanOrEqual(1_000_000);
   expect(code_app).toBeLessThanOrEqual(9_999_999);

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadSettings } from '../src/config.js';
 import { WindowCounter } from '../src/rate-limit.js';
 import { openSqliteStore } from '../src/store/sqlite-store.js';
-import { login, makeApp, post, register, sync, tempDir, token, type TestApp } from './helpers.js';
+import { login, makeApp, post, register, STORE_KIND, sync, tempDir, token, type TestApp } from './helpers.js';
 
 type Env = Record<string, string>;
 
@@ -175,7 +175,7 @@ describe('WindowCounter', () => {
   });
 });
 
-describe('SQLite store on disk', () => {
+describe.runIf(STORE_KIND === 'sqlite')('SQLite store on disk', () => {
   let dir: string;
   beforeEach(() => {
     dir = tempDir('kassoro-db-');

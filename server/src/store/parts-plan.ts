@@ -158,3 +158,13 @@ export function decideDelta(
   }
   return { kind: 'apply' };
 }
+
+/** The same record, whatever the spacing of its text (an upload without a save id). */
+export function sameRecord(a: string, b: string): boolean {
+  if (a === b) return true;
+  try {
+    return JSON.stringify(JSON.parse(a)) === JSON.stringify(JSON.parse(b));
+  } catch {
+    return false;
+  }
+}

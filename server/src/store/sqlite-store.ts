@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { joinParts } from '../shared/record-parts.js';
-import { decideDelta, decideWhole, deltaPlan, emptyLayout, type Head, type Plan, wholePlan } from './parts-plan.js';
+import { decideDelta, decideWhole, deltaPlan, emptyLayout, type Head, type Plan, sameRecord, wholePlan } from './parts-plan.js';
 import type { DeltaUpload, Establishment, LimitHit, SaveResult, Store, StoredRecord, StoredToken } from './store.js';
 
 const SCHEMA_VERSION = 3;
@@ -285,14 +285,4 @@ export function openSqliteStore(file: string): Store {
       if (db.open) db.close();
     },
   };
-}
-
-/** The same record, whatever the spacing of its text (an upload without a save id). */
-export function sameRecord(a: string, b: string): boolean {
-  if (a === b) return true;
-  try {
-    return JSON.stringify(JSON.parse(a)) === JSON.stringify(JSON.parse(b));
-  } catch {
-    return false;
-  }
 }

@@ -1,0 +1,408 @@
+import fs from 'node:fs';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import { joinParts } from '../shared/record-parts.js';
+import { decideDelta, decideWhole, deltaPlan, emptyLayout, type Head, type Plan, sameRecord, wholePlan } from './parts-plan.js';
+import type { DeltaUpload, Establishment, LimitHit, SaveResult, Store, StoredRecord, StoredToken } from './store.js';
+
+// Several backend processes may share one database: every check that decides a write runs in
+// the same transaction as the write, behind a row lock, never in a process's memory.
+
+const SCHEMA_VERSION = 1;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS kassoro_schema (version integer NOT NULL);
+CREATE TABLE IF NOT EXISTS establishments (
+  code_app        bigint  PRIMARY KEY,
+  nom             text    NOT NULL,
+  telephone       text    NOT NULL,
+  pcode           text,
+  password_hash   text,
+  device_key_hash text    NOT NULL,
+  created_at      bigint  NOT NULL
+);
+CREATE TABLE IF NOT EXISTS tokens (
+  token_hash text   PRIMARY KEY,
+  code_app   bigint NOT NULL REFERENCES establishments (code_app) ON DELETE CASCADE,
+  expires_at bigint NOT NULL
+);
+CREATE INDEX IF NOT EXISTS tokens_by_code ON tokens (code_app);
+CREATE INDEX IF NOT EXISTS tokens_by_expiry ON tokens (expires_at);
+CREATE TABLE IF NOT EXISTS record_heads (
+  code_app   bigint PRIMARY KEY REFERENCES establishments (code_app) ON DELETE CASCADE,
+  revision   bigint,
+  save_id    text,
+  layout     text   NOT NULL,
+  updated_at bigint NOT NULL
+);
+CREATE TABLE IF NOT EXISTS record_parts (
+  code_app bigint NOT NULL REFERENCES establishments (code_app) ON DELETE CASCADE,
+  part     text   NOT NULL,
+  text     text   NOT NULL,
+  PRIMARY KEY (code_app, part)
+);
+CREATE TABLE IF NOT EXISTS limits (
+  key      text    PRIMARY KEY,
+  count    integer NOT NULL,
+  reset_at bigint  NOT NULL
+);
+CREATE INDEX IF NOT EXISTS limits_by_reset ON limits (reset_at);
+`;
+
+/** Any number: two processes starting at once create the schema one after the other. */
+const SCHEMA_LOCK = 4_801_274;
+/** Rows and characters of parts sent in one statement, so a whole record never makes one giant query. */
+const BATCH_ROWS = 500;
+const BATCH_CHARS = 4 * 1024 * 1024;
+
+// Codes and times are bigint columns; they fit a JS number (codes have 12 digits, times are milliseconds).
+const INT8_OID = 20;
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+interface EstablishmentRow {
+  code_app: number;
+  nom: string;
+  telephone: string;
+  pcode: string | null;
+  password_hash: string | null;
+  device_key_hash: string;
+  created_at: number;
+}
+
+type Client = pg.PoolClient;
+
+export interface PostgresOptions {
+  /** Connections this process keeps open at most. */
+  poolSize?: number;
+  /**
+   * The SQLite file of a backend that ran before on SQLite: copied in, whole, when the
+   * PostgreSQL database holds no establishment yet, so switching stores loses nobody.
+   */
+  importFrom?: string;
+}
+
+/** What was copied from the SQLite file; null when nothing was (no file, or a database in use). */
+export interface ImportReport {
+  establishments: number;
+  records: number;
+}
+
+/** Connects to `url` (postgres://...), creates the schema on first use, and serves the Store on it. */
+export async function openPostgresStore(url: string, options: PostgresOptions = {}): Promise<Store & { imported: ImportReport | null }> {
+  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, types });
+  // A connection that fails while idle is dropped by the pool and the next query opens another;
+  // without a listener the error would end the process.
+  pool.on('error', () => {});
+  let imported: ImportReport | null = null;
+  try {
+    // Under the lock, so that of two processes starting at once only one copies the SQLite file.
+    await transaction(pool, async (c) => {
+      await c.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
+      await c.query(SCHEMA);
+      const { rows } = await c.query<{ version: number }>('SELECT max(version) AS version FROM kassoro_schema');
+      const version = rows[0]?.version ?? null;
+      if (version !== null && version > SCHEMA_VERSION) {
+        throw new Error(`La base PostgreSQL a été créée par une version plus récente du serveur (schéma ${version})`);
+      }
+      if (version === null) await c.query('INSERT INTO kassoro_schema (version) VALUES ($1)', [SCHEMA_VERSION]);
+      if (options.importFrom && fs.existsSync(options.importFrom)) {
+        const { rows: any } = await c.query('SELECT 1 FROM establishments LIMIT 1');
+        if (!any.length) imported = await importSqlite(c, options.importFrom);
+      }
+    });
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+  return Object.assign(postgresStore(pool), { imported });
+}
+
+/**
+ * Copies an SQLite database of any earlier schema: establishments, sessions (the expired ones go
+ * at the next sweep), and records, whole texts of before the parts moved to parts on the way.
+ * Limits start afresh.
+ */
+async function importSqlite(c: Client, file: string): Promise<ImportReport> {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    const tables = new Set(db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'").all().map((t) => t.name));
+    const columns = (table: string) => new Set(db.prepare<[], { name: string }>(`PRAGMA table_info(${table})`).all().map((r) => r.name));
+    let establishments = 0;
+    // Rows are read whole (.all) wherever another statement runs meanwhile: an SQLite connection
+    // serves no other statement while one is being iterated.
+    for (const e of db.prepare<[], EstablishmentRow>('SELECT * FROM establishments').all()) {
+      await c.query(
+        `INSERT INTO establishments (code_app, nom, telephone, pcode, password_hash, device_key_hash, created_at)
+         VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+        [e.code_app, e.nom, e.telephone, e.pcode, e.password_hash, e.device_key_hash, e.created_at],
+      );
+      establishments++;
+    }
+    if (tables.has('tokens')) {
+      for (const t of db.prepare<[], { token_hash: string; code_app: number; expires_at: number }>(
+        'SELECT token_hash, code_app, expires_at FROM tokens',
+      ).all()) {
+        await c.query('INSERT INTO tokens (token_hash, code_app, expires_at) VALUES ($1, $2, $3)', [t.token_hash, t.code_app, t.expires_at]);
+      }
+    }
+    let records = 0;
+    if (tables.has('record_heads')) {
+      const parts = db.prepare<[number], { part: string; text: string }>('SELECT part, text FROM record_parts WHERE code_app = ?');
+      for (const h of db.prepare<[], { code_app: number; revision: number | null; save_id: string | null; layout: string; updated_at: number }>(
+        'SELECT code_app, revision, save_id, layout, updated_at FROM record_heads',
+      ).all()) {
+        const plan: Plan = { layout: JSON.parse(h.layout), clear: false, upserts: parts.all(h.code_app).map((p) => [p.part, p.text]), deletes: [] };
+        await runPlan(c, h.code_app, plan, h.revision, h.save_id, h.updated_at);
+        records++;
+      }
+    }
+    if (tables.has('records')) {
+      const saveId = columns('records').has('save_id') ? 'save_id' : 'NULL AS save_id';
+      // Whole texts may be large: read one at a time. A record with a head was moved to parts
+      // already; its old row is gone or outdated.
+      const heads = tables.has('record_heads') ? 'WHERE code_app NOT IN (SELECT code_app FROM record_heads)' : '';
+      for (const r of db.prepare<[], { code_app: number; text: string; revision: number | null; save_id: string | null; updated_at: number }>(
+        `SELECT code_app, text, revision, ${saveId}, updated_at FROM records ${heads}`,
+      ).iterate()) {
+        let plan: Plan;
+        try {
+          plan = wholePlan(r.text);
+        } catch {
+          throw new Error(`L'enregistrement de l'établissement ${r.code_app} dans ${file} est illisible : rien n'a été copié`);
+        }
+        await runPlan(c, r.code_app, plan, r.revision, r.save_id, r.updated_at);
+        records++;
+      }
+    }
+    return { establishments, records };
+  } finally {
+    db.close();
+  }
+}
+
+async function transaction<T>(pool: pg.Pool, work: (c: Client) => Promise<T>, keep: (result: T) => boolean = () => true): Promise<T> {
+  const c = await pool.connect();
+  let broken: Error | undefined;
+  try {
+    await c.query('BEGIN');
+    const result = await work(c);
+    await c.query(keep(result) ? 'COMMIT' : 'ROLLBACK');
+    return result;
+  } catch (error) {
+    try {
+      await c.query('ROLLBACK');
+    } catch (rollbackError) {
+      // The connection is unusable: the pool must not hand it out again.
+      broken = rollbackError as Error;
+    }
+    throw error;
+  } finally {
+    c.release(broken);
+  }
+}
+
+/** Locks the establishment's row for the rest of the transaction and reads its record's head. */
+async function lockHead(c: Client, codeApp: number): Promise<Head | null> {
+  // The establishment's row exists before any record, so the very first upload is serialised
+  // too; NO KEY UPDATE leaves the foreign key checks of logins and part writes free.
+  await c.query('SELECT 1 FROM establishments WHERE code_app = $1 FOR NO KEY UPDATE', [codeApp]);
+  // A statement of its own: its snapshot is taken once the lock is ours, so it sees the head the
+  // previous holder committed (a join in the locking statement would show the head as it was
+  // before the wait).
+  const { rows } = await c.query<{ revision: number | null; save_id: string | null; layout: string }>(
+    'SELECT revision, save_id, layout FROM record_heads WHERE code_app = $1',
+    [codeApp],
+  );
+  const row = rows[0];
+  return row ? { revision: row.revision, saveId: row.save_id, layout: JSON.parse(row.layout) } : null;
+}
+
+async function joinedText(c: Client | pg.Pool, codeApp: number, head: Head): Promise<string> {
+  const { rows } = await c.query<{ part: string; text: string }>('SELECT part, text FROM record_parts WHERE code_app = $1', [codeApp]);
+  const texts = new Map(rows.map((r) => [r.part, r.text]));
+  return joinParts(head.layout ?? emptyLayout(), (id) => texts.get(id));
+}
+
+async function runPlan(c: Client, codeApp: number, plan: Plan, revision: number | null, saveId: string | null, now: number): Promise<void> {
+  if (plan.clear) await c.query('DELETE FROM record_parts WHERE code_app = $1', [codeApp]);
+  if (plan.deletes.length) {
+    await c.query('DELETE FROM record_parts WHERE code_app = $1 AND part = ANY($2::text[])', [codeApp, plan.deletes]);
+  }
+  let parts: string[] = [];
+  let texts: string[] = [];
+  let chars = 0;
+  const flush = async () => {
+    if (!parts.length) return;
+    await c.query(
+      `INSERT INTO record_parts (code_app, part, text) SELECT $1, p, t FROM unnest($2::text[], $3::text[]) AS u (p, t)
+       ON CONFLICT (code_app, part) DO UPDATE SET text = excluded.text`,
+      [codeApp, parts, texts],
+    );
+    parts = [];
+    texts = [];
+    chars = 0;
+  };
+  for (const [part, text] of plan.upserts) {
+    parts.push(part);
+    texts.push(text);
+    chars += text.length;
+    if (parts.length >= BATCH_ROWS || chars >= BATCH_CHARS) await flush();
+  }
+  await flush();
+  await c.query(
+    `INSERT INTO record_heads (code_app, revision, save_id, layout, updated_at) VALUES ($1, $2, $3, $4, $5)
+     ON CONFLICT (code_app) DO UPDATE SET revision = excluded.revision, save_id = excluded.save_id,
+       layout = excluded.layout, updated_at = excluded.updated_at`,
+    [codeApp, revision, saveId, JSON.stringify(plan.layout), now],
+  );
+}
+
+function postgresStore(pool: pg.Pool): Store {
+  let closed = false;
+  let nextLimitSweep = 0;
+
+  return {
+    async createEstablishment(e: Establishment): Promise<boolean> {
+      const result = await pool.query(
+        `INSERT INTO establishments (code_app, nom, telephone, pcode, password_hash, device_key_hash, created_at)
+         VALUES ($1, $2, $3, $4, $5, $6, $7) ON CONFLICT (code_app) DO NOTHING`,
+        [e.codeApp, e.nom, e.telephone, e.pcode, e.passwordHash, e.deviceKeyHash, e.createdAt],
+      );
+      return result.rowCount === 1;
+    },
+    async getEstablishment(codeApp: number): Promise<Establishment | null> {
+      const { rows } = await pool.query<EstablishmentRow>('SELECT * FROM establishments WHERE code_app = $1', [codeApp]);
+      const row = rows[0];
+      if (!row) return null;
+      return {
+        codeApp: row.code_app,
+        nom: row.nom,
+        telephone: row.telephone,
+        pcode: row.pcode,
+        passwordHash: row.password_hash,
+        deviceKeyHash: row.device_key_hash,
+        createdAt: row.created_at,
+      };
+    },
+    async replacePassword(codeApp: number, passwordHash: string | null): Promise<void> {
+      await transaction(pool, async (c) => {
+        await c.query('UPDATE establishments SET password_hash = $1 WHERE code_app = $2', [passwordHash, codeApp]);
+        await c.query('DELETE FROM tokens WHERE code_app = $1', [codeApp]);
+      });
+    },
+    async addToken(tokenHash: string, codeApp: number, expiresAt: number): Promise<void> {
+      await pool.query('INSERT INTO tokens (token_hash, code_app, expires_at) VALUES ($1, $2, $3)', [tokenHash, codeApp, expiresAt]);
+    },
+    async getToken(tokenHash: string): Promise<StoredToken | null> {
+      const { rows } = await pool.query<{ code_app: number; expires_at: number }>(
+        'SELECT code_app, expires_at FROM tokens WHERE token_hash = $1',
+        [tokenHash],
+      );
+      return rows[0] ? { codeApp: rows[0].code_app, expiresAt: rows[0].expires_at } : null;
+    },
+    async deleteExpiredTokens(now: number): Promise<number> {
+      // Rows another process is deleting (a password change) are left to it rather than waited for.
+      const result = await pool.query(
+        'DELETE FROM tokens WHERE token_hash IN (SELECT token_hash FROM tokens WHERE expires_at <= $1 FOR UPDATE SKIP LOCKED)',
+        [now],
+      );
+      return result.rowCount ?? 0;
+    },
+
+    async getRecord(codeApp: number): Promise<StoredRecord | null> {
+      // One statement sees one snapshot: the head and the parts of the same upload, never a mix.
+      const { rows } = await pool.query<{ part: string | null; text: string; revision: number | null; save_id: string | null; updated_at: number | null }>(
+        `SELECT NULL AS part, layout AS text, revision, save_id, updated_at FROM record_heads WHERE code_app = $1
+         UNION ALL SELECT part, text, NULL, NULL, NULL FROM record_parts WHERE code_app = $1`,
+        [codeApp],
+      );
+      const head = rows.find((r) => r.part === null);
+      if (!head) return null;
+      const texts = new Map<string, string>();
+      for (const r of rows) if (r.part !== null) texts.set(r.part, r.text);
+      return {
+        text: joinParts(JSON.parse(head.text), (id) => texts.get(id)),
+        revision: head.revision,
+        updatedAt: head.updated_at!,
+      };
+    },
+    async saveRecord(
+      codeApp: number, text: string, revision: number | null, now: number, saveId: string | null = null,
+    ): Promise<SaveResult> {
+      // Parsed before the lock is taken: a large record must not hold the establishment meanwhile.
+      const plan = wholePlan(text);
+      return transaction(pool, async (c): Promise<SaveResult> => {
+        const head = await lockHead(c, codeApp);
+        let same = false;
+        if (head && revision === head.revision && (saveId === null || head.saveId == null)) {
+          same = sameRecord(await joinedText(c, codeApp, head), text);
+        }
+        const decision = decideWhole(head, revision, saveId, () => same);
+        if (decision.kind === 'ack') return { saved: true };
+        if (decision.kind === 'refuse') return { saved: false, revision: decision.revision };
+        await runPlan(c, codeApp, plan, revision, saveId, now);
+        return { saved: true };
+      });
+    },
+    async applyDelta(codeApp: number, upload: DeltaUpload, now: number): Promise<SaveResult> {
+      return transaction(pool, async (c): Promise<SaveResult> => {
+        const head = await lockHead(c, codeApp);
+        const decision = decideDelta(head, upload.revision, upload.saveId, upload.base);
+        if (decision.kind === 'ack') return { saved: true };
+        if (decision.kind === 'refuse') return { saved: false, revision: decision.revision, ...(decision.base ? { base: true } : {}) };
+        await runPlan(c, codeApp, deltaPlan(head!.layout, upload.delta), upload.revision, upload.saveId, now);
+        return { saved: true };
+      });
+    },
+
+    async hitLimits(hits: LimitHit[], now: number): Promise<number> {
+      if (now >= nextLimitSweep) {
+        nextLimitSweep = now + 60_000;
+        await pool.query(
+          'DELETE FROM limits WHERE key IN (SELECT key FROM limits WHERE reset_at <= $1 FOR UPDATE SKIP LOCKED)',
+          [now],
+        );
+      }
+      // Each upsert locks its row until the end: hits of other processes wait and count after ours.
+      // Keys in one order everywhere, so two attempts never wait for each other's rows.
+      const sorted = [...hits].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+      let wait = 0;
+      await transaction(
+        pool,
+        async (c) => {
+          for (const hit of sorted) {
+            const { rows } = await c.query<{ count: number; reset_at: number }>(
+              `INSERT INTO limits (key, count, reset_at) VALUES ($1, 1, $2 + $3::bigint)
+               ON CONFLICT (key) DO UPDATE SET
+                 count = CASE WHEN limits.reset_at <= $2 THEN 1 ELSE limits.count + 1 END,
+                 reset_at = CASE WHEN limits.reset_at <= $2 THEN excluded.reset_at ELSE limits.reset_at END
+               RETURNING count, reset_at`,
+              [hit.key, now, hit.windowMs],
+            );
+            const row = rows[0]!;
+            if (row.count > hit.max) wait = Math.max(wait, row.reset_at - now);
+          }
+        },
+        // Over a limit: the hits are not kept.
+        () => wait === 0,
+      );
+      return wait;
+    },
+    async releaseLimits(keys: string[], now: number): Promise<void> {
+      // One row per statement: nothing held while waiting for another row.
+      for (const key of [...keys].sort()) {
+        await pool.query('UPDATE limits SET count = count - 1 WHERE key = $1 AND reset_at > $2', [key, now]);
+        await pool.query('DELETE FROM limits WHERE key = $1 AND (count <= 0 OR reset_at <= $2)', [key, now]);
+      }
+    },
+
+    async close(): Promise<void> {
+      if (closed) return;
+      closed = true;
+      await pool.end();
+    },
+  };
+}
