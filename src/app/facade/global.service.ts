@@ -10,6 +10,7 @@ import { Clock, Outcome } from '../core/outcome';
 import { ArticleCommande, Commande, Etablissement, JourneeJournal, OperationStock, Produit, ProduitType, Serveuse } from '../core/record';
 import { addRecouvrement } from '../clients/recouvrement';
 import { ClientForm, ClientOutcome, createClient } from '../clients/client-select';
+import { ClientEditForm, updateClient } from '../clients/client-book';
 import { cloturer, haveCmdThisDay, initJournalOfDay, recetteCalculator } from '../journal/day-cycle';
 import { formatTextJournal, PrintedReport } from '../journal/day-report';
 import { addDepense, DepenseForm, DepenseOutcome, depensesDuJour, DepensesDuJour } from '../journal/expenses';
@@ -830,6 +831,13 @@ export class GlobalService {
     this.conclude(resetAll(ets, this.now));
     await this.restartApp();
     return true;
+  }
+
+  // ---- Client book ----
+
+  /** Writes the edit form onto its client; an empty name is for the form to mark and saves nothing. */
+  updateClient(form: Pick<ClientEditForm, 'id' | 'nom' | 'tel'>): ClientOutcome {
+    return this.conclude(updateClient(this.record, this.now, form));
   }
 
   // ---- Printed layouts ----

@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { clientsRoutes } from '../screens/clients/clients.routes';
 import { journalRoutes } from '../screens/journal/journal.routes';
 import { posRoutes } from '../screens/pos/pos.routes';
 import { printingRoutes } from '../screens/printing/printing.routes';
@@ -14,7 +15,7 @@ export const routes: Routes = [
   {
     path: '',
     canActivate: [ConnectedGuard],
-    children: [...posRoutes, ...journalRoutes, ...stockRoutes, ...printingRoutes, ...staffRoutes, ...settingsRoutes],
+    children: [...posRoutes, ...journalRoutes, ...stockRoutes, ...printingRoutes, ...staffRoutes, ...settingsRoutes, ...clientsRoutes],
   },
   { path: '**', redirectTo: 'serveur' },
 ];

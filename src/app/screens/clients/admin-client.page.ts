@@ -1,0 +1,208 @@
+import { Component, OnDestroy, ViewChild, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonBackButton, IonBadge, IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent,
+  IonFab, IonFabButton, IonHeader, IonIcon, IonInput, IonItem, IonLabel, IonList, IonListHeader, IonSearchbar, IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add, arrowBack, create, eye, receipt } from 'ionicons/icons';
+import { Client, Commande } from '../../core/record';
+import { GlobalService } from '../../facade/global.service';
+import {
+  BookOrderCard, CLIENT_BOOK_TEXTS, ClientEditForm, clientOrders, creditCard, editForm, regleeCard,
+} from '../../clients/client-book';
+import { ClientCardView, clientCard, ClientFilter, filterClients, searchClients } from '../../clients/client-select';
+import { CONTEXT_HISTORY, CONTEXT_RECOUVREMENT } from '../../pos/cart-view';
+
+type View = 'liste' | 'add' | 'details';
+
+/** Opened with "debiteur", the list narrows to the debtors after this wait. */
+export const DEBITEUR_DELAY_MS = 500;
+
+/**
+ * The client book: the list with its search and filters, the form of a new client or of
+ * an edit, and a client's account with its credits and settled orders, each opening
+ * in the cart page (a credit to be collected, a settled order to be looked at).
+ */
+@Component({
+  selector: 'app-admin-client',
+  templateUrl: './admin-client.page.html',
+  styleUrl: './admin-client.page.scss',
+  imports: [
+    FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonTitle, IonSearchbar,
+    IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonListHeader, IonLabel, IonBadge, IonFab,
+    IonFabButton, IonItem, IonInput, IonList,
+  ],
+})
+export default class AdminClientPage implements OnDestroy {
+  readonly globalService = inject(GlobalService);
+  readonly texts = CLIENT_BOOK_TEXTS;
+  @ViewChild(IonContent) private content?: IonContent;
+
+  // The payload belongs to the navigation that created this page.
+  private readonly debiteurAtOpen = this.globalService.payload.item === 'debiteur';
+  private entered = false;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  toShow: View = 'liste';
+  isEdit = false;
+  filter: ClientFilter = 'all';
+  searchText = '';
+  cards: ClientCardView[] = [];
+  /** The form's working copy; the record changes only when it is saved. */
+  form: ClientEditForm = blankForm();
+  errorNom = false;
+  /** The client of the details view. */
+  shown: Client | null = null;
+  credits: BookOrderCard[] = [];
+  reglees: BookOrderCard[] = [];
+
+  constructor() {
+    addIcons({ add, arrowBack, create, eye, receipt });
+  }
+
+  private get clients(): Client[] {
+    return this.globalService.ets?.clients ?? [];
+  }
+
+  get devise(): string {
+    return this.globalService.ets?.parametres.devise ?? '';
+  }
+
+  ionViewWillEnter(): void {
+    this.toShow = 'liste';
+    this.isEdit = false;
+    this.errorNom = false;
+    // A client shown on an earlier visit may be gone after a restore.
+    if (this.shown && !this.clients.includes(this.shown)) this.shown = null;
+    if (!this.entered) {
+      this.entered = true;
+      this.setFilter('all');
+      if (this.debiteurAtOpen) this.timer = setTimeout(() => this.setFilter('debiteur'), DEBITEUR_DELAY_MS);
+    } else if (this.searchText) {
+      // Back from an order: the same list, with the debts as they are now.
+      this.search(this.searchText);
+    } else {
+      this.setFilter(this.filter);
+    }
+  }
+
+  ngOnDestroy(): void {
+    if (this.timer) clearTimeout(this.timer);
+  }
+
+  private show(list: readonly Client[]): void {
+    const devise = this.devise;
+    this.cards = list.map((c) => clientCard(c, devise));
+  }
+
+  setFilter(filter: ClientFilter): void {
+    this.filter = filter;
+    this.searchText = '';
+    this.show(filterClients(this.clients, filter));
+  }
+
+  search(text: string | null | undefined): void {
+    this.searchText = String(text ?? '');
+    this.filter = 'all';
+    this.show(searchClients(this.clients, this.searchText));
+  }
+
+  // ---- Form ----
+
+  nouveau(): void {
+    this.form = blankForm();
+    this.errorNom = false;
+    this.isEdit = false;
+    this.toShow = 'add';
+  }
+
+  ajouter(): void {
+    const outcome = this.globalService.addClient({ nom: this.form.nom, tel: this.form.tel });
+    this.errorNom = outcome.error === 'nom';
+    if (!outcome.ok || !outcome.client) return;
+    const created = outcome.client;
+    this.toShow = 'liste';
+    this.filter = 'all';
+    this.searchText = '';
+    // The new client shows at the end of the list, where the owner is taken.
+    this.show([...filterClients(this.clients.filter((c) => c !== created), 'all'), created]);
+    setTimeout(() => void this.content?.scrollToBottom(300));
+  }
+
+  modifier(): void {
+    if (!this.shown) return;
+    this.form = editForm(this.shown);
+    this.errorNom = false;
+    this.isEdit = true;
+    this.toShow = 'add';
+  }
+
+  enregistrer(): void {
+    const outcome = this.globalService.updateClient(this.form);
+    this.errorNom = outcome.error === 'nom';
+    if (outcome.error === 'nom') return;
+    // Refused otherwise only when the client is gone (a restore meanwhile): told, and back to the list.
+    if (!outcome.ok) this.shown = null;
+    this.isEdit = false;
+    this.toShow = 'liste';
+    this.setFilter(this.filter);
+    if (outcome.ok) void this.globalService.presentToast(CLIENT_BOOK_TEXTS.modifie, 2000);
+  }
+
+  /** " Annuler " of the form: an edit goes back to its client, a new client to the list. */
+  annuler(): void {
+    this.errorNom = false;
+    if (this.isEdit && this.shown) {
+      this.isEdit = false;
+      this.toShow = 'details';
+    } else {
+      this.showList();
+    }
+  }
+
+  onNomInput(): void {
+    this.errorNom = false;
+  }
+
+  /** Back arrow and " retour ": the list, out of edit mode. */
+  showList(): void {
+    this.toShow = 'liste';
+    this.isEdit = false;
+    this.errorNom = false;
+  }
+
+  // ---- Details ----
+
+  ouvrirClient(client: Client): void {
+    const ets = this.globalService.ets;
+    if (!ets) return;
+    this.globalService.selectedClient = client;
+    this.shown = client;
+    const { credits, reglees } = clientOrders(ets, client.id);
+    const devise = this.devise;
+    this.credits = credits.map((c) => creditCard(c, devise));
+    this.reglees = reglees.map((c) => regleeCard(c, devise));
+    this.toShow = 'details';
+    void this.content?.scrollToTop();
+  }
+
+  ouvrirCommande(card: BookOrderCard, kind: 'credit' | 'reglee'): void {
+    if (card.disabled) return;
+    this.showList();
+    void this.globalService.naviguer('cart', card.commande, kind === 'credit' ? CONTEXT_RECOUVREMENT : CONTEXT_HISTORY);
+  }
+
+  montant(amount: number | null | undefined): string {
+    return this.globalService.formatPrixToCfa(amount ?? 0);
+  }
+
+  trackCommande(c: Commande, i: number): string {
+    return c.id + '-' + i;
+  }
+}
+
+function blankForm(): ClientEditForm {
+  return { id: 0, nom: '', tel: '', date_creation: '', active: true };
+}
