@@ -1,7 +1,8 @@
 // npm run bench: how saving and uploading behave as a busy bar's record grows.
 // Builds the bench variant of the app, starts the backend on a free port with a
 // throw-away database, registers an establishment in Chromium, then for records of
-// 1 month, 1 year and 3 years (100 orders a day, 3 lines each) measures the save.
+// 1 month, 1 year and 3 years (100 orders a day, 3 lines each) measures the save, then one
+// sale made in the screens. BENCH_OUTPUT builds into another folder than dist/bench.
 import { execSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -13,7 +14,8 @@ import { ensureChromium, ensureNodeModules } from './ensure-deps.mjs';
 
 ensureNodeModules();
 const executablePath = ensureChromium();
-execSync('npx ng build --configuration bench', { stdio: 'inherit' });
+const outDir = process.env.BENCH_OUTPUT || 'dist/bench';
+execSync(`npx ng build --configuration bench --output-path ${outDir}`, { stdio: 'inherit' });
 execSync('npx tsc -p server/tsconfig.json', { stdio: 'inherit' });
 
 const port = await new Promise((resolve) => {
@@ -25,7 +27,7 @@ const port = await new Promise((resolve) => {
 const dataDir = mkdtempSync(join(tmpdir(), 'kassoro-bench-'));
 const server = spawn(process.execPath, ['dist/server/main.js'], {
   stdio: ['ignore', 'ignore', 'inherit'],
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: 'dist/bench/browser', SYNC_MAX_MB: '512' },
+  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: join(outDir, 'browser'), SYNC_MAX_MB: '512' },
 });
 const base = `http://127.0.0.1:${port}`;
 for (let i = 0; i < 100; i++) {
@@ -42,6 +44,59 @@ const browser = await chromium.launch({
 });
 const results = [];
 let loginMs = 0;
+
+/**
+ * One whole sale as a cashier makes it, in the screens: two taps on a product in the shop,
+ * the cart, "Payer", "Montant exact". Measures the time from the tap on "Montant exact" until
+ * the staff orders page shows the new order, and the longest main-thread block (long task)
+ * in the 3 seconds after the tap.
+ */
+async function saleThroughScreens(page) {
+  await page.evaluate(() => window.globalService.naviguerRoot('serveur'));
+  // The cashier home picks its only member itself, unless it is too late for it: then the cashier taps.
+  await page.waitForURL(/\/serveur\/[^/]+$/, { timeout: 3000 }).catch(() => page.locator('app-serveur ion-card.carte').first().click());
+  await page.waitForURL(/\/serveur\/[^/]+$/, { timeout: 60_000 });
+  await page.getByRole('button', { name: 'Nouvelle commande' }).click();
+  await page.waitForURL(/\/shop$/);
+  const produit = page.locator('app-shop ion-card.produit').first();
+  await produit.locator('.nom').click();
+  await produit.locator('.nom').click();
+  await page.getByRole('button', { name: 'Panier' }).click();
+  await page.waitForURL(/\/cart$/);
+  await page.locator('app-cart ion-button.payer').click();
+  const exact = page.locator('ion-modal').getByRole('button', { name: 'Montant exact' });
+  await exact.waitFor();
+  await page.waitForTimeout(500);
+  const id = await page.evaluate(() => {
+    const n = window.globalService.ets.parametres.commande_couter + 1;
+    const bench = (window.__saleBench = { tasks: [], t0: 0, shown: 0 });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) bench.tasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask' });
+    document.addEventListener('click', () => (bench.t0 ||= performance.now()), { capture: true, once: true });
+    const id = 'N° ' + String(n).padStart(3, '0');
+    const watch = () => {
+      const card = [...document.querySelectorAll('app-serveur-commandes:not(.ion-page-hidden) ion-card.commande .numero')]
+        .find((el) => el.textContent.trim().startsWith(id));
+      if (card && bench.t0) bench.shown = performance.now();
+      else requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
+    return id;
+  });
+  await exact.click();
+  await page.waitForFunction(() => window.__saleBench.shown > 0, null, { timeout: 60_000, polling: 50 });
+  await page.waitForTimeout(3200);
+  return page.evaluate((id) => {
+    const { t0, shown, tasks } = window.__saleBench;
+    const after = tasks.filter((t) => t.start + t.duration > t0 && t.start < t0 + 3000);
+    const before = after.filter((t) => t.start < shown);
+    return {
+      order: id, toScreen: shown - t0, longTask: Math.max(0, ...after.map((t) => t.duration)), longTasks: after.length,
+      beforeScreen: Math.max(0, ...before.map((t) => t.duration)),
+    };
+  }, id);
+}
 try {
   const page = await browser.newPage({ baseURL: base });
   await page.goto('/login');
@@ -153,6 +208,7 @@ try {
       label, size: sizes.size, ...m, sent: body.length, raw, gzip, accepted: answer.status(),
       delta: request.url().includes('base='), apply: timing.responseStart - timing.requestStart,
     });
+    Object.assign(results.at(-1), { screens: await saleThroughScreens(page) });
   }
   // What a login costs the backend (Argon2id), once a day now instead of once per upload.
   const t0 = performance.now();
@@ -180,6 +236,13 @@ for (const r of results) {
   );
 }
 console.log(`\nA login (Argon2id on the backend): ${ms(loginMs)}, once until the token expires.`);
+console.log('\nOne sale made in the screens (shop, cart, "Payer", "Montant exact"), from the tap on "Montant exact":');
+console.log('\n| record | size | until the staff orders show the order | longest main-thread block in the next 3 s | long tasks | longest block before the screen changed |');
+console.log('|---|---|---|---|---|---|');
+for (const r of results) {
+  const s = r.screens;
+  console.log(`| ${r.label} | ${mb(r.size)} | ${ms(s.toScreen)} | ${ms(s.longTask)} | ${s.longTasks} | ${ms(s.beforeScreen)} |`);
+}
 
 // What the first screen waits for: the production build's initial JavaScript.
 execSync(`npx ng build --output-path ${outDir}-production`, { stdio: 'ignore' });

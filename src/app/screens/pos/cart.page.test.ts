@@ -22,14 +22,14 @@ function windows() {
       let close!: (r: { role: string; data?: unknown }) => void;
       const closed = new Promise<{ role: string; data?: unknown }>((resolve) => (close = resolve));
       opened.push({ props: options.componentProps, close: (role, data) => close({ role, data }) });
-      return { present: async () => undefined, onDidDismiss: () => closed };
+      return { present: async () => undefined, onDidDismiss: () => closed, onWillDismiss: () => closed };
     }),
   };
   return { ctrl, opened };
 }
 
 /** The cart page over the real order engine, with a beer (stock 3) in the cart of Awa Koné. */
-function open(settings: Record<string, unknown> = {}) {
+function open(settings: Record<string, unknown> = {}, opened: { item?: unknown; other: string } = { other: 'Koné' }) {
   const c = clock('2025-03-05T10:00:00Z');
   const ets = etablissement({
     produits: [produit({ id: 'prod_flag', nom: 'Bière Flag', prix: 1000, stock: 3 })],
@@ -45,7 +45,7 @@ function open(settings: Record<string, unknown> = {}) {
   const recorded: OrderOutcome[] = [];
   let refuse = false;
   const gs = {
-    ets, order, payload: { item: undefined, other: 'Koné' },
+    ets, order, payload: opened,
     get cart_montant() { return order.cart_montant; },
     get selectedClient() { return order.selectedClient; },
     set selectedClient(v) { order.selectedClient = v; },
@@ -61,6 +61,12 @@ function open(settings: Record<string, unknown> = {}) {
     replaceHistory: vi.fn(async () => true),
     naviguer: vi.fn(async () => true),
     ticketImprimante: vi.fn(async () => ({ text: '', bytes: new Uint8Array([1, 2]) })),
+    set selectedCommande(c: Commande | null) { order.selectedCommande = c; },
+    addRecouvrement: vi.fn((method: string) => {
+      const c = order.selectedCommande!;
+      c.relicat = (c.relicat ?? 0) - order.montant_recu;
+      return { ok: true, changed: true, alerts: [] };
+    }),
   };
   const printService = { sendToBluetoothPrinter: vi.fn(async () => true) };
   const modals = windows();
@@ -193,5 +199,22 @@ describe('cart page recording', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('collects a credit order opened from the client book once, with the method chosen, then returns', async () => {
+    const credit = { id: '004', credit: true, isPaid: false, total: 5000, relicat: 5000, active: true, article: [] } as unknown as Commande;
+    const { tap, settle, modals, gs, button } = open({}, { item: credit, other: 'recouvrement099' });
+    expect(button('payer')).toBeNull();
+    expect(button('menu')).toBeNull();
+    tap('recouvrer');
+    tap('recouvrer');
+    await settle();
+    expect(modals.opened.map((m) => m.props)).toEqual([{ commande: credit }]);
+    gs.order.montant_recu = 2000;
+    modals.opened[0].close('payer', { method: 'wave' });
+    await settle();
+    expect(gs.addRecouvrement).toHaveBeenCalledExactlyOnceWith('wave');
+    expect([gs.order.selectedCommande, credit.relicat]).toEqual([credit, 3000]);
+    expect(gs.replaceHistory).toHaveBeenCalledExactlyOnceWith('serveur/recouvrement099');
   });
 });

@@ -195,7 +195,8 @@ export default class CartPage implements OnDestroy {
     const gs = this.globalService;
     const facture = this.toShow === 'facture' ? this.commande : null;
     const modal = await openPaymentPopover(this.modalCtrl, facture ?? { total: gs.cart_montant });
-    const { role, data } = await modal.onDidDismiss();
+    // Recorded as the window starts closing: the next screen comes while it slides away.
+    const { role, data } = await modal.onWillDismiss();
     const method = String(data?.method ?? '');
     if (role !== 'payer' || !method) return this.guard.release();
     if (facture) {
@@ -268,7 +269,7 @@ export default class CartPage implements OnDestroy {
     const c = this.commande;
     if (!c || !this.guard.begin()) return;
     const modal = await openRecouvrementPopover(this.modalCtrl, c);
-    const { role, data } = await modal.onDidDismiss();
+    const { role, data } = await modal.onWillDismiss();
     const method = String(data?.method ?? '');
     if (role !== 'payer' || !method) return this.guard.release();
     this.globalService.selectedCommande = c;
