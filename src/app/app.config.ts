@@ -25,6 +25,9 @@ import { WebLinks } from './platform/links/links.web';
 import { SYSTEM_PRINT } from './platform/system-print/system-print';
 import { NativeSystemPrint } from './platform/system-print/system-print.native';
 import { WebSystemPrint } from './platform/system-print/system-print.web';
+import { FILES } from './platform/files/files';
+import { NativeFiles } from './platform/files/files.native';
+import { WebFiles } from './platform/files/files.web';
 import { routes } from './shell/routes';
 
 const native = Capacitor.isNativePlatform();
@@ -49,5 +52,6 @@ export const appConfig: ApplicationConfig = {
     { provide: PICTURES, useFactory: () => (native ? new NativePictures() : new WebPictures()) },
     { provide: BLUETOOTH, useFactory: () => (native ? new NativeBluetooth() : new WebBluetooth()) },
     { provide: SYSTEM_PRINT, useFactory: () => (native ? new NativeSystemPrint() : new WebSystemPrint()) },
+    { provide: FILES, useFactory: () => (native ? new NativeFiles() : new WebFiles()) },
   ],
 };

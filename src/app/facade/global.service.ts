@@ -57,6 +57,8 @@ import { readResetCode, RESET_TEXTS, resetAll } from '../settings/full-reset';
 import { IdentityForm, IdentityOutcome, saveIdentity } from '../settings/identity';
 import { disableAdminPassword, QrMethod, setQrCode, setSwitch, SETTINGS_TEXTS, SwitchKey } from '../settings/switches';
 import { RemoteFollow, RemoteFollowLink } from './remote-follow.service';
+import { PeriodeExport } from '../journal/exports';
+import { Backups } from './backup.service';
 
 export { SECTION_SOON } from './navigation.service';
 export { STORE_FAILURE_ALERT } from './record-keeper.service';
@@ -838,6 +840,39 @@ export class GlobalService {
   /** Writes the edit form onto its client; an empty name is for the form to mark and saves nothing. */
   updateClient(form: Pick<ClientEditForm, 'id' | 'nom' | 'tel'>): ClientOutcome {
     return this.conclude(updateClient(this.record, this.now, form));
+  }
+
+  // ---- Backup and spreadsheet exports ----
+
+  // Asked for when used: the files port is no concern of the service otherwise.
+  private readonly backupInjector = inject(Injector);
+  private get backups(): Backups {
+    return this.backupInjector.get(Backups);
+  }
+
+  /** The whole record in a gzip file for the owner to keep, the device's secrets left out. */
+  exportBackup(): Promise<boolean> {
+    return this.backups.exportBackup(this.version_app_number);
+  }
+
+  /**
+   * Replaces this device's data by a backup file the owner chose and confirmed, keeping this
+   * device's code, passwords and key; the application starts over once it is written.
+   */
+  async importBackup(): Promise<boolean> {
+    if (!(await this.backups.importBackup(this.version_app_number))) return false;
+    await this.restartApp();
+    return true;
+  }
+
+  /** The period's sales, one line per order line, as a spreadsheet file. */
+  exportVentes(periode: PeriodeExport): Promise<boolean> {
+    return this.backups.exportVentes(periode);
+  }
+
+  /** The period's journal days as a spreadsheet file. */
+  exportJournal(periode: PeriodeExport): Promise<boolean> {
+    return this.backups.exportJournal(periode);
   }
 
   // ---- Printed layouts ----

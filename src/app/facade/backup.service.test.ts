@@ -1,0 +1,182 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Etablissement } from '../core/record';
+import { BACKEND } from '../platform/backend/backend';
+import { DEVICE } from '../platform/device/device';
+import { FakeFiles } from '../platform/files/fake-files';
+import { FILES } from '../platform/files/files';
+import { FakeLinks } from '../platform/links/fake-links';
+import { LINKS } from '../platform/links/links';
+import { FakePictures } from '../platform/pictures/fake-pictures';
+import { PICTURES } from '../platform/pictures/pictures';
+import { MemoryStore } from '../platform/store/memory-store';
+import { KEY_VALUE_STORE, RECORD_KEY } from '../platform/store/store';
+import { BACKUP_TEXTS } from '../settings/backup';
+import { EXPORT_TEXTS } from '../journal/exports';
+import { useStreamingBlobs } from '../testing/blobs';
+import { commande, etablissement, produit } from '../testing/fixtures';
+import { GlobalService } from './global.service';
+import { Notices } from './notices.service';
+
+useStreamingBlobs();
+
+/** Records what the user is told; questions are answered by `answers`. */
+class RecordingNotices {
+  readonly told: string[] = [];
+  answers: string[] = [];
+  async presentToast(message: string) {
+    this.told.push(`toast ${message}`);
+  }
+  async showAlert(message: string) {
+    this.told.push(`alert ${message}`);
+    return { onDidDismiss: async () => ({}), querySelector: () => null } as unknown as HTMLIonAlertElement;
+  }
+  async showAlerts(texts: readonly string[]) {
+    for (const t of texts) await this.showAlert(t);
+  }
+  async ask(message: string, _buttons: unknown, header?: string) {
+    this.told.push(`ask ${header} ${message}`);
+    return this.answers.shift();
+  }
+  async showLoading(message: string) {
+    this.told.push(`loading ${message}`);
+  }
+  dismissLoading() {}
+}
+
+/** A device holding `stored`; `restarts` keeps what the store held at each restart. */
+async function device(stored: Etablissement) {
+  TestBed.resetTestingModule();
+  const store = new MemoryStore();
+  store.data.set(RECORD_KEY, JSON.stringify(stored));
+  const notices = new RecordingNotices();
+  const files = new FakeFiles();
+  const restarts: unknown[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: KEY_VALUE_STORE, useValue: store },
+      { provide: Notices, useValue: notices },
+      { provide: FILES, useValue: files },
+      { provide: NavController, useValue: { navigateRoot: async () => true, navigateForward: async () => true, back: () => {} } },
+      { provide: Router, useValue: { config: [] } },
+      {
+        provide: DEVICE,
+        useValue: { native: false, displayImgFile: (p: string) => p, restartApp: () => restarts.push(JSON.parse(String(store.data.get(RECORD_KEY)))) },
+      },
+      { provide: PICTURES, useValue: new FakePictures() },
+      { provide: LINKS, useValue: new FakeLinks() },
+      { provide: BACKEND, useValue: { post: async () => ({ status: 200, body: {} }), get: async () => ({ status: 200, body: {} }) } },
+    ],
+  });
+  const gs = TestBed.inject(GlobalService);
+  await gs.localGet();
+  return { gs, store, notices, files, restarts };
+}
+
+/** The old phone: a day of sales, remote follow on with its password, protected by its own password. */
+function oldPhone(): Etablissement {
+  const ets = etablissement({
+    id: 111111,
+    nom: 'Maquis Le Baobab',
+    produits: [produit({ id: 'prod_1', nom: 'Bière' })],
+    commandes: { jour1: [commande({ id: '001', isPaid: true, payMethod: 'cash', total: 1000, date: '05/03/2025', heure: '10:00:00' })] },
+    journal: [{ jour_activite: 1, date_debut: '05/03/2025', heure_debut: '08:00:00', date_cloture: '', heure_cloture: '', depenses: [], total_depenses: null, recette: null, remise_global: 0 }],
+  });
+  Object.assign(ets.parametres, { sync: true, sync_password: 'ancien-mot', device_key: 'ancienne-cle', secure: true, password: 'sel$hash' });
+  ets['a_garder'] = 'oui';
+  return ets;
+}
+
+/** The new phone, just registered with its own code and backend password. */
+function newPhone(): Etablissement {
+  const ets = etablissement({ id: 222222, nom: 'Nouveau' });
+  Object.assign(ets.parametres, { sync_password: null, device_key: 'nouvelle-cle' });
+  return ets;
+}
+
+async function exported(): Promise<Blob> {
+  const { gs, files } = await device(oldPhone());
+  expect(await gs.exportBackup()).toBe(true);
+  expect(files.saved).toHaveLength(1);
+  expect(files.saved[0].name).toMatch(/^kassoro-111111-\d{4}-\d{2}-\d{2}\.json\.gz$/);
+  return files.saved[0].data;
+}
+
+describe('a backup taken from one device and brought onto another', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('replaces the data once confirmed, keeps this device\'s own, and restarts after the write', async () => {
+    const file = await exported();
+    const { gs, files, notices, restarts } = await device(newPhone());
+    files.picked = file;
+    notices.answers = ['replace'];
+    expect(await gs.importBackup()).toBe(true);
+
+    expect(notices.told).toContainEqual(expect.stringMatching(new RegExp(`^ask ${BACKUP_TEXTS.question} .*Maquis Le Baobab.*Code APP : 111111.*autre établissement.*222222`)));
+    expect(notices.told.at(-1)).toBe(`alert ${BACKUP_TEXTS.imported}`);
+    expect(restarts).toHaveLength(1);
+    const written = restarts[0] as Etablissement;
+    const expected = JSON.parse(JSON.stringify(oldPhone()));
+    expect(written.id).toBe(222222);
+    expect(written.parametres).toMatchObject({ sync: false, sync_password: null, device_key: 'nouvelle-cle', secure: false, password: null });
+    for (const key of ['id', 'revision', 'revision_id', 'parametres']) {
+      delete expected[key];
+      delete (written as Record<string, unknown>)[key];
+    }
+    expect(written).toEqual(expected);
+  });
+
+  it('a cancelled question, a closed chooser or a damaged file change nothing', async () => {
+    const file = await exported();
+    const { gs, files, notices, store, restarts } = await device(newPhone());
+    const before = store.data.get(RECORD_KEY);
+
+    expect(await gs.importBackup()).toBe(false);
+    files.picked = file;
+    notices.answers = ['cancel'];
+    expect(await gs.importBackup()).toBe(false);
+    files.picked = file.slice(0, file.size - 20);
+    expect(await gs.importBackup()).toBe(false);
+    await gs.saved();
+
+    expect(notices.told.filter((t) => t.startsWith('ask') || t.startsWith('alert')).map((t) => t.slice(0, 40))).toEqual([
+      `ask ${BACKUP_TEXTS.question}`.slice(0, 40),
+      `alert ${BACKUP_TEXTS.damaged}`.slice(0, 40),
+    ]);
+    expect(store.data.get(RECORD_KEY)).toBe(before);
+    expect(store.writes).toEqual([]);
+    expect(restarts).toEqual([]);
+    expect(gs.ets!.id).toBe(222222);
+  });
+});
+
+describe('spreadsheet exports', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('the sales of the chosen dates as a CSV file; a period without days says so and hands nothing', async () => {
+    const { gs, files, notices } = await device(oldPhone());
+    expect(await gs.exportVentes({ mois: false, debut: '2025-03-01', fin: '2025-03-31' })).toBe(true);
+    const [file] = files.saved;
+    expect(file.name).toBe('kassoro-111111-ventes-2025-03-01_2025-03-31.csv');
+    expect(file.type).toBe('text/csv;charset=utf-8');
+    const text = new TextDecoder().decode(await file.data.arrayBuffer());
+    expect(text.split('\r\n')[1]).toBe('1;05/03/2025;10:00:00;001;gerant;;Payée;Espèces;;;;;1000');
+    expect(notices.told).toContain(`toast ${BACKUP_TEXTS.csvExported}${file.name}`);
+
+    expect(await gs.exportJournal({ mois: false, debut: '2024-01-01', fin: '2024-12-31' })).toBe(false);
+    expect(files.saved).toHaveLength(1);
+    expect(notices.told.at(-1)).toBe(`toast ${EXPORT_TEXTS.vide}`);
+  });
+
+  it('a file that could not be handed over is told, not reported as exported', async () => {
+    const { gs, files, notices } = await device(oldPhone());
+    files.saveAnswer = new Error('disk full');
+    expect(await gs.exportBackup()).toBe(false);
+    expect(notices.told.at(-1)).toBe(`alert ${BACKUP_TEXTS.exportFailed}`);
+    files.saveAnswer = 'cancelled';
+    expect(await gs.exportBackup()).toBe(false);
+    expect(notices.told.filter((t) => t.startsWith('toast'))).toEqual([]);
+  });
+});
