@@ -62,7 +62,7 @@ describe('client book', () => {
 
   it('opened for the debtors, shows every client, then half a second later the debtors only, and keeps them on return', () => {
     vi.useFakeTimers();
-    const { ets, enter, names, text, fixture, page } = open('debiteur');
+    const { ets, gs, enter, names, text, fixture, page } = open('debiteur');
     enter();
     expect(names()).toEqual(['awa', 'Bamba', 'Kouassi']);
     vi.advanceTimersByTime(DEBITEUR_DELAY_MS - 1);
@@ -79,6 +79,17 @@ describe('client book', () => {
     vi.advanceTimersByTime(DEBITEUR_DELAY_MS);
     fixture.detectChanges();
     expect(names()).toEqual(['Kouassi']);
+    // Opened again while still in the history, from the administration home, then for the debtors.
+    gs.payload = { item: undefined };
+    enter();
+    vi.advanceTimersByTime(DEBITEUR_DELAY_MS);
+    fixture.detectChanges();
+    expect(names()).toEqual(['awa', 'Bamba', 'Kouassi']);
+    gs.payload = { item: 'debiteur' };
+    enter();
+    page.filtrer('all');
+    vi.advanceTimersByTime(DEBITEUR_DELAY_MS);
+    expect(page.filter).toBe('all');
   });
 
   it('opens a credit for collection and a settled order for viewing, back on the list; a deleted one stays put', () => {

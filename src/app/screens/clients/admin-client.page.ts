@@ -6,9 +6,9 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { add, arrowBack, create, eye, receipt } from 'ionicons/icons';
+import { add, arrowBack, eye, receipt } from 'ionicons/icons';
 import { Client, Commande } from '../../core/record';
-import { GlobalService } from '../../facade/global.service';
+import { GlobalService, NavPayload } from '../../facade/global.service';
 import {
   BookOrderCard, CLIENT_BOOK_TEXTS, ClientEditForm, clientOrders, creditCard, editForm, regleeCard,
 } from '../../clients/client-book';
@@ -40,9 +40,12 @@ export default class AdminClientPage implements OnDestroy {
   readonly texts = CLIENT_BOOK_TEXTS;
   @ViewChild(IonContent) private content?: IonContent;
 
-  // The payload belongs to the navigation that created this page.
-  private readonly debiteurAtOpen = this.globalService.payload.item === 'debiteur';
-  private entered = false;
+  /**
+   * The payload of the navigation last handled: a new one is an opening (Ionic shows this
+   * very page again when it is opened while still in the history), the one left for an
+   * order is a return from it.
+   */
+  private handled: NavPayload | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
   toShow: View = 'liste';
@@ -59,7 +62,7 @@ export default class AdminClientPage implements OnDestroy {
   reglees: BookOrderCard[] = [];
 
   constructor() {
-    addIcons({ add, arrowBack, create, eye, receipt });
+    addIcons({ add, arrowBack, eye, receipt });
   }
 
   private get clients(): Client[] {
@@ -76,10 +79,12 @@ export default class AdminClientPage implements OnDestroy {
     this.errorNom = false;
     // A client shown on an earlier visit may be gone after a restore.
     if (this.shown && !this.clients.includes(this.shown)) this.shown = null;
-    if (!this.entered) {
-      this.entered = true;
+    const payload = this.globalService.payload;
+    if (payload !== this.handled) {
+      this.handled = payload;
+      this.cancelDelayedFilter();
       this.setFilter('all');
-      if (this.debiteurAtOpen) this.timer = setTimeout(() => this.setFilter('debiteur'), DEBITEUR_DELAY_MS);
+      if (payload.item === 'debiteur') this.timer = setTimeout(() => this.setFilter('debiteur'), DEBITEUR_DELAY_MS);
     } else if (this.searchText) {
       // Back from an order: the same list, with the debts as they are now.
       this.search(this.searchText);
@@ -89,7 +94,7 @@ export default class AdminClientPage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    if (this.timer) clearTimeout(this.timer);
+    this.cancelDelayedFilter();
   }
 
   private show(list: readonly Client[]): void {
@@ -103,7 +108,19 @@ export default class AdminClientPage implements OnDestroy {
     this.show(filterClients(this.clients, filter));
   }
 
+  /** A filter button: the owner's choice wins over the debtors' filter still to come. */
+  filtrer(filter: ClientFilter): void {
+    this.cancelDelayedFilter();
+    this.setFilter(filter);
+  }
+
+  private cancelDelayedFilter(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
   search(text: string | null | undefined): void {
+    this.cancelDelayedFilter();
     this.searchText = String(text ?? '');
     this.filter = 'all';
     this.show(searchClients(this.clients, this.searchText));
@@ -192,6 +209,7 @@ export default class AdminClientPage implements OnDestroy {
     if (card.disabled) return;
     this.showList();
     void this.globalService.naviguer('cart', card.commande, kind === 'credit' ? CONTEXT_RECOUVREMENT : CONTEXT_HISTORY);
+    this.handled = this.globalService.payload;
   }
 
   montant(amount: number | null | undefined): string {
