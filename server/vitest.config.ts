@@ -5,7 +5,6 @@ import { defineConfig } from 'vitest/config';
 // create schemas in: scripts/test.mjs starts a throwaway cluster for it). Files that never touch
 // a store run on SQLite only.
 const storeFree = ['server/test/upload-stream.test.ts', 'server/test/upload-memory.test.ts', 'server/test/support-code.test.ts'];
-const sqliteOnly = ['server/test/store-upgrade.test.ts'];
 const postgres = process.env['DATABASE_URL'];
 if (!postgres) {
   console.warn('\nDATABASE_URL absent : les tests du serveur tournent sur SQLite seulement, la moitié PostgreSQL est sautée.\n');
@@ -28,7 +27,7 @@ export default defineConfig({
           test: {
             name: 'postgres',
             include: ['server/**/*.test.ts'],
-            exclude: ['**/node_modules/**', 'dist/**', ...storeFree, ...sqliteOnly],
+            exclude: ['**/node_modules/**', 'dist/**', ...storeFree],
             env: { KASSORO_TEST_STORE: 'postgres' },
           },
         }]

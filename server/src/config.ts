@@ -50,6 +50,8 @@ export interface ServerSettings {
   databaseFile: string;
   /** PostgreSQL in place of the SQLite file, shared by every backend process; null keeps SQLite. */
   databaseUrl: string | null;
+  /** Processes serving the port together (Node's cluster); 1 serves in this process alone. */
+  workers: number;
   app: AppConfig;
 }
 
@@ -124,6 +126,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     dataDir,
     databaseFile: path.join(dataDir, 'kassoro.sqlite'),
     databaseUrl,
+    workers: readInt(env, 'WORKERS', 1, 1),
     app: defaultConfig({
       appDir: path.resolve(cwd, readString(env, 'APP_DIR', 'dist/kassoro/browser')),
       tokenTtlHours: readInt(env, 'TOKEN_TTL_HOURS', d.tokenTtlHours, 1),

@@ -1,31 +1,130 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openPostgresStore } from '../src/store/postgres-store.js';
 import { openSqliteStore } from '../src/store/sqlite-store.js';
+import type { Store } from '../src/store/store.js';
+import { STORE_KIND, tempDir, testDatabase, type TestDatabase } from './helpers.js';
 
-describe('a database written by the previous server version', () => {
-  it('keeps its records and gains save ids', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kassoro-upgrade-'));
+// Whole record texts as the server kept them before parts: spacing of the device, day lists,
+// keys the server does not know.
+const WHOLE = {
+  123456: { text: '{ "nom": "Maquis", "commandes": { "2025-01-05": [ {"id":"001"} ], "2025-01-06": [] }, "inconnu": {"x": [1, null]} }', revision: 7 },
+  234567: { text: '{"nom":"Bar","stockOperation":{"2025-01-06":[{"q":2}]},"commandes":[]}', revision: null },
+} as const;
+
+/** An SQLite database of the first schema: whole texts, no save ids, no sessions table. */
+function firstSchema(file: string): void {
+  const old = new Database(file);
+  old.exec(`
+    CREATE TABLE establishments (code_app INTEGER PRIMARY KEY, nom TEXT NOT NULL, telephone TEXT NOT NULL, pcode TEXT,
+      password_hash TEXT, device_key_hash TEXT NOT NULL, created_at INTEGER NOT NULL);
+    CREATE TABLE records (code_app INTEGER PRIMARY KEY, text TEXT NOT NULL, revision INTEGER, updated_at INTEGER NOT NULL);
+    PRAGMA user_version = 1;`);
+  for (const [code, r] of Object.entries(WHOLE)) {
+    old.prepare('INSERT INTO establishments VALUES (?, ?, ?, NULL, ?, ?, 1)').run(Number(code), `E${code}`, '0102030405', `h${code}`, `k${code}`);
+    old.prepare('INSERT INTO records VALUES (?, ?, ?, 5)').run(Number(code), r.text, r.revision);
+  }
+  old.close();
+}
+
+const saleDelta = (revision: number) => ({
+  delta: { set: [{ k: 'commandes', d: '2025-01-06', v: [{ id: '002' }] }], unset: [] },
+  revision: revision + 1,
+  saveId: 'abcdef02',
+  base: { revision, saveId: 'abcdef01' },
+});
+
+let dir: string;
+beforeEach(() => {
+  dir = tempDir('kassoro-upgrade-');
+});
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+/** Both records read back as uploaded, and the first takes deltas once it has a save of this server. */
+async function expectMigrated(store: Store): Promise<void> {
+  for (const [code, r] of Object.entries(WHOLE)) {
+    expect(await store.getRecord(Number(code))).toMatchObject({ revision: r.revision, updatedAt: 5 });
+    expect(JSON.parse((await store.getRecord(Number(code)))!.text)).toEqual(JSON.parse(r.text));
+  }
+  expect(await store.getEstablishment(123456)).toMatchObject({ nom: 'E123456', passwordHash: 'h123456', deviceKeyHash: 'k123456' });
+  expect(await store.saveRecord(123456, '{"nom":"Maquis","commandes":{"2025-01-06":[]}}', 8, 6, 'abcdef01')).toEqual({ saved: true });
+  expect(await store.applyDelta(123456, saleDelta(8), 7)).toEqual({ saved: true });
+  expect(JSON.parse((await store.getRecord(123456))!.text)).toEqual({ nom: 'Maquis', commandes: { '2025-01-06': [{ id: '002' }] } });
+}
+
+describe.runIf(STORE_KIND === 'sqlite')('an SQLite database written by an earlier server version', () => {
+  it('moves its whole texts to parts on first use, losing nothing, and gains save ids', async () => {
     const file = path.join(dir, 'kassoro.sqlite');
-    const old = new Database(file);
-    old.exec(`
-      CREATE TABLE establishments (code_app INTEGER PRIMARY KEY, nom TEXT NOT NULL, telephone TEXT NOT NULL, pcode TEXT,
-        password_hash TEXT, device_key_hash TEXT NOT NULL, created_at INTEGER NOT NULL);
-      CREATE TABLE records (code_app INTEGER PRIMARY KEY, text TEXT NOT NULL, revision INTEGER, updated_at INTEGER NOT NULL);
-      INSERT INTO establishments VALUES (123456, 'Maquis', '0102030405', NULL, NULL, 'k', 1);
-      INSERT INTO records VALUES (123456, '{"v":1}', 7, 1);
-      PRAGMA user_version = 1;`);
-    old.close();
-
+    firstSchema(file);
     const store = openSqliteStore(file);
-    expect(await store.getRecord(123456)).toMatchObject({ text: '{"v":1}', revision: 7 });
-    expect(await store.saveRecord(123456, '{"v":1,"x":0}', 7, 2, 'abcdef01')).toEqual({ saved: false, revision: 7 });
-    expect(await store.saveRecord(123456, '{"v":2}', 8, 3, 'abcdef01')).toEqual({ saved: true });
-    expect(await store.saveRecord(123456, '{"v":2,"x":0}', 8, 4, 'abcdef01')).toEqual({ saved: true });
-    expect((await store.getRecord(123456))!.text).toBe('{"v":2}');
-    await store.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+    try {
+      expect(await store.saveRecord(123456, '{"v":1,"x":0}', 7, 2, 'abcdef01')).toEqual({ saved: false, revision: 7 });
+      await expectMigrated(store);
+    } finally {
+      await store.close();
+    }
+    const raw = new Database(file, { readonly: true });
+    expect(raw.prepare('SELECT count(*) AS n FROM records').get()).toEqual({ n: 0 });
+    raw.close();
+  });
+});
+
+describe.runIf(STORE_KIND === 'postgres')('a PostgreSQL database opened next to the SQLite file of a backend that ran before', () => {
+  let db: TestDatabase;
+  beforeEach(async () => {
+    db = await testDatabase();
+  });
+  afterEach(() => db.drop());
+
+  it('takes every establishment, session and record, whole texts moved to parts, once, when it is empty', async () => {
+    const file = path.join(dir, 'kassoro.sqlite');
+    firstSchema(file);
+    // The current schema: one record already kept as parts, one whole text not yet moved, sessions.
+    const current = openSqliteStore(file);
+    await current.createEstablishment({ codeApp: 345678, nom: 'Boutique', telephone: '0102', pcode: '01', passwordHash: null, deviceKeyHash: 'k', createdAt: 2 });
+    await current.saveRecord(345678, '{"a":{"b":[1,2]},"commandes":{"j":[3]}}', 3, 4, 'abcdef03');
+    await current.addToken('t'.repeat(64), 123456, 99);
+    await current.close();
+
+    // Two processes starting at once: one copies, the other finds the database in use.
+    const [store, other] = await Promise.all([1, 2].map(() => openPostgresStore(db.location, { importFrom: file })));
+    try {
+      expect([store!.imported, other!.imported].filter((i) => i)).toEqual([{ establishments: 3, records: 3 }]);
+      expect(await store!.getRecord(345678)).toEqual({ text: '{"a":{"b":[1,2]},"commandes":{"j":[3]}}', revision: 3, updatedAt: 4 });
+      expect(await store!.getEstablishment(345678)).toMatchObject({ pcode: '01', passwordHash: null });
+      expect(await other!.getToken('t'.repeat(64))).toEqual({ codeApp: 123456, expiresAt: 99 });
+      await expectMigrated(store!);
+    } finally {
+      await store!.close();
+      await other!.close();
+    }
+
+    // A later start, the SQLite file still there: what PostgreSQL holds now is left alone.
+    const again = await openPostgresStore(db.location, { importFrom: file });
+    try {
+      expect(again.imported).toBeNull();
+      expect(JSON.parse((await again.getRecord(123456))!.text)).toEqual({ nom: 'Maquis', commandes: { '2025-01-06': [{ id: '002' }] } });
+    } finally {
+      await again.close();
+    }
+  });
+
+  it('refuses to start on an SQLite record it cannot read, and copies nothing', async () => {
+    const file = path.join(dir, 'kassoro.sqlite');
+    firstSchema(file);
+    const raw = new Database(file);
+    raw.prepare('UPDATE records SET text = ? WHERE code_app = 234567').run('{"nom": "Bar", ');
+    raw.close();
+    await expect(openPostgresStore(db.location, { importFrom: file })).rejects.toThrow(
+      `L'enregistrement de l'établissement 234567 dans ${file} est illisible : rien n'a été copié`,
+    );
+    const store = await openPostgresStore(db.location);
+    try {
+      expect(await store.getEstablishment(123456)).toBeNull();
+    } finally {
+      await store.close();
+    }
   });
 });

@@ -121,9 +121,11 @@ describe('settings', () => {
   it.each([
     ['PORT', 'abc'], ['PORT', '70000'], ['TOKEN_TTL_HOURS', '0'], ['SYNC_MAX_MB', '-1'], ['SYNC_MAX_MB', '1.5'],
     ['LOGIN_MAX_FAILURES_PER_CODE', '2.5'], ['LOGIN_MAX_FAILURES_PER_CODE_AND_ADDRESS', '0'], ['LOGIN_MAX_FAILURES_PER_ADDRESS', 'dix'],
-    ['REGISTER_MAX_PER_ADDRESS', '0'],
+    ['REGISTER_MAX_PER_ADDRESS', '0'], ['DATABASE_URL', 'mysql://kassoro:secret@db/kassoro'], ['DATABASE_URL', 'kassoro.sqlite'], ['WORKERS', '0'],
   ])('rejects %s=%s at startup, naming it', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
+    // A URL's password never reaches the logs.
+    expect(() => loadSettings({ [name]: value })).not.toThrow('secret');
   });
 });
 

@@ -204,19 +204,23 @@ async function transaction<T>(pool: pg.Pool, work: (c: Client) => Promise<T>, ke
   }
 }
 
-/** Locks the establishment's row for the rest of the transaction and reads its record's head. */
+type HeadRow = { revision: number | null; save_id: string | null; layout: string };
+const HEAD_FOR_UPDATE = 'SELECT revision, save_id, layout FROM record_heads WHERE code_app = $1 FOR UPDATE';
+
+/**
+ * Reads the record's head and locks it for the rest of the transaction: a concurrent upload of
+ * the same establishment waits here, then reads the head as the one it waited for left it
+ * (READ COMMITTED hands a locking read the row's newest version).
+ */
 async function lockHead(c: Client, codeApp: number): Promise<Head | null> {
-  // The establishment's row exists before any record, so the very first upload is serialised
-  // too; NO KEY UPDATE leaves the foreign key checks of logins and part writes free.
-  await c.query('SELECT 1 FROM establishments WHERE code_app = $1 FOR NO KEY UPDATE', [codeApp]);
-  // A statement of its own: its snapshot is taken once the lock is ours, so it sees the head the
-  // previous holder committed (a join in the locking statement would show the head as it was
-  // before the wait).
-  const { rows } = await c.query<{ revision: number | null; save_id: string | null; layout: string }>(
-    'SELECT revision, save_id, layout FROM record_heads WHERE code_app = $1',
-    [codeApp],
-  );
-  const row = rows[0];
+  let row = (await c.query<HeadRow>(HEAD_FOR_UPDATE, [codeApp])).rows[0];
+  if (!row) {
+    // No record yet, so no row to lock: the establishment's row serialises the first uploads,
+    // NO KEY UPDATE leaving the foreign key checks of logins free. Then the head again, in a
+    // statement of its own, so that it sees the one a first upload we waited for wrote.
+    await c.query('SELECT 1 FROM establishments WHERE code_app = $1 FOR NO KEY UPDATE', [codeApp]);
+    row = (await c.query<HeadRow>(HEAD_FOR_UPDATE, [codeApp])).rows[0];
+  }
   return row ? { revision: row.revision, saveId: row.save_id, layout: JSON.parse(row.layout) } : null;
 }
 
@@ -231,25 +235,27 @@ async function runPlan(c: Client, codeApp: number, plan: Plan, revision: number 
   if (plan.deletes.length) {
     await c.query('DELETE FROM record_parts WHERE code_app = $1 AND part = ANY($2::text[])', [codeApp, plan.deletes]);
   }
-  let parts: string[] = [];
-  let texts: string[] = [];
+  // Each text is a parameter of its own: sent as it is, where an array parameter would be
+  // escaped character by character on the way.
+  let values: string[] = [];
+  let params: unknown[] = [codeApp];
   let chars = 0;
   const flush = async () => {
-    if (!parts.length) return;
+    if (!values.length) return;
     await c.query(
-      `INSERT INTO record_parts (code_app, part, text) SELECT $1, p, t FROM unnest($2::text[], $3::text[]) AS u (p, t)
+      `INSERT INTO record_parts (code_app, part, text) VALUES ${values.join(', ')}
        ON CONFLICT (code_app, part) DO UPDATE SET text = excluded.text`,
-      [codeApp, parts, texts],
+      params,
     );
-    parts = [];
-    texts = [];
+    values = [];
+    params = [codeApp];
     chars = 0;
   };
   for (const [part, text] of plan.upserts) {
-    parts.push(part);
-    texts.push(text);
+    values.push(`($1, $${params.length + 1}, $${params.length + 2})`);
+    params.push(part, text);
     chars += text.length;
-    if (parts.length >= BATCH_ROWS || chars >= BATCH_CHARS) await flush();
+    if (values.length >= BATCH_ROWS || chars >= BATCH_CHARS) await flush();
   }
   await flush();
   await c.query(

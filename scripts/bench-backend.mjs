@@ -1,0 +1,236 @@
+// npm run bench:backend: what the backend sustains once devices upload their sales as deltas.
+// 1. One sale's delta applied onto records of 1 month, 1 year and 3 years, on each store.
+// 2. Uploads per second from 100 establishments each uploading sales one after the other
+//    (a device waits for the answer before its next upload), for a bounded time, against one
+//    process on SQLite (whole records first, as before deltas), then one and two processes on
+//    one PostgreSQL database.
+// Everything runs on 127.0.0.1: the backends, a throwaway PostgreSQL cluster (Debian's
+// package, durable settings as in production), and this client.
+import { execSync, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { cpus, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { findPostgresBin, startTempPostgres } from '../server/test/temp-postgres.mjs';
+import { ensureNodeModules } from './ensure-deps.mjs';
+
+const ESTABLISHMENTS = 100;
+const LOAD_SECONDS = Number(process.env.BENCH_SECONDS || 10);
+/** Upper bound on the uploads of one run, whatever the speed. */
+const LOAD_MAX_UPLOADS = 200_000;
+const APPLY_SAMPLES = 30;
+const HOST = '127.0.0.1';
+
+ensureNodeModules();
+if (!findPostgresBin()) {
+  console.error('PostgreSQL introuvable (paquet Debian postgresql) : ce banc en a besoin.');
+  process.exit(1);
+}
+execSync('npx tsc -p server/tsconfig.json', { stdio: 'inherit' });
+
+const cleanups = [];
+const cleanup = () => {
+  while (cleanups.length) {
+    try {
+      cleanups.pop()();
+    } catch {
+      // keep cleaning
+    }
+  }
+};
+process.on('exit', cleanup);
+process.on('SIGINT', () => process.exit(1));
+
+const freePort = () => new Promise((resolve) => {
+  const s = createServer().listen(0, HOST, () => {
+    const p = s.address().port;
+    s.close(() => resolve(p));
+  });
+});
+
+/** A backend process; SQLite in a folder of its own unless `databaseUrl` is given. */
+async function backend(databaseUrl, dataDir) {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['dist/server/main.js'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env, PORT: String(port), HOST, DATA_DIR: dataDir, APP_DIR: join(dataDir, 'no-app'),
+      DATABASE_URL: databaseUrl ?? '', REGISTER_MAX_PER_ADDRESS: '100000', SYNC_MAX_MB: '512',
+    },
+  });
+  const stop = () => child.kill();
+  cleanups.push(stop);
+  const base = `http://${HOST}:${port}`;
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(base + '/health')).ok) return { base, stop };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('backend did not start');
+}
+
+const pad = (n) => String(n).padStart(2, '0');
+const products = Array.from({ length: 40 }, (_, i) => ({
+  id: `p${i}`, nom: `Produit ${i}`, prix: 500 + i * 50, prix_achat: 300 + i * 30, stock: 1000, categorie: 'Boissons', type: 'article',
+}));
+
+function dayOrders(day, count) {
+  const date = `${pad((day % 28) + 1)}/${pad((Math.floor(day / 28) % 12) + 1)}/2025`;
+  return Array.from({ length: count }, (_, o) => {
+    const article = [0, 1, 2].map((k) => {
+      const p = products[(o + k * 7) % 40];
+      return { id: p.id, nom: p.nom, prix: p.prix, quantite: 1 + (k % 2), reduction: 0 };
+    });
+    const total = article.reduce((s, a) => s + a.prix * a.quantite, 0);
+    return {
+      id: String(day * 100 + o).padStart(3, '0'), isPaid: true, payMethod: 'cash', montant_recu: total, monnaie: 0, total,
+      benefice: 300, date, heure: `${pad(10 + (o % 12))}:${pad(o % 60)}:00`, article, active: true, id_serveur: 's1', edit: 0,
+      credit: false, relicat: 0,
+    };
+  });
+}
+const dayStock = (day) => products.map((p) => ({
+  id_produit: p.id, nom_produit: p.nom, prix: p.prix, prix_achat: p.prix_achat, type: 'article', qte_entree: 0, qte_sortie: 0,
+  qte_vente: 7, reduction: 0, old_stock: 100, stock_fin: 93, date_maj: '01/01/2025', heure_maj: '22:00:00', jour_activite: day,
+}));
+
+/** A busy bar's record (100 orders a day, 3 lines each), its last day half done. */
+function record(days) {
+  const commandes = {};
+  const stockOperation = {};
+  for (let d = 1; d <= days; d++) {
+    commandes['jour' + d] = dayOrders(d, d === days ? 50 : 100);
+    stockOperation['jour' + d] = dayStock(d);
+  }
+  return { id: 0, nom: 'Maquis', produits: products, serveuses: [{ id: 's1', nom: 'Awa' }], commandes, stockOperation, parametres: { jour_activite: days, commande_couter: days * 100 } };
+}
+
+/** What the app sends for one sale: the day's orders and stock lines, the products, the settings. */
+function saleDelta(days) {
+  return gzipSync(JSON.stringify({
+    set: [
+      { k: 'commandes', d: 'jour' + days, v: dayOrders(days, 51) },
+      { k: 'stockOperation', d: 'jour' + days, v: dayStock(days) },
+      { k: 'produits', v: products },
+      { k: 'parametres', v: { jour_activite: days, commande_couter: days * 100 + 1 } },
+    ],
+    unset: [],
+  }));
+}
+
+async function post(base, path, body, headers = {}) {
+  const res = await fetch(base + path, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body });
+  return { status: res.status, json: await res.json() };
+}
+
+/** A registered establishment with a session and its first whole upload (revision 1). */
+async function establishment(base, wholeGzip) {
+  const reg = await post(base, '/auth/register', JSON.stringify({ nom_ets: 'Maquis', telephone: '0701020304' }));
+  const login = await post(base, '/auth/login', JSON.stringify({ code_app: reg.json.code_app, password: reg.json.passw }));
+  const e = { code: reg.json.code_app, auth: { authorization: `Bearer ${login.json.access_token}` }, revision: 1 };
+  const first = await post(base, `/api/sync?revision=1&save=${saveOf(e.code, 1)}`, wholeGzip, { ...e.auth, 'content-encoding': 'gzip' });
+  if (first.json.code !== 201) throw new Error(`whole upload refused: ${JSON.stringify(first.json)}`);
+  return e;
+}
+const saveOf = (code, revision) => (code * 1_000_000 + revision).toString(16).padStart(16, '0');
+
+/** The next sale of `e`, as a delta onto its last acknowledged save or whole; true when acknowledged. */
+async function uploadSale(base, e, body, whole = false) {
+  const r = e.revision;
+  const query = `revision=${r + 1}&save=${saveOf(e.code, r + 1)}` + (whole ? '' : `&base=${r}&base_save=${saveOf(e.code, r)}`);
+  const res = await post(base, `/api/sync?${query}`, body, { ...e.auth, 'content-encoding': 'gzip' });
+  if (res.json.code !== 201) return false;
+  e.revision = r + 1;
+  return true;
+}
+
+const quantile = (sorted, q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+
+async function applyTimes(label, databaseUrl) {
+  const rows = [];
+  for (const [name, days] of [['1 mois', 30], ['1 an', 365], ['3 ans', 1095]]) {
+    const dir = mkdtempSync(join(tmpdir(), 'kassoro-bench-'));
+    cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+    const server = await backend(databaseUrl, dir);
+    const text = JSON.stringify(record(days));
+    const e = await establishment(server.base, gzipSync(JSON.stringify({ data: text })));
+    const body = saleDelta(days);
+    const times = [];
+    for (let i = 0; i < APPLY_SAMPLES; i++) {
+      const t0 = performance.now();
+      if (!(await uploadSale(server.base, e, body))) throw new Error('delta refused');
+      times.push(performance.now() - t0);
+    }
+    times.sort((a, b) => a - b);
+    rows.push({ label, name, size: text.length, sent: body.length, p50: quantile(times, 0.5), p95: quantile(times, 0.95) });
+    server.stop();
+  }
+  return rows;
+}
+
+/** `whole`: every sale uploads the whole record, as the app did before deltas. */
+async function load(label, databaseUrl, processes, whole = false) {
+  const dir = mkdtempSync(join(tmpdir(), 'kassoro-bench-'));
+  cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+  const servers = [];
+  for (let i = 0; i < processes; i++) servers.push(await backend(databaseUrl, dir));
+  const first = gzipSync(JSON.stringify({ data: JSON.stringify(record(30)) }));
+  const body = whole ? first : saleDelta(30);
+  const ests = [];
+  // Registered through every process in turn, as a front would spread them.
+  for (let i = 0; i < ESTABLISHMENTS; i += 10) {
+    ests.push(...(await Promise.all(Array.from({ length: 10 }, (_, k) => establishment(servers[(i + k) % processes].base, first)))));
+  }
+  let next = 0;
+  let refused = 0;
+  let done = 0;
+  const times = [];
+  const start = performance.now();
+  const end = start + LOAD_SECONDS * 1000;
+  await Promise.all(ests.map(async (e) => {
+    while (performance.now() < end && done + refused < LOAD_MAX_UPLOADS) {
+      // Each upload goes to the next process, whichever the establishment: no sticky sessions.
+      const server = servers[next++ % processes];
+      const t0 = performance.now();
+      if (await uploadSale(server.base, e, body, whole)) done++;
+      else refused++;
+      times.push(performance.now() - t0);
+    }
+  }));
+  const seconds = (performance.now() - start) / 1000;
+  for (const s of servers) s.stop();
+  times.sort((a, b) => a - b);
+  return {
+    label, processes, form: whole ? 'whole record' : 'delta', done, refused, seconds, rate: done / seconds,
+    p50: quantile(times, 0.5), p95: quantile(times, 0.95),
+  };
+}
+
+const cluster = startTempPostgres();
+cleanups.push(cluster.stop);
+
+const apply = [...(await applyTimes('SQLite', null)), ...(await applyTimes('PostgreSQL', cluster.url))];
+const runs = [
+  await load('SQLite', null, 1, true),
+  await load('SQLite', null, 1),
+  await load('PostgreSQL', cluster.url, 1),
+  await load('PostgreSQL', cluster.url, 2),
+];
+cleanup();
+
+const ms = (n) => (n < 10 ? n.toFixed(1) : n.toFixed(0)) + ' ms';
+const mb = (n) => (n >= 1e6 ? (n / 1e6).toFixed(1) + ' Mo' : (n / 1e3).toFixed(0) + ' ko');
+console.log(`\nOne sale's delta (${mb(apply[0].sent)} sent, gzip) applied onto a busy bar's record, answer time seen on 127.0.0.1 over ${APPLY_SAMPLES} sales:`);
+console.log('\n| store | record | size | median | 95th percentile |');
+console.log('|---|---|---|---|---|');
+for (const r of apply) console.log(`| ${r.label} | ${r.name} | ${mb(r.size)} | ${ms(r.p50)} | ${ms(r.p95)} |`);
+console.log(`\n${ESTABLISHMENTS} establishments each uploading sales one after the other for ${LOAD_SECONDS} s (1-month records, ${cpus().length} cores):`);
+console.log('\n| store | processes | each sale uploads | uploads accepted | refused or told to come back | uploads per second | median answer | 95th percentile |');
+console.log('|---|---|---|---|---|---|---|---|');
+for (const r of runs) {
+  console.log(`| ${r.label} | ${r.processes} | ${r.form} | ${r.done} | ${r.refused} | ${r.rate.toFixed(0)} | ${ms(r.p50)} | ${ms(r.p95)} |`);
+}
