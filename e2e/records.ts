@@ -125,13 +125,11 @@ export async function settled(page: Page): Promise<void> {
 
 export async function openAdmin(page: Page): Promise<void> {
   await settled(page);
-  // A single member in service opens straight on that member's orders, which have no menu button.
-  if (/\/serveur\/[^/]+$/.test(page.url())) {
-    await page.getByRole('button', { name: 'Caisse' }).click();
-    await expect(page).toHaveURL(/\/serveur$/);
-  }
-  await page.locator('ion-menu-button >> visible=true').first().click();
+  // A single member in service opens straight on that member's orders, which have no menu button:
+  // the side menu is opened as a swipe from the edge would, from whatever page is shown.
+  await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open());
   await page.locator('ion-menu .menu-entry', { hasText: 'ADMINISTRATION' }).click();
   await expect(page).toHaveURL(/\/admin$/);
+  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
   await expect(page.locator('ion-title', { hasText: 'Administration' })).toBeVisible();
 }
