@@ -6,7 +6,9 @@ import { defineConfig } from 'vitest/config';
 // a store run on SQLite only.
 const storeFree = ['server/test/upload-stream.test.ts', 'server/test/upload-memory.test.ts', 'server/test/support-code.test.ts'];
 const postgres = process.env['DATABASE_URL'];
-if (!postgres) {
+// The config is read more than once per run: one warning is enough.
+if (!postgres && !process.env['KASSORO_NO_POSTGRES_TOLD']) {
+  process.env['KASSORO_NO_POSTGRES_TOLD'] = '1';
   console.warn('\nDATABASE_URL absent : les tests du serveur tournent sur SQLite seulement, la moitié PostgreSQL est sautée.\n');
 }
 
