@@ -114,7 +114,7 @@ describe('a backup taken from one device and brought onto another', () => {
     notices.answers = ['replace'];
     expect(await gs.importBackup()).toBe(true);
 
-    expect(notices.told).toContainEqual(expect.stringMatching(new RegExp(`^ask ${BACKUP_TEXTS.question} .*Maquis Le Baobab.*Code APP : 111111.*autre établissement.*222222`)));
+    expect(notices.told).toContainEqual(expect.stringMatching(new RegExp(`^ask ${BACKUP_TEXTS.question} .*Maquis Le Baobab.*Code APP\\s: 111111.*autre établissement.*222222`)));
     expect(notices.told.at(-1)).toBe(`alert ${BACKUP_TEXTS.imported}`);
     expect(restarts).toHaveLength(1);
     const written = restarts[0] as Etablissement;

@@ -105,8 +105,8 @@ describe('what the owner is shown before replacing the data', () => {
     expect(summaryMessage(s, 111111)).not.toContain('autre établissement');
     const other = summaryMessage(s, 222222);
     expect(other).toContain('Bar &lt;b&gt;Chic&lt;/b&gt;');
-    expect(other).toContain('(Code APP : 111111)');
-    expect(other).toContain("cette sauvegarde vient d'un autre établissement que celui de cet appareil (Code APP : 222222)");
+    expect(other).toMatch(/<br\/>Code APP\s: 111111<br\/>/);
+    expect(other).toMatch(/cette sauvegarde vient d'un autre établissement que celui de cet appareil \(Code APP\s: 222222\)/);
   });
 });
 

@@ -186,13 +186,14 @@ function derniereCommande(ets: Etablissement): { date: string; heure: string } |
 
 /** The summary as alert markup; a file of another establishment says so with both codes. */
 export function summaryMessage(s: BackupSummary, ownCode: unknown): string {
+  // A no-break space before each colon, as French writes it: a colon never starts a line.
   const last = s.derniereCommande ? `${s.derniereCommande.date} à ${s.derniereCommande.heure}` : 'aucune';
   let message =
-    html`Cette sauvegarde contient :<br/><b>${s.nom}</b> (Code APP : ${s.code})<br/>` +
-    html`Produits : ${s.produits}<br/>Jours dans le journal : ${s.jours}<br/>Dernière commande : ${last}`;
+    html`Cette sauvegarde contient :<br/><b>${s.nom}</b><br/>Code APP : ${s.code}<br/>` +
+    html`Produits : ${s.produits}<br/>Jours dans le journal : ${s.jours}<br/>Dernière commande : ${last}`;
   if (s.date) message += html`<br/>Sauvegarde du ${s.date} à ${s.heure}`;
   if (String(s.code ?? '') !== String(ownCode ?? '')) {
-    message += html`<br/><br/><b>Attention : cette sauvegarde vient d'un autre établissement que celui de cet appareil (Code APP : ${ownCode}).</b>`;
+    message += html`<br/><br/><b>Attention : cette sauvegarde vient d'un autre établissement que celui de cet appareil (Code APP : ${ownCode}).</b>`;
   }
   return message;
 }

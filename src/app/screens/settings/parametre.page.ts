@@ -2,12 +2,16 @@ import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   ActionSheetController, AlertController, IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader,
-  IonIcon, IonInput, IonItem, IonItemDivider, IonLabel, IonList, IonListHeader, IonNote, IonThumbnail, IonTitle,
-  IonToggle, IonToolbar, ModalController,
+  IonIcon, IonInput, IonItem, IonItemDivider, IonLabel, IonList, IonListHeader, IonNote, IonSegment, IonSegmentButton,
+  IonThumbnail, IonTitle, IonToggle, IonToolbar, ModalController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowUp, camera, close, images, pencil, save, trash } from 'ionicons/icons';
+import { calendarOutline, cloudUploadOutline, documentTextOutline, downloadOutline } from 'ionicons/icons';
 import { Parametres, PLACEHOLDER_IMAGE } from '../../core/record';
+import { getCurrentDateEn } from '../../core/format';
+import { PeriodeExport } from '../../journal/exports';
+import { enToFr } from '../../stock/stock-journal';
 import { GlobalService } from '../../facade/global.service';
 import { RESET_TEXTS } from '../../settings/full-reset';
 import { IDENTITY_LIMITS, IDENTITY_TEXTS, IdentityError, IdentityForm, identityForm } from '../../settings/identity';
@@ -49,6 +53,7 @@ const AUTOPRINT_LABEL = 'Impression automatique de ticket de caisse';
   imports: [
     FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonListHeader,
     IonItem, IonItemDivider, IonLabel, IonInput, IonButton, IonIcon, IonToggle, IonThumbnail, IonNote, IonFooter,
+    IonSegment, IonSegmentButton,
   ],
 })
 export default class ParametrePage {
@@ -72,9 +77,17 @@ export default class ParametrePage {
   suivi: { label: string; share: string } | null = null;
   /** A backend request or a popover is under way for this switch: it stays where it is meanwhile. */
   busy: 'sync' | 'secure' | 'printer' | null = null;
+  /** A backup or an export under way: its buttons wait meanwhile. */
+  backupBusy: 'export' | 'import' | 'ventes' | 'journal' | null = null;
+  /** Period of the spreadsheet exports, as on the journal list: 0 the current month, 1 chosen dates. */
+  periodeTab = 0;
+  exportDebut = '';
+  exportFin = '';
+  moisText = '';
 
   constructor() {
     addIcons({ arrowUp, camera, close, images, pencil, save, trash });
+    addIcons({ calendarOutline, cloudUploadOutline, documentTextOutline, downloadOutline });
   }
 
   get p(): Parametres | null {
@@ -84,6 +97,7 @@ export default class ParametrePage {
   ionViewWillEnter(): void {
     this.loadInfos();
     this.refreshSuivi();
+    this.moisText = moisEnCours();
   }
 
   /** Fills the form from the record; unsaved changes are dropped. */
@@ -252,6 +266,48 @@ export default class ParametrePage {
     if (!img.src.endsWith(PLACEHOLDER_IMAGE)) img.src = PLACEHOLDER_IMAGE;
   }
 
+  // ---- Backup and exports ----
+
+  exportBackup(): Promise<void> {
+    return this.backupWork('export', () => this.globalService.exportBackup());
+  }
+
+  importBackup(): Promise<void> {
+    return this.backupWork('import', () => this.globalService.importBackup());
+  }
+
+  exportVentes(): Promise<void> {
+    return this.backupWork('ventes', () => this.globalService.exportVentes(this.periodeExport()));
+  }
+
+  exportJournal(): Promise<void> {
+    return this.backupWork('journal', () => this.globalService.exportJournal(this.periodeExport()));
+  }
+
+  /** Chosen dates start as the current month, which the owner then moves. */
+  periodeChanged(value: unknown): void {
+    this.periodeTab = Number(value) === 1 ? 1 : 0;
+    if (this.periodeTab === 1 && !this.exportDebut && !this.exportFin) {
+      const today = getCurrentDateEn(new Date());
+      this.exportDebut = today.slice(0, 8) + '01';
+      this.exportFin = today;
+    }
+  }
+
+  private periodeExport(): PeriodeExport {
+    return this.periodeTab === 1 ? { mois: false, debut: this.exportDebut ?? '', fin: this.exportFin ?? '' } : { mois: true };
+  }
+
+  private async backupWork(kind: NonNullable<ParametrePage['backupBusy']>, work: () => Promise<boolean>): Promise<void> {
+    if (this.backupBusy) return;
+    this.backupBusy = kind;
+    try {
+      await work();
+    } finally {
+      this.backupBusy = null;
+    }
+  }
+
   // ---- Full reset ----
 
   async showConfirmReset(): Promise<void> {
@@ -276,4 +332,10 @@ export default class ParametrePage {
   checkResetAuthorization(code: unknown): Promise<boolean> {
     return this.globalService.resetAllSales(code);
   }
+}
+
+/** " Du " the first of the month " Au " today, as the journal list writes its month. */
+function moisEnCours(): string {
+  const today = getCurrentDateEn(new Date());
+  return ' Du ' + enToFr(today.slice(0, 8) + '01') + ' Au ' + enToFr(today) + ' ';
 }
