@@ -11,6 +11,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { gzipSync } from 'node:zlib';
 import { findPostgresBin, startTempPostgres } from '../server/test/temp-postgres.mjs';
 import { ensureNodeModules } from './ensure-deps.mjs';
@@ -22,12 +23,7 @@ const LOAD_MAX_UPLOADS = 200_000;
 const APPLY_SAMPLES = 30;
 const HOST = '127.0.0.1';
 
-ensureNodeModules();
-if (!findPostgresBin()) {
-  console.error('PostgreSQL introuvable (paquet Debian postgresql) : ce banc en a besoin.');
-  process.exit(1);
-}
-execSync('npx tsc -p server/tsconfig.json', { stdio: 'inherit' });
+const CLIENT_THREADS = 4;
 
 const cleanups = [];
 const cleanup = () => {
@@ -39,8 +35,6 @@ const cleanup = () => {
     }
   }
 };
-process.on('exit', cleanup);
-process.on('SIGINT', () => process.exit(1));
 
 const freePort = () => new Promise((resolve) => {
   const s = createServer().listen(0, HOST, () => {
@@ -185,22 +179,23 @@ async function load(label, databaseUrl, processes, whole = false) {
   for (let i = 0; i < ESTABLISHMENTS; i += 10) {
     ests.push(...(await Promise.all(Array.from({ length: 10 }, (_, k) => establishment(servers[(i + k) % processes].base, first)))));
   }
-  let next = 0;
-  let refused = 0;
-  let done = 0;
-  const times = [];
+  // The devices are spread over client threads, so that this side never sets the pace.
   const start = performance.now();
-  const end = start + LOAD_SECONDS * 1000;
-  await Promise.all(ests.map(async (e) => {
-    while (performance.now() < end && done + refused < LOAD_MAX_UPLOADS) {
-      // Each upload goes to the next process, whichever the establishment: no sticky sessions.
-      const server = servers[next++ % processes];
-      const t0 = performance.now();
-      if (await uploadSale(server.base, e, body, whole)) done++;
-      else refused++;
-      times.push(performance.now() - t0);
-    }
-  }));
+  const end = Date.now() + LOAD_SECONDS * 1000;
+  const share = Math.ceil(ESTABLISHMENTS / CLIENT_THREADS);
+  const results = await Promise.all(Array.from({ length: CLIENT_THREADS }, (_, i) => new Promise((resolve, reject) => {
+    const worker = new Worker(new URL(import.meta.url), {
+      workerData: {
+        bases: servers.map((s) => s.base), ests: ests.slice(i * share, (i + 1) * share), body, whole, end,
+        maxUploads: Math.ceil(LOAD_MAX_UPLOADS / CLIENT_THREADS),
+      },
+    });
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  })));
+  const done = results.reduce((n, r) => n + r.done, 0);
+  const refused = results.reduce((n, r) => n + r.refused, 0);
+  const times = results.flatMap((r) => r.times);
   const seconds = (performance.now() - start) / 1000;
   for (const s of servers) s.stop();
   times.sort((a, b) => a - b);
@@ -210,27 +205,60 @@ async function load(label, databaseUrl, processes, whole = false) {
   };
 }
 
-const cluster = startTempPostgres();
-cleanups.push(cluster.stop);
-
-const apply = [...(await applyTimes('SQLite', null)), ...(await applyTimes('PostgreSQL', cluster.url))];
-const runs = [
-  await load('SQLite', null, 1, true),
-  await load('SQLite', null, 1),
-  await load('PostgreSQL', cluster.url, 1),
-  await load('PostgreSQL', cluster.url, 2),
-];
-cleanup();
-
-const ms = (n) => (n < 10 ? n.toFixed(1) : n.toFixed(0)) + ' ms';
-const mb = (n) => (n >= 1e6 ? (n / 1e6).toFixed(1) + ' Mo' : (n / 1e3).toFixed(0) + ' ko');
-console.log(`\nOne sale's delta (${mb(apply[0].sent)} sent, gzip) applied onto a busy bar's record, answer time seen on 127.0.0.1 over ${APPLY_SAMPLES} sales:`);
-console.log('\n| store | record | size | median | 95th percentile |');
-console.log('|---|---|---|---|---|');
-for (const r of apply) console.log(`| ${r.label} | ${r.name} | ${mb(r.size)} | ${ms(r.p50)} | ${ms(r.p95)} |`);
-console.log(`\n${ESTABLISHMENTS} establishments each uploading sales one after the other for ${LOAD_SECONDS} s (1-month records, ${cpus().length} cores):`);
-console.log('\n| store | processes | each sale uploads | uploads accepted | refused or told to come back | uploads per second | median answer | 95th percentile |');
-console.log('|---|---|---|---|---|---|---|---|');
-for (const r of runs) {
-  console.log(`| ${r.label} | ${r.processes} | ${r.form} | ${r.done} | ${r.refused} | ${r.rate.toFixed(0)} | ${ms(r.p50)} | ${ms(r.p95)} |`);
+/** A client thread: its devices upload one sale after the other until the end. */
+async function drive({ bases, ests, body, whole, end, maxUploads }) {
+  let next = 0;
+  let done = 0;
+  let refused = 0;
+  const times = [];
+  const payload = Buffer.from(body);
+  await Promise.all(ests.map(async (e) => {
+    while (Date.now() < end && done + refused < maxUploads) {
+      // Each upload goes to the next process, whichever the establishment: no sticky sessions.
+      const base = bases[next++ % bases.length];
+      const t0 = performance.now();
+      if (await uploadSale(base, e, payload, whole)) done++;
+      else refused++;
+      times.push(performance.now() - t0);
+    }
+  }));
+  return { done, refused, times };
 }
+
+async function main() {
+  ensureNodeModules();
+  if (!findPostgresBin()) {
+    console.error('PostgreSQL introuvable (paquet Debian postgresql) : ce banc en a besoin.');
+    process.exit(1);
+  }
+  execSync('npx tsc -p server/tsconfig.json', { stdio: 'inherit' });
+  process.on('exit', cleanup);
+  process.on('SIGINT', () => process.exit(1));
+
+  const cluster = startTempPostgres();
+  cleanups.push(cluster.stop);
+  const apply = [...(await applyTimes('SQLite', null)), ...(await applyTimes('PostgreSQL', cluster.url))];
+  const runs = [
+    await load('SQLite', null, 1, true),
+    await load('SQLite', null, 1),
+    await load('PostgreSQL', cluster.url, 1),
+    await load('PostgreSQL', cluster.url, 2),
+  ];
+  cleanup();
+
+  const ms = (n) => (n < 10 ? n.toFixed(1) : n.toFixed(0)) + ' ms';
+  const mb = (n) => (n >= 1e6 ? (n / 1e6).toFixed(1) + ' Mo' : (n / 1e3).toFixed(0) + ' ko');
+  console.log(`\nOne sale's delta (${mb(apply[0].sent)} sent, gzip) applied onto a busy bar's record, answer time seen on 127.0.0.1 over ${APPLY_SAMPLES} sales:`);
+  console.log('\n| store | record | size | median | 95th percentile |');
+  console.log('|---|---|---|---|---|');
+  for (const r of apply) console.log(`| ${r.label} | ${r.name} | ${mb(r.size)} | ${ms(r.p50)} | ${ms(r.p95)} |`);
+  console.log(`\n${ESTABLISHMENTS} establishments each uploading sales one after the other for ${LOAD_SECONDS} s (1-month records, ${cpus().length} cores):`);
+  console.log('\n| store | processes | each sale uploads | uploads accepted | refused or told to come back | uploads per second | median answer | 95th percentile |');
+  console.log('|---|---|---|---|---|---|---|---|');
+  for (const r of runs) {
+    console.log(`| ${r.label} | ${r.processes} | ${r.form} | ${r.done} | ${r.refused} | ${r.rate.toFixed(0)} | ${ms(r.p50)} | ${ms(r.p95)} |`);
+  }
+}
+
+if (isMainThread) await main();
+else parentPort.postMessage(await drive(workerData));
