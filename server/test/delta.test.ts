@@ -32,13 +32,18 @@ const stored = async () => (await load(t.app, access)).json().data.json_string;
 const sale = { set: [{ k: 'commandes', d: 'jour2', v: [{ id: '002', total: 500 }] }, { k: 'neuf', v: { a: 1 } }], unset: [{ k: 'cle' }] };
 
 describe('deltas', () => {
-  it('applies onto its base, once: the same delta again is acknowledged and changes nothing', async () => {
+  it('applies onto its base, once: the same delta again is acknowledged and changes nothing, the next applies onto it', async () => {
     for (const gzip of [false, true]) {
       const res = await delta(sale, {}, gzip);
       expect([res.statusCode, res.json()]).toEqual([200, { code: 201 }]);
     }
     expect(await stored()).toEqual({ nom: 'Maquis', commandes: { jour1: [{ id: '001' }], jour2: [{ id: '002', total: 500 }] }, parametres: { jour_activite: 2 }, neuf: { a: 1 } });
     expect((await t.store.getRecord(code))!.revision).toBe(6);
+    // The next sale of the day changes a part and no part's place, onto the save just made.
+    const next = { set: [{ k: 'commandes', d: 'jour2', v: [{ id: '002', total: 500 }, { id: '003' }] }], unset: [] };
+    expect((await delta(next, { revision: 7, save: 'aaaa0007', base: 6, baseSave: 'aaaa0006' })).json()).toEqual({ code: 201 });
+    expect((await stored()).commandes.jour2).toEqual([{ id: '002', total: 500 }, { id: '003' }]);
+    expect((await t.store.getRecord(code))!.revision).toBe(7);
   });
 
   it.each([

@@ -212,7 +212,7 @@ const HEAD_FOR_UPDATE = 'SELECT revision, save_id, layout FROM record_heads WHER
  * the same establishment waits here, then reads the head as the one it waited for left it
  * (READ COMMITTED hands a locking read the row's newest version).
  */
-async function lockHead(c: Client, codeApp: number): Promise<Head | null> {
+async function lockHead(c: Client, codeApp: number): Promise<(Head & { layoutText: string }) | null> {
   let row = (await c.query<HeadRow>(HEAD_FOR_UPDATE, [codeApp])).rows[0];
   if (!row) {
     // No record yet, so no row to lock: the establishment's row serialises the first uploads,
@@ -221,7 +221,7 @@ async function lockHead(c: Client, codeApp: number): Promise<Head | null> {
     await c.query('SELECT 1 FROM establishments WHERE code_app = $1 FOR NO KEY UPDATE', [codeApp]);
     row = (await c.query<HeadRow>(HEAD_FOR_UPDATE, [codeApp])).rows[0];
   }
-  return row ? { revision: row.revision, saveId: row.save_id, layout: JSON.parse(row.layout) } : null;
+  return row ? { revision: row.revision, saveId: row.save_id, layout: JSON.parse(row.layout), layoutText: row.layout } : null;
 }
 
 async function joinedText(c: Client | pg.Pool, codeApp: number, head: Head): Promise<string> {
@@ -230,7 +230,10 @@ async function joinedText(c: Client | pg.Pool, codeApp: number, head: Head): Pro
   return joinParts(head.layout ?? emptyLayout(), (id) => texts.get(id));
 }
 
-async function runPlan(c: Client, codeApp: number, plan: Plan, revision: number | null, saveId: string | null, now: number): Promise<void> {
+/** `storedLayout`: the layout text the head holds, when there is one. */
+async function runPlan(
+  c: Client, codeApp: number, plan: Plan, revision: number | null, saveId: string | null, now: number, storedLayout?: string,
+): Promise<void> {
   if (plan.clear) await c.query('DELETE FROM record_parts WHERE code_app = $1', [codeApp]);
   if (plan.deletes.length) {
     await c.query('DELETE FROM record_parts WHERE code_app = $1 AND part = ANY($2::text[])', [codeApp, plan.deletes]);
@@ -258,11 +261,17 @@ async function runPlan(c: Client, codeApp: number, plan: Plan, revision: number 
     if (values.length >= BATCH_ROWS || chars >= BATCH_CHARS) await flush();
   }
   await flush();
+  const layout = JSON.stringify(plan.layout);
+  if (layout === storedLayout) {
+    // A sale changes parts, not where they sit: the layout (tens of kB after years) is not written again.
+    await c.query('UPDATE record_heads SET revision = $2, save_id = $3, updated_at = $4 WHERE code_app = $1', [codeApp, revision, saveId, now]);
+    return;
+  }
   await c.query(
     `INSERT INTO record_heads (code_app, revision, save_id, layout, updated_at) VALUES ($1, $2, $3, $4, $5)
      ON CONFLICT (code_app) DO UPDATE SET revision = excluded.revision, save_id = excluded.save_id,
        layout = excluded.layout, updated_at = excluded.updated_at`,
-    [codeApp, revision, saveId, JSON.stringify(plan.layout), now],
+    [codeApp, revision, saveId, layout, now],
   );
 }
 
@@ -349,7 +358,7 @@ function postgresStore(pool: pg.Pool): Store {
         const decision = decideWhole(head, revision, saveId, () => same);
         if (decision.kind === 'ack') return { saved: true };
         if (decision.kind === 'refuse') return { saved: false, revision: decision.revision };
-        await runPlan(c, codeApp, plan, revision, saveId, now);
+        await runPlan(c, codeApp, plan, revision, saveId, now, head?.layoutText);
         return { saved: true };
       });
     },
@@ -359,7 +368,7 @@ function postgresStore(pool: pg.Pool): Store {
         const decision = decideDelta(head, upload.revision, upload.saveId, upload.base);
         if (decision.kind === 'ack') return { saved: true };
         if (decision.kind === 'refuse') return { saved: false, revision: decision.revision, ...(decision.base ? { base: true } : {}) };
-        await runPlan(c, codeApp, deltaPlan(head!.layout, upload.delta), upload.revision, upload.saveId, now);
+        await runPlan(c, codeApp, deltaPlan(head!.layout, upload.delta), upload.revision, upload.saveId, now, head!.layoutText);
         return { saved: true };
       });
     },
