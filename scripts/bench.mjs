@@ -2,9 +2,10 @@
 // Builds the bench variant of the app, starts the backend on a free port with a
 // throw-away database, registers an establishment in Chromium, then for records of
 // 1 month, 1 year and 3 years (100 orders a day, 3 lines each) measures the save, then one
-// sale made in the screens. BENCH_OUTPUT builds into another folder than dist/bench.
+// sale made in the screens, then (1 and 3 years) a backup exported and imported back.
+// BENCH_OUTPUT builds into another folder than dist/bench.
 import { execSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -97,6 +98,63 @@ async function saleThroughScreens(page) {
     };
   }, id);
 }
+/**
+ * A backup of the record exported then imported back, from the settings page as the owner does
+ * it: " Exporter une sauvegarde " until the file is downloaded, then " Importer une sauvegarde "
+ * with that file until the question shows (unpacked and checked in the worker), and "OUI,
+ * remplacer" until the record is written and the application says so. Long tasks of the page
+ * are kept through the restart that follows.
+ */
+async function backupThroughScreens(page) {
+  await page.evaluate(() => window.globalService.naviguerRoot('parametre'));
+  await page.waitForURL(/\/parametre$/);
+  const item = (cls) => page.locator(`app-parametre ion-item.${cls}`);
+  await item('backup-export').waitFor();
+  await page.waitForTimeout(500);
+  const watch = () =>
+    page.evaluate(() => {
+      const bench = (window.__backupBench = { tasks: [] });
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) bench.tasks.push(e.duration);
+      }).observe({ type: 'longtask' });
+      addEventListener('pagehide', () => sessionStorage.setItem('backupBench', JSON.stringify(bench.tasks)), { once: true });
+    });
+  const longest = () => page.evaluate(() => {
+    const tasks = window.__backupBench.tasks.splice(0);
+    return { longest: Math.max(0, ...tasks), count: tasks.length };
+  });
+
+  await watch();
+  const downloading = page.waitForEvent('download', { timeout: 600_000 });
+  let t = performance.now();
+  await item('backup-export').click();
+  const file = await downloading;
+  const path = await file.path();
+  const exported = { ms: performance.now() - t, bytes: statSync(path).size, ...(await longest()) };
+  await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 10_000 }).catch(() => {});
+
+  const chooser = page.waitForEvent('filechooser');
+  await item('backup-import').click();
+  t = performance.now();
+  await (await chooser).setFiles(path);
+  await page.locator('ion-alert .alert-title', { hasText: 'Remplacer toutes' }).waitFor({ timeout: 600_000 });
+  const read = { ms: performance.now() - t, ...(await longest()) };
+  await page.waitForTimeout(300);
+  await longest();
+  t = performance.now();
+  await page.locator('ion-alert button', { hasText: 'OUI, remplacer' }).click();
+  await page.locator('ion-alert .alert-message', { hasText: 'importée' }).waitFor({ timeout: 600_000 });
+  const installed = { ms: performance.now() - t, ...(await longest()) };
+  await page.locator('ion-alert button', { hasText: 'OK' }).click();
+  // The application starts over on the imported record.
+  await page.waitForFunction(() => window.globalService?.isConnected && !window.globalService.starting, null, { timeout: 600_000, polling: 200 });
+  await page.waitForFunction(() => window.globalService.ets.parametres.derniere_synchro?.revision === window.globalService.ets.revision, null, { timeout: 600_000, polling: 200 });
+  const tail = await page.evaluate(() => JSON.parse(sessionStorage.getItem('backupBench') ?? '[]'));
+  installed.longest = Math.max(installed.longest, ...tail);
+  installed.count += tail.length;
+  return { exported, read, installed };
+}
+
 try {
   const page = await browser.newPage({ baseURL: base });
   await page.goto('/login');
@@ -209,6 +267,7 @@ try {
       delta: request.url().includes('base='), apply: timing.responseStart - timing.requestStart,
     });
     Object.assign(results.at(-1), { screens: await saleThroughScreens(page) });
+    if (days >= 365) Object.assign(results.at(-1), { backup: await backupThroughScreens(page) });
   }
   // What a login costs the backend (Argon2id), once a day now instead of once per upload.
   const t0 = performance.now();
@@ -242,6 +301,15 @@ console.log('|---|---|---|---|---|---|');
 for (const r of results) {
   const s = r.screens;
   console.log(`| ${r.label} | ${mb(r.size)} | ${ms(s.toScreen)} | ${ms(s.longTask)} | ${s.longTasks} | ${ms(s.beforeScreen)} |`);
+}
+
+console.log('\nA backup exported then imported back from the settings page (long tasks: the page blocked 50 ms or more):');
+console.log('\n| record | size | file | export until downloaded | longest block | import until the question | longest block | replace until written | longest block (with the restart) |');
+console.log('|---|---|---|---|---|---|---|---|---|');
+for (const r of results.filter((r) => r.backup)) {
+  const { exported: e, read, installed: i } = r.backup;
+  const block = (x) => (x.count ? `${ms(x.longest)} (${x.count})` : '< 50 ms');
+  console.log(`| ${r.label} | ${mb(r.size)} | ${mb(e.bytes)} | ${ms(e.ms)} | ${block(e)} | ${ms(read.ms)} | ${block(read)} | ${ms(i.ms)} | ${block(i)} |`);
 }
 
 // What the first screen waits for: the production build's initial JavaScript.

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Clock } from '../core/outcome';
-import { Etablissement } from '../core/record';
-import { exportFileName, journalCsv, joursExportes, PeriodeExport, ventesCsv } from '../journal/exports';
+import { Etablissement, JourneeJournal } from '../core/record';
+import { EXPORT_TEXTS, exportFileName, journalCsv, joursExportes, PeriodeExport, ventesCsv } from '../journal/exports';
 import { FILES } from '../platform/files/files';
 import {
   adoptBackup, assembleRecord, BACKUP_TEXTS, backupFileName, backupHeader, backupPieces, summaryMessage,
@@ -80,11 +80,12 @@ export class Backups {
    * replaces this device's and is saved. True then: the caller starts the application over
    * after the write. A refused file is told and changes nothing.
    */
-  importBackup(appVersion: number): Promise<boolean> {
+  async importBackup(appVersion: number): Promise<boolean> {
+    // Not busy while the chooser is open: a chooser the platform never reports closed must not lock the section.
+    if (this.busy || !this.keeper.current()) return false;
+    const file = await this.files.pick('.gz,application/gzip,application/x-gzip');
+    if (!file) return false;
     return this.once(async () => {
-      if (!this.keeper.current()) return false;
-      const file = await this.files.pick('.gz,application/gzip,application/x-gzip');
-      if (!file) return false;
       void this.notices.showLoading(BACKUP_TEXTS.reading, false);
       const reading = await this.files.readBackup(file, appVersion).finally(() => this.notices.dismissLoading());
       if (!reading.ok) {
@@ -138,7 +139,7 @@ export class Backups {
   private exportCsv(
     periode: PeriodeExport,
     quoi: 'ventes' | 'journal',
-    pieces: (ets: Etablissement, jours: Parameters<typeof journalCsv>[0]) => Iterable<string>,
+    pieces: (ets: Etablissement, jours: readonly JourneeJournal[]) => Iterable<string>,
   ): Promise<boolean> {
     return this.once(async () => {
       const ets = this.keeper.current();
@@ -149,13 +150,13 @@ export class Backups {
         return false;
       }
       let data: Blob;
-      void this.notices.showLoading(BACKUP_TEXTS.csvExporting, false);
+      void this.notices.showLoading(EXPORT_TEXTS.preparing, false);
       try {
         data = await blobOf(pieces(ets, choix.jours));
       } finally {
         this.notices.dismissLoading();
       }
-      return this.hand({ name: exportFileName(ets, quoi, choix.nom), type: CSV_TYPE, data }, BACKUP_TEXTS.csvExported);
+      return this.hand({ name: exportFileName(ets, quoi, choix.nom), type: CSV_TYPE, data }, EXPORT_TEXTS.exported);
     });
   }
 

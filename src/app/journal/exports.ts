@@ -12,7 +12,9 @@ import { joursEntre } from '../stock/stock-journal';
 export type PeriodeExport = { mois: true } | { mois: false; debut: string; fin: string };
 
 export const EXPORT_TEXTS = {
-  vide: 'Aucune journée dans cette période : il n\'y a rien à exporter.',
+  vide: "Aucune journée dans cette période : il n'y a rien à exporter.",
+  preparing: 'Préparation du fichier...',
+  exported: 'Fichier exporté : ',
 } as const;
 
 export const VENTES_COLONNES = [

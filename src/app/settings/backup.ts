@@ -36,8 +36,6 @@ export const BACKUP_TEXTS = {
   imported: "La sauvegarde a été importée sur cet appareil. L'application va redémarrer.",
   failed: "La sauvegarde n'a pas pu être préparée. Réessayez.",
   exportFailed: "Le fichier n'a pas pu être enregistré. Réessayez.",
-  csvExporting: 'Préparation du fichier...',
-  csvExported: 'Fichier exporté : ',
 } as const;
 
 /** The first member of the file. */

@@ -1,9 +1,8 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
-import { gzipBlob } from './backup-reading';
 import { chooseFile } from './choose-file';
 import { BackupReading, FilesPort, OutgoingFile, SaveResult } from './files';
-import { readBackupInWorker } from './read-in-worker';
+import { gzipInWorker, readBackupInWorker } from './in-worker';
 
 /** Files handed to other apps wait in the cache; the next export clears them. */
 const EXPORT_DIR = 'exports';
@@ -38,7 +37,7 @@ export class NativeFiles implements FilesPort {
   }
 
   gzip(data: Blob): Promise<Blob> {
-    return gzipBlob(data);
+    return gzipInWorker(data);
   }
 
   readBackup(file: Blob, appVersion: number): Promise<BackupReading> {

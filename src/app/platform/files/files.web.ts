@@ -1,7 +1,6 @@
-import { gzipBlob } from './backup-reading';
 import { chooseFile } from './choose-file';
 import { BackupReading, FilesPort, OutgoingFile, SaveResult } from './files';
-import { readBackupInWorker } from './read-in-worker';
+import { gzipInWorker, readBackupInWorker } from './in-worker';
 
 /** How long a downloaded file's object address lives: the download reads it after the click. */
 const KEEP_URL_MS = 60_000;
@@ -26,7 +25,7 @@ export class WebFiles implements FilesPort {
   }
 
   gzip(data: Blob): Promise<Blob> {
-    return gzipBlob(data);
+    return gzipInWorker(data);
   }
 
   readBackup(file: Blob, appVersion: number): Promise<BackupReading> {

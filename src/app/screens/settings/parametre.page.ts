@@ -78,7 +78,7 @@ export default class ParametrePage {
   /** A backend request or a popover is under way for this switch: it stays where it is meanwhile. */
   busy: 'sync' | 'secure' | 'printer' | null = null;
   /** A backup or an export under way: its buttons wait meanwhile. */
-  backupBusy: 'export' | 'import' | 'ventes' | 'journal' | null = null;
+  backupBusy: 'export' | 'ventes' | 'journal' | null = null;
   /** Period of the spreadsheet exports, as on the journal list: 0 the current month, 1 chosen dates. */
   periodeTab = 0;
   exportDebut = '';
@@ -272,8 +272,9 @@ export default class ParametrePage {
     return this.backupWork('export', () => this.globalService.exportBackup());
   }
 
-  importBackup(): Promise<void> {
-    return this.backupWork('import', () => this.globalService.importBackup());
+  /** Not held while the file chooser is open; the loading indicator covers the page while the file is read. */
+  async importBackup(): Promise<void> {
+    if (!this.backupBusy) await this.globalService.importBackup();
   }
 
   exportVentes(): Promise<void> {
