@@ -128,6 +128,19 @@ describe('a backup taken from one device and brought onto another', () => {
     expect(written).toEqual(expected);
   });
 
+  it('a full storage is told, not reported as imported, and the restart finds the data the device held', async () => {
+    const file = await exported();
+    const { gs, files, notices, store, restarts } = await device(newPhone());
+    const before = store.data.get(RECORD_KEY);
+    store.failWrites = true;
+    files.picked = file;
+    notices.answers = ['replace'];
+    expect(await gs.importBackup()).toBe(true);
+    expect(notices.told).not.toContain(`alert ${BACKUP_TEXTS.imported}`);
+    expect(notices.told.at(-1)).toBe(`alert ${BACKUP_TEXTS.notWritten}`);
+    expect(restarts).toEqual([JSON.parse(String(before))]);
+  });
+
   it('a cancelled question, a closed chooser or a damaged file change nothing', async () => {
     const file = await exported();
     const { gs, files, notices, store, restarts } = await device(newPhone());

@@ -3,6 +3,7 @@ import { Clock } from '../core/outcome';
 import { Etablissement, JourneeJournal } from '../core/record';
 import { EXPORT_TEXTS, exportFileName, journalCsv, joursExportes, PeriodeExport, ventesCsv } from '../journal/exports';
 import { FILES } from '../platform/files/files';
+import { KEY_VALUE_STORE, RECORD_KEY } from '../platform/store/store';
 import {
   adoptBackup, assembleRecord, BACKUP_TEXTS, backupFileName, backupHeader, backupPieces, summaryMessage,
 } from '../settings/backup';
@@ -49,6 +50,7 @@ async function blobOf(pieces: Iterable<string>): Promise<Blob> {
 export class Backups {
   private readonly files = inject(FILES);
   private readonly keeper = inject(RecordKeeper);
+  private readonly store = inject(KEY_VALUE_STORE);
   private readonly notices = inject(Notices);
   private readonly now: Clock = () => new Date();
   /** One piece of work at a time: a second tap while one runs does nothing. */
@@ -120,10 +122,23 @@ export class Backups {
       this.keeper.install(incoming);
       this.keeper.save();
       await this.keeper.saved();
+      const written = await this.written(incoming);
       this.notices.dismissLoading();
-      await (await this.notices.showAlert(BACKUP_TEXTS.imported)).onDidDismiss();
+      // Not written (a full storage): the restart brings back the data the device still holds.
+      await (await this.notices.showAlert(written ? BACKUP_TEXTS.imported : BACKUP_TEXTS.notWritten)).onDidDismiss();
       return true;
     });
+  }
+
+  /** The store holds this very save: its random id is in the stored text. */
+  private async written(ets: Etablissement): Promise<boolean> {
+    const id = ets.revision_id;
+    try {
+      const text = await this.store.get(RECORD_KEY);
+      return typeof text === 'string' && typeof id === 'string' && text.includes(JSON.stringify(id));
+    } catch {
+      return false;
+    }
   }
 
   /** One line per order line of the period's days. */

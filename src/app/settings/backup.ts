@@ -34,6 +34,9 @@ export const BACKUP_TEXTS = {
   cancel: 'Annuler',
   replace: 'OUI, remplacer',
   imported: "La sauvegarde a été importée sur cet appareil. L'application va redémarrer.",
+  notWritten:
+    "La sauvegarde n'a pas pu être enregistrée sur cet appareil : vérifiez l'espace de stockage libre, puis importez-la de nouveau. " +
+    "L'application va redémarrer avec les données qu'elle contenait.",
   failed: "La sauvegarde n'a pas pu être préparée. Réessayez.",
   exportFailed: "Le fichier n'a pas pu être enregistré. Réessayez.",
 } as const;
