@@ -12,10 +12,12 @@ const BLOCKING = new Set(['critical', 'serious']);
 
 /**
  * Waits for page transitions, overlay animations and the ripple of the last tap to end, the
- * pointer moved off the control it clicked, so that axe sees the screen at rest.
+ * pointer moved off the control it clicked and its focus dropped, so that axe sees the screen at rest.
  */
 async function atRest(page: Page): Promise<void> {
   await page.mouse.move(0, 0);
+  // Nothing focused either: a control just tapped keeps its focus veil for as long as the page shows.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur?.());
   await page.waitForFunction(() => {
     const roots: (Document | ShadowRoot)[] = [document];
     for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);

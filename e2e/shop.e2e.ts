@@ -86,7 +86,8 @@ test('a quarter sale of a service through the add-to-cart window, and the keyboa
 
   // The beer: typed on the device's keyboard; above the stock it is refused and the cart stays.
   await page.locator('.cat-bar .cat', { hasText: 'Bières' }).click();
-  const flash = card(page, 'Bière Flag').getByRole('button', { name: 'Saisir la quantité' });
+  // By its place: the name is checked by axe, and Ionic may hand it to the inner button late after an alert.
+  const flash = card(page, 'Bière Flag').locator('ion-button.flash');
   await flash.click();
   await expect(quantite).toHaveValue('0');
   await page.keyboard.press('2');
