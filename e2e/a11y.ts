@@ -17,7 +17,14 @@ const BLOCKING = new Set(['critical', 'serious']);
 async function atRest(page: Page): Promise<void> {
   await page.mouse.move(0, 0);
   // Nothing focused either: a control just tapped keeps its focus veil for as long as the page shows.
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur?.());
+  await page.evaluate(() => {
+    // The focus sits on the native button inside a component's shadow root: blur that one.
+    let el = document.activeElement as HTMLElement | null;
+    while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement as HTMLElement;
+    el?.blur?.();
+    (document.activeElement as HTMLElement | null)?.blur?.();
+  });
+  await page.waitForFunction(() => !document.querySelector('.ion-activated, .ion-focused'));
   await page.waitForFunction(() => {
     const roots: (Document | ShadowRoot)[] = [document];
     for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
