@@ -245,6 +245,8 @@ test('printing through the browser forgets the Bluetooth printer; the printer ch
   await toggle(page, 'printer_config').click();
   const choice = page.locator('app-popover-select-printer');
   await expect(choice).toBeVisible();
+  await settled(page);
+  await expectNoSeriousA11yViolations(page, 'choix de l’imprimante');
   await choice.getByRole('button', { name: 'Fermer' }).click();
   await expect(choice).toHaveCount(0);
   await expect(toggle(page, 'printer_config')).not.toBeChecked();

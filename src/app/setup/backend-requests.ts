@@ -77,14 +77,6 @@ export function loadRecord(t: BackendTransport, authorization: string): Promise<
   return t.get<LoadAnswer>('api/load', TIME_LIMITS.load, authorization);
 }
 
-export function uploadRecord(
-  t: BackendTransport, text: string, revision: number, saveId: string, authorization: string,
-): Promise<Reply<Partial<UploadAnswer>>> {
-  const query: Record<string, string> = { revision: String(revision) };
-  if (saveId) query['save'] = saveId;
-  return t.post<UploadAnswer>('api/sync', { data: text }, TIME_LIMITS.sync, { authorization, gzip: true, query });
-}
-
 /** api/sync of a body built from the record's parts (a delta on a base, or the whole record). */
 export function uploadBody(
   t: BackendTransport, body: { payload: string | ArrayBuffer; gzip: boolean; query: Record<string, string> }, authorization: string,

@@ -115,7 +115,9 @@ export default SelectPrinterPopover;
 
 /** Opens the printer choice; read the role from the element's onDidDismiss(). */
 export async function openSelectPrinter(modalCtrl: ModalController): Promise<HTMLIonModalElement> {
-  const modal = await modalCtrl.create({ component: SelectPrinterPopover, backdropDismiss: false });
+  const modal = await modalCtrl.create({
+    component: SelectPrinterPopover, backdropDismiss: false, htmlAttributes: { 'aria-label': 'Imprimante' },
+  });
   await modal.present();
   return modal;
 }
