@@ -6,7 +6,8 @@ import { clientErrorHandler, frameworkErrorHandler, installErrorHandlers } from 
 import { PasswordHasher } from './passwords.js';
 import { apiRoutes } from './routes/api.js';
 import { authRoutes } from './routes/auth.js';
-import { resolveAppDir, webRoutes } from './routes/web.js';
+import { suiviRoutes } from './routes/suivi.js';
+import { resolveAppDir, suiviPages, webRoutes } from './routes/web.js';
 import type { Store } from './store/store.js';
 
 /**
@@ -76,6 +77,9 @@ export async function buildApp(config: AppConfig, store: Store): Promise<Fastify
   const hasher = new PasswordHasher(config.argon2);
   await app.register(authRoutes, { config, store, hasher });
   await app.register(apiRoutes, { config, store });
+  await app.register(suiviRoutes, { config, store });
+  const suiviDir = resolveAppDir(app, config.suiviDir, 'remote-follow pages folder not found: /suivi/ says so');
+  await app.register(suiviPages, { prefix: '/suivi', root: suiviDir });
   await app.register(webRoutes, { root: resolveAppDir(app, config.appDir) });
   return app;
 }

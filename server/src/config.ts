@@ -33,6 +33,8 @@ export interface AppConfig {
   corsOrigins: string[];
   /** Folder of the built web app; null (or a missing folder) serves the API only. */
   appDir: string | null;
+  /** Folder of the built remote-follow pages, served under /suivi/; null (or a missing folder) serves a short notice there. */
+  suiviDir: string | null;
   /** Honour X-Forwarded-For when running behind a reverse proxy. */
   trustProxy: boolean;
   argon2: Argon2Params;
@@ -73,6 +75,7 @@ export function defaultConfig(overrides: Partial<AppConfig> = {}): AppConfig {
     uploadWaitMs: 5000,
     corsOrigins: DEFAULT_CORS_ORIGINS,
     appDir: null,
+    suiviDir: null,
     trustProxy: false,
     // OWASP's recommended Argon2id floor.
     argon2: { memoryCost: 19456, timeCost: 2, parallelism: 1 },
@@ -129,6 +132,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     workers: readInt(env, 'WORKERS', 1, 1),
     app: defaultConfig({
       appDir: path.resolve(cwd, readString(env, 'APP_DIR', 'dist/kassoro/browser')),
+      suiviDir: path.resolve(cwd, readString(env, 'SUIVI_DIR', 'dist/suivi/browser')),
       tokenTtlHours: readInt(env, 'TOKEN_TTL_HOURS', d.tokenTtlHours, 1),
       loginMaxFailuresPerCodeAndAddress: readInt(
         env, 'LOGIN_MAX_FAILURES_PER_CODE_AND_ADDRESS', d.loginMaxFailuresPerCodeAndAddress, 1,

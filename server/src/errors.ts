@@ -38,6 +38,7 @@ export const MESSAGES = {
   tooManyLogins: (waitMs: number) => `Trop de tentatives de connexion. Réessayez dans ${minutesText(waitMs)}.`,
   tooManyRegistrations: 'Trop de tentatives. Réessayez plus tard.',
   noRecord: 'Aucune donnée sauvegardée pour cet établissement',
+  noJournalDay: 'Journée introuvable',
   staleRevision: 'Une version plus récente est déjà enregistrée',
   notAnObject: 'Les données doivent être un objet JSON valide',
   badDelta: "Envoi partiel invalide : il faut la version, l'enregistrement et la version de base, et les parties à écrire",
@@ -54,6 +55,8 @@ export const FIELD_MESSAGES: Record<string, string> = {
   data: 'Les données à sauvegarder sont absentes ou invalides',
   revision: 'Numéro de version invalide',
   save: "Identifiant d'enregistrement invalide",
+  // The day number of /api/suivi/journal/:n.
+  n: 'Numéro de journée invalide : de 1 à 12 chiffres',
 };
 
 interface ValidationProblem {

@@ -2,16 +2,14 @@ import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppConfig } from '../config.js';
 import { FIELD_MESSAGES, HttpError, MESSAGES } from '../errors.js';
-import { sha256Hex } from '../passwords.js';
 import type { Store } from '../store/store.js';
 import { DeltaError, DELTA_MESSAGES, isDelta, type Delta } from '../store/parts-plan.js';
 import { readDeltaBody, readUploadedRecord, UploadGate, type SlotClaim } from '../upload-stream.js';
 import { answers, CODE } from './answers.js';
+import { requireBearer } from './bearer.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** Establishment of the Bearer token, set by the auth hook. */
-    codeApp: number;
     /** The upload's claim on a large-upload slot, given back when the answer is sent. */
     uploadSlot: SlotClaim | null;
   }
@@ -71,7 +69,6 @@ export interface ApiDeps {
   store: Store;
 }
 
-const BEARER = /^Bearer\s+([A-Za-z0-9_\-.~+/]+=*)\s*$/i;
 /** Bytes outside the record in a body: braces, the key, room for members the app may add. */
 const ENVELOPE_BYTES = 64 * 1024;
 
@@ -81,15 +78,11 @@ export async function apiRoutes(app: FastifyInstance, { config, store }: ApiDeps
   const maxBodyBytes = maxRecordBytes * 2 + ENVELOPE_BYTES;
   const gate = new UploadGate(config.uploadSlots, config.uploadWaitMs);
 
-  app.decorateRequest('codeApp', 0);
+  requireBearer(app, { config, store });
   app.decorateRequest('uploadSlot', null);
 
-  // onRequest, so an unauthenticated upload is refused before its body is read.
+  // After the Bearer check: a request without a live token never holds a slot.
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    const match = BEARER.exec(request.headers.authorization ?? '');
-    const token = match ? await store.getToken(sha256Hex(match[1]!)) : null;
-    if (!token || token.expiresAt <= config.now()) throw new HttpError(401, MESSAGES.sessionExpired);
-    request.codeApp = token.codeApp;
     const claim = (request.uploadSlot = gate.claim());
     // 'close' also comes when the sender goes away mid-upload, which 'finish' would miss.
     reply.raw.once('finish', claim.release);

@@ -7,48 +7,60 @@ import { MESSAGES } from '../errors.js';
 // Angular's build names bundles like main-4KX2ZQ7B.js; those never change content.
 const HASHED_ASSET = /-[A-Z0-9]{8}\.(?:js|mjs|css)$/;
 const API_PATH = /^\/(?:api|auth)(?:\/|$)/;
+/** The remote-follow pages own this path: the app's page is never an answer there. */
+const SUIVI_PATH = /^\/suivi(?:\/|$)/;
 
-/**
- * Paths that must never get the app page: API look-alikes however they are
- * spelled (/API/load, //api/load, /%61pi/load) and dot-files.
- */
-function mustNotFallBack(url: string): boolean {
+/** The URL's path decoded until stable and folded (slashes, case); null when it cannot be decoded. */
+function foldedPath(url: string): string | null {
   let pathname = url.split('?')[0]!;
   // Decoded until stable, so a proxy decoding once more cannot turn it into an API path.
   for (let i = 0; i < 4 && pathname.includes('%'); i++) {
     try {
       pathname = decodeURIComponent(pathname);
     } catch {
-      return true;
+      return null;
     }
   }
-  pathname = pathname.replace(/[\\/]+/g, '/').toLowerCase();
-  return API_PATH.test(pathname) || pathname.split('/').some((segment) => segment.startsWith('.'));
+  return pathname.replace(/[\\/]+/g, '/').toLowerCase();
+}
+
+const hasDotSegment = (pathname: string) => pathname.split('/').some((segment) => segment.startsWith('.'));
+
+/**
+ * Paths that must never get the app page: API and dashboard look-alikes however they are
+ * spelled (/API/load, //api/load, /%61pi/load, /Suivi/) and dot-files.
+ */
+function mustNotFallBack(url: string): boolean {
+  const pathname = foldedPath(url);
+  return pathname === null || API_PATH.test(pathname) || SUIVI_PATH.test(pathname) || hasDotSegment(pathname);
 }
 
 function cacheControlFor(filePath: string): string {
   return HASHED_ASSET.test(path.basename(filePath)) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-/** Returns the folder to serve, or null (with a warning) when the app was not built. */
-export function resolveAppDir(app: FastifyInstance, appDir: string | null): string | null {
+/** Returns the folder to serve, or null (with a warning) when it was not built. */
+export function resolveAppDir(app: FastifyInstance, appDir: string | null, missing = 'web app folder not found: serving the API only'): string | null {
   if (appDir === null) return null;
   if (fs.existsSync(appDir) && fs.statSync(appDir).isDirectory()) return appDir;
-  app.log.warn({ appDir }, 'web app folder not found: serving the API only');
+  app.log.warn({ appDir }, missing);
   return null;
 }
 
-/** Serves the built app; unknown GETs outside /api and /auth get index.html for client-side routes. */
+/** A built Angular folder: hashed bundles kept for good, everything else checked again. */
+async function serveBuild(app: FastifyInstance, root: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root,
+    // .env, .git and the like never leave the folder, even if someone drops them there.
+    dotfiles: 'deny',
+    cacheControl: false,
+    setHeaders: (res, filePath) => res.setHeader('cache-control', cacheControlFor(filePath)),
+  });
+}
+
+/** Serves the built app; unknown GETs outside /api, /auth and /suivi get index.html for client-side routes. */
 export async function webRoutes(app: FastifyInstance, { root }: { root: string | null }): Promise<void> {
-  if (root !== null) {
-    await app.register(fastifyStatic, {
-      root,
-      // .env, .git and the like never leave the folder, even if someone drops them there.
-      dotfiles: 'deny',
-      cacheControl: false,
-      setHeaders: (res, filePath) => res.setHeader('cache-control', cacheControlFor(filePath)),
-    });
-  }
+  if (root !== null) await serveBuild(app, root);
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const page = request.method === 'GET' || request.method === 'HEAD';
@@ -56,5 +68,38 @@ export async function webRoutes(app: FastifyInstance, { root }: { root: string |
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
     return reply.code(404).send({ code: 404, message: MESSAGES.notFound });
+  });
+}
+
+const SUIVI_MISSING_PAGE = `<!doctype html>
+<html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Suivi à distance</title></head>
+<body><p>Le tableau de bord n'est pas installé sur ce serveur.</p></body></html>
+`;
+
+/**
+ * The remote-follow pages, registered under the prefix /suivi: their files, and their own
+ * index.html for their client routes (/suivi/journal/12).
+ */
+export async function suiviPages(app: FastifyInstance, { root }: { root: string | null }): Promise<void> {
+  // Relative links of a page at /suivi would resolve against /: the base href wants the slash.
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: '/',
+    prefixTrailingSlash: 'no-slash',
+    handler: (request, reply) => {
+      const query = request.url.indexOf('?');
+      return reply.redirect('/suivi/' + (query === -1 ? '' : request.url.slice(query)), 301);
+    },
+  });
+  if (root !== null) await serveBuild(app, root);
+
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    const pathname = foldedPath(request.url);
+    if ((request.method !== 'GET' && request.method !== 'HEAD') || pathname === null || hasDotSegment(pathname)) {
+      return reply.code(404).send({ code: 404, message: MESSAGES.notFound });
+    }
+    if (root === null) return reply.code(404).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(SUIVI_MISSING_PAGE);
+    return reply.header('cache-control', 'no-cache').sendFile('index.html');
   });
 }

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { joinParts } from '../shared/record-parts.js';
 import { decideDelta, decideWhole, deltaPlan, emptyLayout, type Head, type Plan, sameRecord, wholePlan } from './parts-plan.js';
-import type { DeltaUpload, Establishment, LimitHit, SaveResult, Store, StoredRecord, StoredToken } from './store.js';
+import type { DeltaUpload, Establishment, LimitHit, PartsRead, SaveResult, Store, StoredRecord, StoredToken } from './store.js';
 
 // Several backend processes may share one database: every check that decides a write runs in
 // the same transaction as the write, behind a row lock, never in a process's memory.
@@ -183,11 +183,13 @@ async function importSqlite(c: Client, file: string): Promise<ImportReport> {
   }
 }
 
-async function transaction<T>(pool: pg.Pool, work: (c: Client) => Promise<T>, keep: (result: T) => boolean = () => true): Promise<T> {
+async function transaction<T>(
+  pool: pg.Pool, work: (c: Client) => Promise<T>, keep: (result: T) => boolean = () => true, begin = 'BEGIN',
+): Promise<T> {
   const c = await pool.connect();
   let broken: Error | undefined;
   try {
-    await c.query('BEGIN');
+    await c.query(begin);
     const result = await work(c);
     await c.query(keep(result) ? 'COMMIT' : 'ROLLBACK');
     return result;
@@ -202,6 +204,32 @@ async function transaction<T>(pool: pg.Pool, work: (c: Client) => Promise<T>, ke
   } finally {
     c.release(broken);
   }
+}
+
+/** The head, then the asked parts, by the primary key: one statement, so one snapshot. */
+const HEAD_AND_PARTS = `SELECT NULL AS part, layout AS text, revision, save_id, updated_at FROM record_heads WHERE code_app = $1
+  UNION ALL SELECT part, text, NULL, NULL, NULL FROM record_parts WHERE code_app = $1 AND part = ANY($2::text[])`;
+const PARTS = 'SELECT part, text FROM record_parts WHERE code_app = $1 AND part = ANY($2::text[])';
+
+type PartRow = { part: string | null; text: string; revision: number | null; save_id: string | null; updated_at: number | null };
+
+async function readParts(
+  c: Client | pg.Pool, codeApp: number, ids: readonly string[], more?: (read: PartsRead) => readonly string[],
+): Promise<PartsRead | null> {
+  const { rows } = await c.query<PartRow>(HEAD_AND_PARTS, [codeApp, ids]);
+  const head = rows.find((r) => r.part === null);
+  if (!head) return null;
+  const parts = new Map<string, string>();
+  for (const r of rows) if (r.part !== null) parts.set(r.part, r.text);
+  const read: PartsRead = {
+    head: { revision: head.revision, saveId: head.save_id, updatedAt: head.updated_at!, layout: JSON.parse(head.text) },
+    parts,
+  };
+  const next = more ? more(read).filter((id) => !parts.has(id)) : [];
+  if (next.length) {
+    for (const r of (await c.query<{ part: string; text: string }>(PARTS, [codeApp, next])).rows) parts.set(r.part, r.text);
+  }
+  return read;
 }
 
 type HeadRow = { revision: number | null; save_id: string | null; layout: string };
@@ -343,6 +371,11 @@ function postgresStore(pool: pg.Pool): Store {
         revision: head.revision,
         updatedAt: head.updated_at!,
       };
+    },
+    async readParts(codeApp: number, ids: readonly string[], more?: (read: PartsRead) => readonly string[]): Promise<PartsRead | null> {
+      if (!more) return readParts(pool, codeApp, ids);
+      // A second statement must see the snapshot of the first: one read-only transaction holds it.
+      return transaction(pool, (c) => readParts(c, codeApp, ids, more), () => true, 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
     },
     async saveRecord(
       codeApp: number, text: string, revision: number | null, now: number, saveId: string | null = null,

@@ -3,7 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { joinParts } from '../shared/record-parts.js';
 import { decideDelta, decideWhole, deltaPlan, emptyLayout, type Head, type Plan, sameRecord, wholePlan } from './parts-plan.js';
-import type { DeltaUpload, Establishment, LimitHit, SaveResult, Store, StoredRecord, StoredToken } from './store.js';
+import type { DeltaUpload, Establishment, LimitHit, PartsRead, SaveResult, Store, StoredRecord, StoredToken } from './store.js';
 
 const SCHEMA_VERSION = 3;
 
@@ -134,6 +134,7 @@ export function openSqliteStore(file: string): Store {
          layout = excluded.layout, updated_at = excluded.updated_at`,
     ),
     parts: db.prepare<[number], { part: string; text: string }>('SELECT part, text FROM record_parts WHERE code_app = ?'),
+    part: db.prepare<[number, string], { text: string }>('SELECT text FROM record_parts WHERE code_app = ? AND part = ?'),
     clearParts: db.prepare<[number]>('DELETE FROM record_parts WHERE code_app = ?'),
     putPart: db.prepare<[number, string, string]>(
       `INSERT INTO record_parts (code_app, part, text) VALUES (?, ?, ?)
@@ -177,10 +178,35 @@ export function openSqliteStore(file: string): Store {
     return joinParts(h.layout ?? emptyLayout(), (id) => texts.get(id));
   }
 
+  const upgrade = db.transaction((codeApp: number) => void head(codeApp));
+
   const getRecord = db.transaction((codeApp: number): StoredRecord | null => {
     const h = head(codeApp);
     return h ? { text: joined(codeApp, h), revision: h.revision, updatedAt: h.updatedAt } : null;
   });
+
+  /** Reads of one transaction see one snapshot of the file, whatever another process writes meanwhile. */
+  const readParts = db.transaction(
+    (codeApp: number, ids: readonly string[], more?: (read: PartsRead) => readonly string[]): PartsRead | null => {
+      const row = q.getHead.get(codeApp);
+      if (!row) return null;
+      const parts = new Map<string, string>();
+      const read: PartsRead = {
+        head: { revision: row.revision, saveId: row.save_id, updatedAt: row.updated_at, layout: JSON.parse(row.layout) },
+        parts,
+      };
+      const fetch = (list: readonly string[]) => {
+        for (const id of list) {
+          if (parts.has(id)) continue;
+          const part = q.part.get(codeApp, id);
+          if (part) parts.set(id, part.text);
+        }
+      };
+      fetch(ids);
+      if (more) fetch(more(read));
+      return read;
+    },
+  );
 
   const saveRecord = db.transaction(
     (codeApp: number, text: string, revision: number | null, now: number, saveId: string | null): SaveResult => {
@@ -260,6 +286,13 @@ export function openSqliteStore(file: string): Store {
     },
     async getRecord(codeApp: number): Promise<StoredRecord | null> {
       return getRecord.immediate(codeApp);
+    },
+    async readParts(codeApp: number, ids: readonly string[], more?: (read: PartsRead) => readonly string[]): Promise<PartsRead | null> {
+      const read = readParts.deferred(codeApp, ids, more);
+      if (read || !q.legacyRecord.get(codeApp)) return read;
+      // A whole text of the previous schema: moved to parts once, under the write lock, then read.
+      upgrade.immediate(codeApp);
+      return readParts.deferred(codeApp, ids, more);
     },
     async saveRecord(
       codeApp: number, text: string, revision: number | null, now: number, saveId: string | null = null,

@@ -1,3 +1,4 @@
+import type { Layout } from '../shared/record-parts.js';
 import type { Delta } from './parts-plan.js';
 
 /**
@@ -29,6 +30,20 @@ export interface StoredRecord {
   updatedAt: number;
 }
 
+/** The stored copy's head: which upload it holds, and where its parts sit. */
+export interface RecordHead {
+  revision: number | null;
+  saveId: string | null;
+  updatedAt: number;
+  layout: Layout;
+}
+
+/** A head and some of its parts (texts by `partId`; a part the copy lacks is absent), all of one snapshot. */
+export interface PartsRead {
+  head: RecordHead;
+  parts: ReadonlyMap<string, string>;
+}
+
 /** `base`: the refusal of a delta whose base is not the stored save. */
 export type SaveResult = { saved: true } | { saved: false; revision: number; base?: boolean };
 
@@ -52,6 +67,12 @@ export interface Store {
   deleteExpiredTokens(now: number): Promise<number>;
 
   getRecord(codeApp: number): Promise<StoredRecord | null>;
+  /**
+   * The head and the parts `ids`, then those `more` names from what was read (a part chosen by
+   * another part's content), all in one consistent read; nothing else of the record is read.
+   * Null when no record was received.
+   */
+  readParts(codeApp: number, ids: readonly string[], more?: (read: PartsRead) => readonly string[]): Promise<PartsRead | null>;
   /**
    * Writes the record unless a stored revision exists and `revision` is null
    * or not above it; the refusal carries the stored revision. A stored copy
