@@ -88,6 +88,58 @@ describe('web app', () => {
   });
 });
 
+describe('remote-follow pages', () => {
+  let app: string;
+  let suivi: string;
+  beforeAll(() => {
+    app = fs.mkdtempSync(path.join(os.tmpdir(), 'kassoro-web-'));
+    fs.writeFileSync(path.join(app, 'index.html'), '<title>Kassoro</title>');
+    suivi = fs.mkdtempSync(path.join(os.tmpdir(), 'kassoro-suivi-'));
+    fs.writeFileSync(path.join(suivi, 'index.html'), '<title>Tableau de bord</title>');
+    fs.writeFileSync(path.join(suivi, 'main-AB12CD34.js'), 'tableau()');
+    fs.writeFileSync(path.join(suivi, '.env'), 'SECRET=dotfile-secret');
+  });
+  afterAll(() => {
+    fs.rmSync(app, { recursive: true, force: true });
+    fs.rmSync(suivi, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/suivi/', 200, 'Tableau de bord', 'no-cache'],
+    ['/suivi/journal', 200, 'Tableau de bord', 'no-cache'],
+    ['/suivi/journal/12?x=1', 200, 'Tableau de bord', 'no-cache'],
+    ['/suivi/main-AB12CD34.js', 200, 'tableau()', 'public, max-age=31536000, immutable'],
+    ['/suivi/.env', 403, 'Accès refusé', undefined],
+    ['/Suivi/journal', 404, 'Ressource introuvable', undefined],
+    ['//suivi/journal', 404, 'Ressource introuvable', undefined],
+    ['/SUIVI/', 404, 'Ressource introuvable', undefined],
+    ['/admin', 200, 'Kassoro', 'no-cache'],
+  ])('GET %s answers %i from the right folder', async (url, status, content, cache) => {
+    t = await makeApp({ appDir: app, suiviDir: suivi });
+    const res = await t.app.inject(url);
+    expect([res.statusCode, res.headers['cache-control']]).toEqual([status, cache]);
+    expect(res.body).toContain(content);
+    expect(res.body).not.toContain(url === '/admin' ? 'Tableau' : 'Kassoro');
+    expect(res.body).not.toContain('dotfile-secret');
+  });
+
+  it('sends /suivi to /suivi/, and answers its routes as JSON for other methods', async () => {
+    t = await makeApp({ appDir: app, suiviDir: suivi });
+    const res = await t.app.inject('/suivi?code=1');
+    expect([res.statusCode, res.headers['location']]).toEqual([301, '/suivi/?code=1']);
+    const post = await t.app.inject({ method: 'POST', url: '/suivi/journal' });
+    expect([post.statusCode, post.json()]).toEqual([404, { code: 404, message: 'Ressource introuvable' }]);
+  });
+
+  it.each(['/suivi/', '/suivi/journal/3'])('says at %s that the pages are not installed, never giving the app page', async (url) => {
+    t = await makeApp({ appDir: app, suiviDir: path.join(suivi, 'absent') });
+    const res = await t.app.inject(url);
+    expect([res.statusCode, res.headers['content-type']]).toEqual([404, 'text/html; charset=utf-8']);
+    expect(res.body).toContain("Le tableau de bord n'est pas installé sur ce serveur.");
+    expect((await t.app.inject('/admin')).body).toContain('Kassoro');
+  });
+});
+
 describe('security headers', () => {
   let dir: string;
   beforeAll(() => {
@@ -102,8 +154,10 @@ describe('security headers', () => {
     ['an API answer', { url: '/api/load' }],
     ['a login answer', { method: 'POST' as const, url: '/auth/login', payload: { code_app: 123456, password: 'x' } }],
     ['a JSON 404', { url: '/api/inconnu' }],
+    ['a remote-follow read', { url: '/api/suivi/jour' }],
+    ['the remote-follow pages', { url: '/suivi/journal' }],
   ])('come with %s', async (_name, request) => {
-    t = await makeApp({ appDir: dir });
+    t = await makeApp({ appDir: dir, suiviDir: dir });
     const res = await t.app.inject(request);
     const csp = String(res.headers['content-security-policy']);
     for (const directive of [

@@ -33,6 +33,7 @@ describe('settings', () => {
     const settings = loadSettings({}, dir);
     expect(settings.databaseFile).toBe(path.join(dir, 'data', 'kassoro.sqlite'));
     expect(settings.app.appDir).toBe(path.join(dir, 'dist', 'kassoro', 'browser'));
+    expect(settings.app.suiviDir).toBe(path.join(dir, 'dist', 'suivi', 'browser'));
     t = await makeApp({ ...settings.app, logLevel: 'silent' }, openSqliteStore(settings.databaseFile));
     const est = await register(t.app);
     const access = await token(t.app, est.code_app, est.passw);
@@ -109,6 +110,11 @@ describe('settings', () => {
     }],
     ['APP_DIR', { APP_DIR: 'www' }, async ({ app }) => {
       const res = await app.inject('/caisse');
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain('Kassoro www');
+    }],
+    ['SUIVI_DIR', { SUIVI_DIR: 'www' }, async ({ app }) => {
+      const res = await app.inject('/suivi/journal/12');
       expect(res.statusCode).toBe(200);
       expect(res.body).toContain('Kassoro www');
     }],

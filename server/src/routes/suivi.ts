@@ -113,8 +113,9 @@ function tag(...parts: unknown[]): string {
   return sha256Hex(JSON.stringify(parts));
 }
 
-const headTag = (route: string, param: string, head: RecordHead) =>
-  `"${tag(ANSWER_VERSION, route, param, head.revision, head.saveId, head.updatedAt).slice(0, 32)}"`;
+/** The establishment too: a page signed in to another one never keeps the first one's figures on a 304. */
+const headTag = (codeApp: number, route: string, param: string, head: RecordHead) =>
+  `"${tag(ANSWER_VERSION, codeApp, route, param, head.revision, head.saveId, head.updatedAt).slice(0, 32)}"`;
 
 /** If-None-Match holds `etag` (or `*`), compared weakly as HTTP wants for this header. */
 function unchanged(request: FastifyRequest, etag: string): boolean {
@@ -158,12 +159,12 @@ export async function suiviRoutes(app: FastifyInstance, { config, store }: Suivi
   ) {
     if (request.headers['if-none-match']) {
       const { head } = await recordOf(request.codeApp, []);
-      const etag = headTag(route, param, head);
+      const etag = headTag(request.codeApp, route, param, head);
       if (unchanged(request, etag)) return reply.code(304).header('etag', etag).send();
     }
     const read = await recordOf(request.codeApp, ids, more);
     const data = answer(read);
-    reply.header('etag', headTag(route, param, read.head));
+    reply.header('etag', headTag(request.codeApp, route, param, read.head));
     return { code: 200, data: { updated_at: read.head.updatedAt, revision: read.head.revision, ...data } };
   }
 

@@ -92,14 +92,17 @@ export async function suiviPages(app: FastifyInstance, { root }: { root: string 
       return reply.redirect('/suivi/' + (query === -1 ? '' : request.url.slice(query)), 301);
     },
   });
-  if (root !== null) await serveBuild(app, root);
+  const notInstalled = (reply: FastifyReply) =>
+    reply.code(404).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(SUIVI_MISSING_PAGE);
+  // A route of its own: the app's static files would otherwise take these paths.
+  if (root === null) app.get('/*', (_request, reply) => notInstalled(reply));
+  else await serveBuild(app, root);
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const pathname = foldedPath(request.url);
     if ((request.method !== 'GET' && request.method !== 'HEAD') || pathname === null || hasDotSegment(pathname)) {
       return reply.code(404).send({ code: 404, message: MESSAGES.notFound });
     }
-    if (root === null) return reply.code(404).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(SUIVI_MISSING_PAGE);
-    return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    return root === null ? notInstalled(reply) : reply.header('cache-control', 'no-cache').sendFile('index.html');
   });
 }
