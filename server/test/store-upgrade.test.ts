@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openPostgresStore } from '../src/store/postgres-store.js';
 import { openSqliteStore } from '../src/store/sqlite-store.js';
+import { partId } from '../src/shared/record-parts.js';
 import type { Store } from '../src/store/store.js';
 import { STORE_KIND, tempDir, testDatabase, type TestDatabase } from './helpers.js';
 
@@ -68,6 +69,20 @@ describe.runIf(STORE_KIND === 'sqlite')('an SQLite database written by an earlie
     const raw = new Database(file, { readonly: true });
     expect(raw.prepare('SELECT count(*) AS n FROM records').get()).toEqual({ n: 0 });
     raw.close();
+  });
+
+  it('moves a whole text to parts when the remote-follow pages read it first', async () => {
+    const file = path.join(dir, 'kassoro.sqlite');
+    firstSchema(file);
+    const store = openSqliteStore(file);
+    try {
+      const read = await store.readParts(123456, [partId('nom'), partId('commandes', '2025-01-05'), partId('absent')]);
+      expect(read!.head).toMatchObject({ revision: 7, saveId: null, updatedAt: 5 });
+      expect(Object.fromEntries(read!.parts)).toEqual({ [partId('nom')]: '"Maquis"', [partId('commandes', '2025-01-05')]: '[{"id":"001"}]' });
+      await expectMigrated(store);
+    } finally {
+      await store.close();
+    }
   });
 });
 
