@@ -1,15 +1,54 @@
 import { Produit } from '../core/record';
+import { wholeAmount } from './payment';
 
-// The quantity keypad of the add-to-cart window: digits, a decimal point,
-// backspace and quarter buttons. The field's text is what the cashier typed;
-// the quantity is the number that text begins with.
+// The two keypads of the sale road. The whole-number one types the amounts of the
+// payment, discount and collection windows. The quantity one, of the add-to-cart
+// window, adds a decimal point and quarter buttons: its field's text is what the
+// cashier typed, and the quantity is the number that text begins with.
+
+/** The digits of both keypads above their last row, in the order of a phone's. */
+export const KEYPAD_DIGITS = ['1', '2', '3', '4', '5', '6', '7', '8', '9'] as const;
+
+// ---- The whole-number keypad ----
+
+/** Ten digits reach billions of F.CFA; more would only be a key held down. */
+export const MAX_AMOUNT_DIGITS = 10;
+
+/** The amount written by its digits followed by one more; a key that is not a digit changes nothing. */
+export function typeDigit(amount: number, key: string): number {
+  const current = wholeAmount(amount);
+  if (!/^[0-9]$/.test(key)) return current;
+  const text = String(current);
+  if (text === '0') return Number(key);
+  return text.length >= MAX_AMOUNT_DIGITS ? current : Number(text + key);
+}
+
+/** Drops the last digit; a single digit leaves 0. */
+export function eraseDigit(amount: number): number {
+  const text = String(wholeAmount(amount));
+  return text.length > 1 ? Number(text.slice(0, -1)) : 0;
+}
+
+export type KeypadKey = { digit: string } | 'erase';
+
+/** What a key of the physical keyboard means to a whole-number keypad, or null when it means nothing. */
+export function keypadKey(event: { key: string; ctrlKey?: boolean; altKey?: boolean; metaKey?: boolean }): KeypadKey | null {
+  if (event.ctrlKey || event.altKey || event.metaKey) return null;
+  if (/^[0-9]$/.test(event.key)) return { digit: event.key };
+  return event.key === 'Backspace' ? 'erase' : null;
+}
+
+/** One keypad key applied to an amount. */
+export function applyKey(amount: number, key: KeypadKey): number {
+  return key === 'erase' ? eraseDigit(amount) : typeDigit(amount, key.digit);
+}
+
+// ---- The quantity keypad ----
 
 export interface QuantityField {
   quantite: number;
   quantite_display: string;
 }
-
-export const KEYPAD_DIGITS = ['1', '2', '3', '4', '5', '6', '7', '8', '9'] as const;
 
 export const FRACTIONS = [
   { label: '+Quart(1/4)', value: 0.25 },

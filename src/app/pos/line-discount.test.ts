@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { initialReduction, lineDiscountFigures } from './line-discount';
-import { applyKey } from './payment';
+import { applyKey } from './keypad';
 
 describe('per-line discount', () => {
   it.each([

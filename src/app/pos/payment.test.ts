@@ -1,56 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { defaultParametres } from '../core/record-read';
 import { Parametres } from '../core/record';
-import {
-  applyKey, eraseDigit, KeypadKey, keypadKey, MAX_AMOUNT_DIGITS, offeredMethods, paymentFigures, qrCodePath, typeDigit,
-} from './payment';
-
-/** Presses a sequence of keys ("<" erases) from an amount. */
-function press(keys: string, from = 0): number {
-  return [...keys].reduce((amount, k) => applyKey(amount, k === '<' ? 'erase' : { digit: k }), from);
-}
-
-describe('whole-number keypad', () => {
-  it.each([
-    ['5000', 0, 5000],
-    ['007', 0, 7], // leading zeros stay away
-    ['3', 12, 123], // the keypad goes on from the amount it starts with (a discount reopened)
-    ['1200<', 0, 120],
-    ['1<', 0, 0],
-    ['<<<', 0, 0],
-    ['12<<5', 0, 5],
-    ['0', 0, 0],
-  ])('keys %s from %i give %i', (keys, from, expected) => {
-    expect(press(keys, from)).toBe(expected);
-  });
-
-  it('never leaves a whole amount, whatever it is handed', () => {
-    for (const start of [-50, 2.5, NaN, Infinity, '12' as unknown as number]) {
-      for (const next of [typeDigit(start, '4'), eraseDigit(start), typeDigit(start, ','), typeDigit(start, '-')]) {
-        expect(Number.isInteger(next) && next >= 0).toBe(true);
-      }
-    }
-    expect([typeDigit(12, ','), typeDigit(12, '.'), typeDigit(12, '-'), typeDigit(12, '45')]).toEqual([12, 12, 12, 12]);
-  });
-
-  it('stops taking digits at the limit instead of losing precision', () => {
-    const full = press('9'.repeat(MAX_AMOUNT_DIGITS));
-    expect(press('99999', full)).toBe(full);
-    expect(Number.isSafeInteger(full)).toBe(true);
-  });
-
-  it('reads digits and Backspace from the physical keyboard, nothing else', () => {
-    const keys: [Partial<KeyboardEvent>, KeypadKey | null][] = [
-      [{ key: '7' }, { digit: '7' }],
-      [{ key: 'Backspace' }, 'erase'],
-      [{ key: '.' }, null],
-      [{ key: 'Enter' }, null],
-      [{ key: 'a' }, null],
-      [{ key: '5', ctrlKey: true }, null],
-    ];
-    expect(keys.map(([event]) => keypadKey(event as KeyboardEvent))).toEqual(keys.map(([, key]) => key));
-  });
-});
+import { offeredMethods, paymentFigures, qrCodePath } from './payment';
 
 describe('payment figures', () => {
   it.each([

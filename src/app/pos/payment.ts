@@ -1,9 +1,9 @@
 import { Parametres, PayMethod } from '../core/record';
 
-// Taking a payment: the methods the settings offer, and the whole-number keypad that
-// the payment, discount and collection screens share. Received amounts, discounts
-// and collections are whole amounts: nothing here can produce a negative, a
-// fraction or NaN, whatever key arrives.
+// Taking a payment: the methods the settings offer, the amounts received and the change.
+// Received amounts, discounts and collections are whole amounts (typed on the
+// whole-number keypad of keypad.ts): nothing here can produce a negative, a fraction
+// or NaN, whatever arrives.
 
 export type PaymentMethod = Exclude<PayMethod, ''>;
 
@@ -40,42 +40,10 @@ export function qrCodePath(parametres: Partial<Parametres> | null | undefined, m
   return typeof path === 'string' ? path.trim() : '';
 }
 
-/** Ten digits reach billions of F.CFA; more would only be a key held down. */
-export const MAX_AMOUNT_DIGITS = 10;
-
 /** A whole amount of 0 or more; anything else reads as 0. */
 export function wholeAmount(value: unknown): number {
   const n = typeof value === 'number' ? value : Number(value);
   return Number.isFinite(n) && n > 0 ? Math.trunc(n) : 0;
-}
-
-/** The amount written by its digits followed by one more; a key that is not a digit changes nothing. */
-export function typeDigit(amount: number, key: string): number {
-  const current = wholeAmount(amount);
-  if (!/^[0-9]$/.test(key)) return current;
-  const text = String(current);
-  if (text === '0') return Number(key);
-  return text.length >= MAX_AMOUNT_DIGITS ? current : Number(text + key);
-}
-
-/** Drops the last digit; a single digit leaves 0. */
-export function eraseDigit(amount: number): number {
-  const text = String(wholeAmount(amount));
-  return text.length > 1 ? Number(text.slice(0, -1)) : 0;
-}
-
-export type KeypadKey = { digit: string } | 'erase';
-
-/** What a key of the physical keyboard means to a whole-number keypad, or null when it means nothing. */
-export function keypadKey(event: { key: string; ctrlKey?: boolean; altKey?: boolean; metaKey?: boolean }): KeypadKey | null {
-  if (event.ctrlKey || event.altKey || event.metaKey) return null;
-  if (/^[0-9]$/.test(event.key)) return { digit: event.key };
-  return event.key === 'Backspace' ? 'erase' : null;
-}
-
-/** One keypad key applied to an amount. */
-export function applyKey(amount: number, key: KeypadKey): number {
-  return key === 'erase' ? eraseDigit(amount) : typeDigit(amount, key.digit);
 }
 
 /**

@@ -8,6 +8,7 @@ import { close, enterOutline, warning } from 'ionicons/icons';
 import { GlobalService } from '../../facade/global.service';
 import { PairedDevice, PrintService } from '../../facade/print.service';
 import { testPrintBytes } from '../../printing/test-print';
+import { presentModal } from './present-modal';
 
 export const SELECT_PRINTER_TEXTS = {
   connecting: "Connexion à l'imprimante",
@@ -114,10 +115,6 @@ export class SelectPrinterPopover implements OnInit, OnDestroy {
 export default SelectPrinterPopover;
 
 /** Opens the printer choice; read the role from the element's onDidDismiss(). */
-export async function openSelectPrinter(modalCtrl: ModalController): Promise<HTMLIonModalElement> {
-  const modal = await modalCtrl.create({
-    component: SelectPrinterPopover, backdropDismiss: false, htmlAttributes: { 'aria-label': 'Imprimante' },
-  });
-  await modal.present();
-  return modal;
+export function openSelectPrinter(modalCtrl: ModalController): Promise<HTMLIonModalElement> {
+  return presentModal(modalCtrl, 'Imprimante', { component: SelectPrinterPopover });
 }

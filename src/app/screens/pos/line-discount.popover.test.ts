@@ -1,10 +1,11 @@
-import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { formatPrixToCfa } from '../../core/format';
 import { GlobalService } from '../../facade/global.service';
 import { etablissement } from '../../testing/fixtures';
+import { shallowScreen } from '../../testing/shallow';
+import { KeypadComponent } from './keypad.component';
 import { LineDiscountPopover } from './line-discount.popover';
 
 function open(reduction: number) {
@@ -13,7 +14,7 @@ function open(reduction: number) {
   TestBed.configureTestingModule({
     providers: [{ provide: GlobalService, useValue: gs }, { provide: ModalController, useValue: modal }],
   });
-  TestBed.overrideComponent(LineDiscountPopover, { set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
+  shallowScreen(LineDiscountPopover, [KeypadComponent]);
   const fixture = TestBed.createComponent(LineDiscountPopover);
   fixture.componentInstance.article = { id: 'prod_biere', nom: 'Bière', prix: 1000, quantite: 2, reduction };
   fixture.detectChanges();
@@ -22,25 +23,29 @@ function open(reduction: number) {
     document.dispatchEvent(new KeyboardEvent('keydown', { key: k }));
     fixture.detectChanges();
   };
+  const tap = (label: string) => {
+    (Array.from(root.querySelectorAll('app-keypad ion-button')).find((b) => b.textContent?.trim() === label) as HTMLElement).click();
+    fixture.detectChanges();
+  };
   const appliquer = () => Array.from(root.querySelectorAll('ion-button')).find((b) => b.textContent?.trim() === 'Appliquer') as
     HTMLElement & { disabled: boolean };
   const prices = () => Array.from(root.querySelectorAll('.montant-net')).map((e) => e.textContent?.trim());
-  return { fixture, popover: fixture.componentInstance, gs, modal, root, key, appliquer, prices };
+  return { fixture, popover: fixture.componentInstance, gs, modal, root, key, tap, appliquer, prices };
 }
 
 describe('per-line discount popover', () => {
   afterEach(() => TestBed.resetTestingModule());
 
   it('goes on from the line discount, refuses one that swallows the price, and applies what is typed', () => {
-    const { modal, key, appliquer, prices, root, popover } = open(100);
+    const { modal, key, tap, appliquer, prices, root } = open(100);
     expect([root.querySelector('.reduction')?.textContent, prices()]).toEqual(['100', ['1 000 F.CFA', '900 F.CFA']]);
     key('5');
     expect([root.querySelector('.reduction')?.textContent, prices()[1], appliquer().disabled]).toEqual(['1005', '-5 F.CFA', true]);
     appliquer().click();
     expect(modal.dismiss).not.toHaveBeenCalled();
     for (let i = 0; i < 4; i++) key('Backspace');
-    popover.digit('5');
-    popover.digit('0');
+    tap('5');
+    tap('0');
     appliquer().click();
     appliquer().click();
     expect(modal.dismiss).toHaveBeenCalledExactlyOnceWith({ mt_reduction: 50 }, 'appliquer');

@@ -1,13 +1,15 @@
-import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, Input, OnInit } from '@angular/core';
 import {
   IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ModalController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { backspaceOutline, close } from 'ionicons/icons';
-import { GlobalService } from '../../facade/global.service';
+import { close } from 'ionicons/icons';
 import { ArticleCommande } from '../../core/record';
+import { applyKey, KeypadKey } from '../../pos/keypad';
 import { initialReduction, lineDiscountFigures } from '../../pos/line-discount';
-import { amountSizeClass, applyKey, KeypadKey, keypadKey } from '../../pos/payment';
+import { presentModal } from '../common/present-modal';
+import { KeypadComponent } from './keypad.component';
+import { KeypadWindow } from './keypad-window';
 
 /**
  * A per-unit discount on one product line of the cart.
@@ -24,80 +26,39 @@ import { amountSizeClass, applyKey, KeypadKey, keypadKey } from '../../pos/payme
   selector: 'app-line-discount-popover',
   templateUrl: './line-discount.popover.html',
   styleUrl: './line-discount.popover.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonCard, IonCardContent],
+  imports: [
+    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonCard, IonCardContent, KeypadComponent,
+  ],
 })
-export class LineDiscountPopover implements OnInit, OnDestroy {
-  private readonly globalService = inject(GlobalService);
-  private readonly modalCtrl = inject(ModalController);
-
+export class LineDiscountPopover extends KeypadWindow implements OnInit {
   /** The cart line to discount. */
   @Input() article: ArticleCommande | null = null;
 
-  readonly numberKeybord = ['1', '2', '3', '4', '5', '6', '7', '8', '9'];
   reduction = 0;
   nouveau_prix = 0;
   canPay = false;
-  private closed = false;
-
-  private readonly onKeydown = (event: KeyboardEvent) => {
-    const key = keypadKey(event);
-    if (!key) return;
-    event.preventDefault();
-    this.press(key);
-  };
 
   constructor() {
-    addIcons({ close, backspaceOutline });
+    super();
+    addIcons({ close });
   }
 
   get prix(): number {
     return this.article?.prix ?? 0;
   }
 
-  get devise(): string {
-    return this.globalService.ets?.parametres.devise ?? '';
-  }
-
   ngOnInit(): void {
     this.setReduction(initialReduction(this.article));
-    document.addEventListener('keydown', this.onKeydown);
   }
 
-  ngOnDestroy(): void {
-    this.stopListening();
-  }
-
-  montant(amount: number): string {
-    return this.globalService.formatPrixToCfa(amount);
-  }
-
-  size(text: string, fits: number): string {
-    return amountSizeClass(text, fits);
-  }
-
-  digit(d: string): void {
-    this.press({ digit: d });
-  }
-
-  erase(): void {
-    this.press('erase');
+  press(key: KeypadKey): void {
+    if (this.closed) return;
+    this.setReduction(applyKey(this.reduction, key));
   }
 
   appliquer(): void {
     if (this.closed || !this.canPay) return;
-    this.close('appliquer', { mt_reduction: this.reduction });
-  }
-
-  dismiss(): void {
-    if (this.closed) return;
-    this.close('cancel', null);
-    this.globalService.montant_recu = 0;
-    this.globalService.monnaie = 0;
-  }
-
-  private press(key: KeypadKey): void {
-    if (this.closed) return;
-    this.setReduction(applyKey(this.reduction, key));
+    this.close({ mt_reduction: this.reduction }, 'appliquer');
   }
 
   private setReduction(reduction: number): void {
@@ -106,28 +67,11 @@ export class LineDiscountPopover implements OnInit, OnDestroy {
     this.nouveau_prix = figures.nouveau_prix;
     this.canPay = figures.canPay;
   }
-
-  private close(role: 'appliquer' | 'cancel', data: { mt_reduction: number } | null): void {
-    this.closed = true;
-    this.stopListening();
-    this.modalCtrl.dismiss(data, role).catch(() => undefined);
-  }
-
-  private stopListening(): void {
-    document.removeEventListener('keydown', this.onKeydown);
-  }
 }
 
 export default LineDiscountPopover;
 
 /** Opens the discount of one cart line; read the role from onDidDismiss(). */
-export async function openLineDiscountPopover(
-  modalCtrl: ModalController, article: ArticleCommande,
-): Promise<HTMLIonModalElement> {
-  const modal = await modalCtrl.create({
-    component: LineDiscountPopover, componentProps: { article }, backdropDismiss: false,
-    htmlAttributes: { 'aria-label': 'Rémise sur prix unitaire' },
-  });
-  await modal.present();
-  return modal;
+export function openLineDiscountPopover(modalCtrl: ModalController, article: ArticleCommande): Promise<HTMLIonModalElement> {
+  return presentModal(modalCtrl, 'Rémise sur prix unitaire', { component: LineDiscountPopover, componentProps: { article } });
 }

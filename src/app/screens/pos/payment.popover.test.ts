@@ -1,4 +1,3 @@
-import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -6,6 +5,9 @@ import { formatPrixToCfa } from '../../core/format';
 import { Parametres } from '../../core/record';
 import { GlobalService } from '../../facade/global.service';
 import { etablissement } from '../../testing/fixtures';
+import { shallowScreen } from '../../testing/shallow';
+import { KeypadComponent } from './keypad.component';
+import { MethodToolbarComponent } from './method-toolbar.component';
 import { PaymentPopover } from './payment.popover';
 
 // The segment scrolls its selected tab into view; jsdom's elements cannot scroll.
@@ -24,7 +26,7 @@ function open(total: number, settings: Partial<Parametres> = {}) {
   TestBed.configureTestingModule({
     providers: [{ provide: GlobalService, useValue: gs }, { provide: ModalController, useValue: modal }],
   });
-  TestBed.overrideComponent(PaymentPopover, { set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
+  shallowScreen(PaymentPopover, [MethodToolbarComponent, KeypadComponent]);
   const fixture = TestBed.createComponent(PaymentPopover);
   fixture.componentInstance.commande = { total };
   fixture.detectChanges();

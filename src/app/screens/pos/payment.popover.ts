@@ -1,16 +1,12 @@
-import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
-import {
-  IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonLabel, IonSegment,
-  IonSegmentButton, IonToolbar, ModalController,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { backspaceOutline, close } from 'ionicons/icons';
-import { GlobalService } from '../../facade/global.service';
+import { Component, Input, OnInit } from '@angular/core';
+import { IonButton, IonCard, IonCardContent, IonContent, IonHeader, ModalController } from '@ionic/angular';
 import { PLACEHOLDER_IMAGE } from '../../core/record';
-import {
-  amountDue, amountSizeClass, applyKey, KeypadKey, keypadKey, MethodTab, offeredMethods, paymentFigures, PaymentMethod,
-  qrCodePath,
-} from '../../pos/payment';
+import { applyKey, KeypadKey } from '../../pos/keypad';
+import { amountDue, MethodTab, offeredMethods, paymentFigures, PaymentMethod, qrCodePath } from '../../pos/payment';
+import { presentModal } from '../common/present-modal';
+import { KeypadComponent } from './keypad.component';
+import { KeypadWindow } from './keypad-window';
+import { MethodToolbarComponent } from './method-toolbar.component';
 
 /**
  * "Encaissement": the payment of an order or of the cart being recorded.
@@ -32,36 +28,17 @@ import {
   selector: 'app-payment-popover',
   templateUrl: './payment.popover.html',
   styleUrl: './payment.popover.scss',
-  imports: [
-    IonHeader, IonToolbar, IonSegment, IonSegmentButton, IonLabel, IonButtons, IonButton, IonIcon, IonContent, IonCard,
-    IonCardContent,
-  ],
+  imports: [IonHeader, IonButton, IonContent, IonCard, IonCardContent, MethodToolbarComponent, KeypadComponent],
 })
-export class PaymentPopover implements OnInit, OnDestroy {
-  private readonly globalService = inject(GlobalService);
-  private readonly modalCtrl = inject(ModalController);
-
+export class PaymentPopover extends KeypadWindow implements OnInit {
   /** The order being paid, or a record holding the cart total. */
   @Input() commande: { total?: unknown } | null = null;
 
-  readonly numberKeybord = ['1', '2', '3', '4', '5', '6', '7', '8', '9'];
   readonly placeholder = PLACEHOLDER_IMAGE;
   tabs: MethodTab[] = [];
   segment: PaymentMethod = 'cash';
   recu = 0;
   canPay = false;
-  private closed = false;
-
-  private readonly onKeydown = (event: KeyboardEvent) => {
-    const key = keypadKey(event);
-    if (!key || this.segment !== 'cash') return;
-    event.preventDefault();
-    this.press(key);
-  };
-
-  constructor() {
-    addIcons({ close, backspaceOutline });
-  }
 
   get total(): number {
     return amountDue(this.commande);
@@ -69,10 +46,6 @@ export class PaymentPopover implements OnInit, OnDestroy {
 
   get monnaie(): number {
     return this.globalService.monnaie;
-  }
-
-  get devise(): string {
-    return this.globalService.ets?.parametres.devise ?? '';
   }
 
   /** Display source of the QR code of the tab shown, or null without one. */
@@ -84,38 +57,22 @@ export class PaymentPopover implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.tabs = offeredMethods(this.globalService.ets?.parametres);
     this.setRecu(0);
-    document.addEventListener('keydown', this.onKeydown);
   }
 
-  ngOnDestroy(): void {
-    this.stopListening();
+  selectTab(method: PaymentMethod): void {
+    this.segment = method;
   }
 
-  montant(amount: number): string {
-    return this.globalService.formatPrixToCfa(amount);
-  }
-
-  size(text: string, fits: number): string {
-    return amountSizeClass(text, fits);
-  }
-
-  selectTab(value: unknown): void {
-    const tab = this.tabs.find((t) => t.method === value);
-    if (tab) this.segment = tab.method;
-  }
-
-  digit(d: string): void {
-    this.press({ digit: d });
-  }
-
-  erase(): void {
-    this.press('erase');
+  /** A key of the cash tab's keypad; the keypad is shown, and the keyboard typed on, on that tab only. */
+  press(key: KeypadKey): void {
+    if (this.closed) return;
+    this.setRecu(applyKey(this.recu, key));
   }
 
   /** Cash: the amount typed, once it covers the total. */
   encaisser(): void {
     if (this.closed || !this.canPay || this.recu <= 0 || this.total <= 0) return;
-    this.close('payer', 'cash');
+    this.close({ method: 'cash' }, 'payer');
   }
 
   /** "Montant exact" (cash) and "Confirmer" (the other methods): the total, with no change. */
@@ -123,19 +80,7 @@ export class PaymentPopover implements OnInit, OnDestroy {
     if (this.closed || this.total <= 0) return;
     this.globalService.montant_recu = this.total;
     this.globalService.monnaie = 0;
-    this.close('payer', this.segment);
-  }
-
-  dismiss(): void {
-    if (this.closed) return;
-    this.globalService.montant_recu = 0;
-    this.globalService.monnaie = 0;
-    this.close('cancel');
-  }
-
-  private press(key: KeypadKey): void {
-    if (this.closed) return;
-    this.setRecu(applyKey(this.recu, key));
+    this.close({ method: this.segment }, 'payer');
   }
 
   private setRecu(recu: number): void {
@@ -145,29 +90,11 @@ export class PaymentPopover implements OnInit, OnDestroy {
     this.globalService.montant_recu = figures.recu;
     this.globalService.monnaie = figures.monnaie;
   }
-
-  private close(role: 'payer' | 'cancel', method?: PaymentMethod): void {
-    this.closed = true;
-    // Keys pressed while the window slides away must not change the amounts the opener reads.
-    this.stopListening();
-    this.modalCtrl.dismiss(method ? { method } : null, role).catch(() => undefined);
-  }
-
-  private stopListening(): void {
-    document.removeEventListener('keydown', this.onKeydown);
-  }
 }
 
 export default PaymentPopover;
 
 /** Opens the payment of an order, or of `{ total: cart_montant }`; read the role from onDidDismiss(). */
-export async function openPaymentPopover(
-  modalCtrl: ModalController, commande: { total?: unknown },
-): Promise<HTMLIonModalElement> {
-  const modal = await modalCtrl.create({
-    component: PaymentPopover, componentProps: { commande }, backdropDismiss: false,
-    htmlAttributes: { 'aria-label': 'Encaissement' },
-  });
-  await modal.present();
-  return modal;
+export function openPaymentPopover(modalCtrl: ModalController, commande: { total?: unknown }): Promise<HTMLIonModalElement> {
+  return presentModal(modalCtrl, 'Encaissement', { component: PaymentPopover, componentProps: { commande } });
 }

@@ -1,10 +1,12 @@
-import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { formatPrixToCfa } from '../../core/format';
 import { GlobalService } from '../../facade/global.service';
 import { commande, etablissement } from '../../testing/fixtures';
+import { shallowScreen } from '../../testing/shallow';
+import { KeypadComponent } from './keypad.component';
+import { MethodToolbarComponent } from './method-toolbar.component';
 import { RecouvrementPopover } from './recouvrement.popover';
 
 // The segment scrolls its selected tab into view; jsdom's elements cannot scroll.
@@ -18,7 +20,7 @@ function open(fields: { relicat: number; total: number }) {
   TestBed.configureTestingModule({
     providers: [{ provide: GlobalService, useValue: gs }, { provide: ModalController, useValue: modal }],
   });
-  TestBed.overrideComponent(RecouvrementPopover, { set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
+  shallowScreen(RecouvrementPopover, [MethodToolbarComponent, KeypadComponent]);
   const fixture = TestBed.createComponent(RecouvrementPopover);
   fixture.componentInstance.commande = commande({ id: '004', credit: true, client_id: 1, ...fields });
   fixture.detectChanges();

@@ -1,15 +1,14 @@
-import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
-import {
-  IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonLabel, IonSegment,
-  IonSegmentButton, IonToolbar, ModalController,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { backspaceOutline, close } from 'ionicons/icons';
-import { GlobalService } from '../../facade/global.service';
+import { Component, Input, OnInit } from '@angular/core';
+import { IonButton, IonCard, IonCardContent, IonContent, IonHeader, ModalController } from '@ionic/angular';
 import { Commande } from '../../core/record';
 import { ALERT_VERSEMENT_TROP_GRAND } from '../../clients/recouvrement';
 import { collectionFigures, collectionMethods, outstanding } from '../../clients/recouvrement-form';
-import { amountSizeClass, applyKey, KeypadKey, keypadKey, MethodTab, PaymentMethod } from '../../pos/payment';
+import { applyKey, KeypadKey } from '../../pos/keypad';
+import { MethodTab, PaymentMethod } from '../../pos/payment';
+import { presentModal } from '../common/present-modal';
+import { KeypadComponent } from './keypad.component';
+import { KeypadWindow } from './keypad-window';
+import { MethodToolbarComponent } from './method-toolbar.component';
 
 /**
  * The collection of a debt: what the client pays now on a credit order, and how.
@@ -28,19 +27,12 @@ import { amountSizeClass, applyKey, KeypadKey, keypadKey, MethodTab, PaymentMeth
   selector: 'app-recouvrement-popover',
   templateUrl: './recouvrement.popover.html',
   styleUrl: './recouvrement.popover.scss',
-  imports: [
-    IonHeader, IonToolbar, IonSegment, IonSegmentButton, IonLabel, IonButtons, IonButton, IonIcon, IonContent, IonCard,
-    IonCardContent,
-  ],
+  imports: [IonHeader, IonButton, IonContent, IonCard, IonCardContent, MethodToolbarComponent, KeypadComponent],
 })
-export class RecouvrementPopover implements OnInit, OnDestroy {
-  private readonly globalService = inject(GlobalService);
-  private readonly modalCtrl = inject(ModalController);
-
+export class RecouvrementPopover extends KeypadWindow implements OnInit {
   /** The credit order being collected. */
   @Input() commande: Pick<Commande, 'relicat' | 'total'> | null = null;
 
-  readonly numberKeybord = ['1', '2', '3', '4', '5', '6', '7', '8', '9'];
   readonly tropGrand = ALERT_VERSEMENT_TROP_GRAND;
   tabs: MethodTab[] = [];
   segment: PaymentMethod = 'cash';
@@ -48,56 +40,23 @@ export class RecouvrementPopover implements OnInit, OnDestroy {
   reste = 0;
   canTake = false;
   tooMuch = false;
-  private closed = false;
-
-  private readonly onKeydown = (event: KeyboardEvent) => {
-    const key = keypadKey(event);
-    if (!key) return;
-    event.preventDefault();
-    this.press(key);
-  };
-
-  constructor() {
-    addIcons({ close, backspaceOutline });
-  }
 
   get du(): number {
     return outstanding(this.commande);
   }
 
-  get devise(): string {
-    return this.globalService.ets?.parametres.devise ?? '';
-  }
-
   ngOnInit(): void {
     this.tabs = collectionMethods(this.globalService.ets?.parametres);
     this.setVersement(0);
-    document.addEventListener('keydown', this.onKeydown);
   }
 
-  ngOnDestroy(): void {
-    this.stopListening();
+  selectTab(method: PaymentMethod): void {
+    this.segment = method;
   }
 
-  montant(amount: number): string {
-    return this.globalService.formatPrixToCfa(amount);
-  }
-
-  size(text: string, fits: number): string {
-    return amountSizeClass(text, fits);
-  }
-
-  selectTab(value: unknown): void {
-    const tab = this.tabs.find((t) => t.method === value);
-    if (tab) this.segment = tab.method;
-  }
-
-  digit(d: string): void {
-    this.press({ digit: d });
-  }
-
-  erase(): void {
-    this.press('erase');
+  press(key: KeypadKey): void {
+    if (this.closed) return;
+    this.setVersement(applyKey(this.versement, key));
   }
 
   /** The whole of what is owed. */
@@ -105,24 +64,12 @@ export class RecouvrementPopover implements OnInit, OnDestroy {
     if (this.closed || this.du <= 0) return;
     this.globalService.montant_recu = this.du;
     this.globalService.monnaie = 0;
-    this.close('payer');
+    this.close({ method: this.segment }, 'payer');
   }
 
   encaisser(): void {
     if (this.closed || !this.canTake) return;
-    this.close('payer');
-  }
-
-  dismiss(): void {
-    if (this.closed) return;
-    this.globalService.montant_recu = 0;
-    this.globalService.monnaie = 0;
-    this.close('cancel');
-  }
-
-  private press(key: KeypadKey): void {
-    if (this.closed) return;
-    this.setVersement(applyKey(this.versement, key));
+    this.close({ method: this.segment }, 'payer');
   }
 
   private setVersement(versement: number): void {
@@ -134,28 +81,11 @@ export class RecouvrementPopover implements OnInit, OnDestroy {
     this.globalService.montant_recu = figures.versement;
     this.globalService.monnaie = figures.monnaie;
   }
-
-  private close(role: 'payer' | 'cancel'): void {
-    this.closed = true;
-    this.stopListening();
-    this.modalCtrl.dismiss(role === 'payer' ? { method: this.segment } : null, role).catch(() => undefined);
-  }
-
-  private stopListening(): void {
-    document.removeEventListener('keydown', this.onKeydown);
-  }
 }
 
 export default RecouvrementPopover;
 
 /** Opens the collection of a credit order; read the role from onDidDismiss(). */
-export async function openRecouvrementPopover(
-  modalCtrl: ModalController, commande: Commande,
-): Promise<HTMLIonModalElement> {
-  const modal = await modalCtrl.create({
-    component: RecouvrementPopover, componentProps: { commande }, backdropDismiss: false,
-    htmlAttributes: { 'aria-label': 'Recouvrement' },
-  });
-  await modal.present();
-  return modal;
+export function openRecouvrementPopover(modalCtrl: ModalController, commande: Commande): Promise<HTMLIonModalElement> {
+  return presentModal(modalCtrl, 'Recouvrement', { component: RecouvrementPopover, componentProps: { commande } });
 }

@@ -8,6 +8,7 @@ import { addIcons } from 'ionicons';
 import { close, save, warning } from 'ionicons/icons';
 import { GlobalService } from '../../facade/global.service';
 import { PASSWORD_MAX, PasswordAction, passwordHint, passwordValid } from '../../settings/password-form';
+import { presentModal } from '../common/present-modal';
 
 /**
  * "Création de Mot de passe": the administrator password ("secure") or the remote-follow
@@ -89,14 +90,8 @@ export class SetPasswordPopover {
 export default SetPasswordPopover;
 
 /** Opens the popover for one action; read the role from the element's onDidDismiss(). */
-export async function openSetPassword(modalCtrl: ModalController, action: PasswordAction): Promise<HTMLIonModalElement> {
-  const modal = await modalCtrl.create({
-    component: SetPasswordPopover,
-    componentProps: { modalData: action },
-    backdropDismiss: false,
-    cssClass: 'set-password-modal',
-    htmlAttributes: { 'aria-label': 'Création de Mot de passe' },
+export function openSetPassword(modalCtrl: ModalController, action: PasswordAction): Promise<HTMLIonModalElement> {
+  return presentModal(modalCtrl, 'Création de Mot de passe', {
+    component: SetPasswordPopover, componentProps: { modalData: action }, cssClass: 'set-password-modal',
   });
-  await modal.present();
-  return modal;
 }
