@@ -1,4 +1,3 @@
-import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { updateClient } from '../../clients/client-book';
@@ -7,6 +6,8 @@ import { formatPrixToCfa } from '../../core/format';
 import { Client } from '../../core/record';
 import { GlobalService } from '../../facade/global.service';
 import { client, clock, commande, etablissement } from '../../testing/fixtures';
+import { shallowScreen } from '../../testing/shallow';
+import { ClientCardComponent } from '../common/client-card.component';
 import AdminClientPage, { DEBITEUR_DELAY_MS } from './admin-client.page';
 
 function open(item?: unknown) {
@@ -41,7 +42,7 @@ function open(item?: unknown) {
     },
   };
   TestBed.configureTestingModule({ providers: [{ provide: GlobalService, useValue: gs }] });
-  TestBed.overrideComponent(AdminClientPage, { set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
+  shallowScreen(AdminClientPage, [ClientCardComponent]);
   const fixture = TestBed.createComponent(AdminClientPage);
   const page = fixture.componentInstance;
   const root = fixture.nativeElement as HTMLElement;

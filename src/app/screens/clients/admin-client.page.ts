@@ -14,6 +14,7 @@ import {
 } from '../../clients/client-book';
 import { ClientCardView, clientCard, ClientFilter, filterClients, searchClients } from '../../clients/client-select';
 import { CONTEXT_HISTORY, CONTEXT_RECOUVREMENT } from '../../pos/cart-view';
+import { ClientCardComponent } from '../common/client-card.component';
 
 type View = 'liste' | 'add' | 'details';
 
@@ -32,7 +33,7 @@ export const DEBITEUR_DELAY_MS = 500;
   imports: [
     FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonTitle, IonSearchbar,
     IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonListHeader, IonLabel, IonBadge, IonFab,
-    IonFabButton, IonItem, IonInput, IonList,
+    IonFabButton, IonItem, IonInput, IonList, ClientCardComponent,
   ],
 })
 export default class AdminClientPage implements OnDestroy {

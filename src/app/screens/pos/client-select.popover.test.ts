@@ -1,4 +1,3 @@
-import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -7,6 +6,8 @@ import { formatPrixToCfa } from '../../core/format';
 import { Client } from '../../core/record';
 import { GlobalService } from '../../facade/global.service';
 import { client, clock, etablissement } from '../../testing/fixtures';
+import { shallowScreen } from '../../testing/shallow';
+import { ClientCardComponent } from '../common/client-card.component';
 import { ClientSelectPopover } from './client-select.popover';
 
 function open(clients: Client[]) {
@@ -25,7 +26,7 @@ function open(clients: Client[]) {
   TestBed.configureTestingModule({
     providers: [{ provide: GlobalService, useValue: gs }, { provide: ModalController, useValue: modal }],
   });
-  TestBed.overrideComponent(ClientSelectPopover, { set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
+  shallowScreen(ClientSelectPopover, [ClientCardComponent]);
   const fixture = TestBed.createComponent(ClientSelectPopover);
   fixture.detectChanges();
   const root = fixture.nativeElement as HTMLElement;

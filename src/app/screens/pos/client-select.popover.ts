@@ -11,6 +11,8 @@ import { Client } from '../../core/record';
 import {
   CLIENT_SELECT_TEXTS, ClientCardView, clientCard, ClientFilter, filterClients, searchClients, sortByNom,
 } from '../../clients/client-select';
+import { ClientCardComponent } from '../common/client-card.component';
+import { presentModal } from '../common/present-modal';
 
 /**
  * The choice of the client of the order being built, or a new client made on the spot.
@@ -33,7 +35,7 @@ import {
   styleUrl: './client-select.popover.scss',
   imports: [
     FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonSearchbar, IonContent, IonCard,
-    IonCardHeader, IonCardTitle, IonCardContent, IonListHeader, IonLabel, IonFab, IonFabButton, IonItem, IonInput,
+    IonCardHeader, IonCardTitle, IonCardContent, IonListHeader, IonLabel, IonFab, IonFabButton, IonItem, IonInput, ClientCardComponent,
   ],
 })
 export class ClientSelectPopover implements OnInit {
@@ -130,11 +132,6 @@ export class ClientSelectPopover implements OnInit {
 export default ClientSelectPopover;
 
 /** Opens the client choice; read the role and the client from onDidDismiss(). */
-export async function openClientSelectPopover(modalCtrl: ModalController): Promise<HTMLIonModalElement> {
-  const modal = await modalCtrl.create({
-    component: ClientSelectPopover, componentProps: { selectMode: true }, backdropDismiss: false,
-    htmlAttributes: { 'aria-label': 'Choix du client' },
-  });
-  await modal.present();
-  return modal;
+export function openClientSelectPopover(modalCtrl: ModalController): Promise<HTMLIonModalElement> {
+  return presentModal(modalCtrl, 'Choix du client', { component: ClientSelectPopover, componentProps: { selectMode: true } });
 }
