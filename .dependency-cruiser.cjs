@@ -97,6 +97,26 @@ const forbidden = [
     to: { path: '(^|/)node_modules/@capacitor/core/' },
   },
   {
+    name: 'suivi-on-pure-code',
+    comment:
+      'The remote-follow pages (src/suivi) compute with the app\'s own pure code only: core/ and the ' +
+      'domain folders journal, staff, stock, pos, clients, settings; never its facade, platform, screens or shell ' +
+      '(nor the app\'s environments or Ionic); libraries: Angular and uPlot.',
+    severity: 'error',
+    from: { path: '^src/suivi/', pathNot: TEST },
+    to: {
+      path: ['^src/(app|environments)/', '(^|/)node_modules/'],
+      pathNot: ['^src/app/(core|journal|staff|stock|pos|clients|settings)/', '(^|/)node_modules/(@angular|uplot)/'],
+    },
+  },
+  {
+    name: 'app-without-suivi',
+    comment: 'The app never imports the remote-follow pages: they are a separate build.',
+    severity: 'error',
+    from: { path: '^src/app/' },
+    to: { path: '^src/suivi/' },
+  },
+  {
     name: 'facade-stays-below-screens',
     comment: 'The facade serves screens and shell and never imports them (nor app.config.ts).',
     severity: 'error',

@@ -45,6 +45,7 @@ export default defineConfig({
       DATA_DIR: join(process.env['E2E_DATA_DIR'] ?? tmpdir(), 'db'),
       // A separate build can be tried without touching the main one.
       APP_DIR: process.env['E2E_APP_DIR'] || 'dist/kassoro/browser',
+      SUIVI_DIR: process.env['E2E_SUIVI_DIR'] || 'dist/suivi/browser',
       REGISTER_MAX_PER_ADDRESS: '10000',
       LOGIN_MAX_FAILURES_PER_ADDRESS: '10000',
     },

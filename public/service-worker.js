@@ -1,8 +1,9 @@
 // The app's service worker: Angular's worker keeps the application shell for offline starts.
-// The backend's requests (auth/..., api/...), any other origin and anything but GET never
-// reach it: they go to the network as if no worker were there, never answered nor kept by it.
+// The backend's requests (auth/..., api/...), the remote-follow pages (suivi/...), any other
+// origin and anything but GET never reach it: they go to the network as if no worker were
+// there, never answered nor kept by it.
 const scopePath = new URL(self.registration.scope).pathname;
-const backendPaths = ['api', 'auth'].map((name) => scopePath + name);
+const backendPaths = ['api', 'auth', 'suivi'].map((name) => scopePath + name);
 
 self.addEventListener('fetch', (event) => {
   const { request } = event;

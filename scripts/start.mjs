@@ -1,9 +1,10 @@
-// npm start: installs what is missing, builds the app and the backend, then serves both.
+// npm start: installs what is missing, builds the app, the remote-follow pages and the backend, then serves them.
 import { execSync, spawn } from 'node:child_process';
 import { ensureNodeModules } from './ensure-deps.mjs';
 
 ensureNodeModules();
 execSync('npx ng build', { stdio: 'inherit' });
+execSync('npx ng build suivi', { stdio: 'inherit' });
 execSync('npx tsc -p server/tsconfig.json', { stdio: 'inherit' });
 
 const server = spawn(process.execPath, ['dist/server/main.js'], { stdio: 'inherit', env: process.env });

@@ -41,7 +41,7 @@ const steps = [
   ['layers', 'node scripts/check-layers.mjs'],
   ['unit', 'npx ng test --watch=false'],
   ['backend', 'npx vitest run --config server/vitest.config.ts', backendEnv],
-  ['build', 'npx ng build && npx tsc -p server/tsconfig.json'],
+  ['build', 'npx ng build && npx ng build suivi && npx tsc -p server/tsconfig.json'],
   ['browser', 'npx playwright test'],
 ];
 for (const [name, command, envOf] of steps) {
