@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { dayView, detailView, journalView } from './record-view';
+import { detailView, journalView } from './journal-view';
+import { dayView } from './record-view';
 
 // The backend's answers as the dashboard receives them.
 

@@ -2,7 +2,8 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { SuiviHeader } from '../data/header.service';
 import { liveRead } from '../data/live-read';
-import { amountText, journalView } from '../data/record-view';
+import { journalView } from '../data/journal-view';
+import { amountText } from '../data/record-view';
 import { PageState } from './page-state';
 import { TakingsChart } from './takings-chart';
 

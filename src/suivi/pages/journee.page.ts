@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ActivatedRoute, RouterLink } from '@angular/router';
 import { SuiviHeader } from '../data/header.service';
 import { liveRead } from '../data/live-read';
-import { detailView } from '../data/record-view';
+import { detailView } from '../data/journal-view';
 import { PageState } from './page-state';
 
 /** One day of the journal: sales per product, expenses and takings by method, as the app's detail computes them. */

@@ -3,7 +3,7 @@ import {
   viewChild,
 } from '@angular/core';
 import uPlot from 'uplot';
-import { ChartPoint } from '../data/record-view';
+import { ChartPoint } from '../data/journal-view';
 
 const HEIGHT = 220;
 
