@@ -90,6 +90,19 @@ const forbidden = [
     to: { path: '(^|/)node_modules/@ionic/angular/dist/standalone/index\\.js$' },
   },
   {
+    name: 'overlays-on-first-use',
+    comment:
+      "Code loaded at start loads Ionic's overlay controllers with import() when they are first used; " +
+      "provideIonicAngular would bring the modal and popover ones in (shell/ionic-providers.ts stands for it).",
+    severity: 'error',
+    from: { path: '^src/', pathNot: ['^src/app/screens/', TEST] },
+    to: {
+      path: '(^|/)node_modules/@ionic/angular/dist/standalone/providers/((alert|toast|loading|action-sheet|modal|popover)-controller|ionic-angular)\\.js$',
+      dynamic: false,
+      dependencyTypesNot: ['type-only'],
+    },
+  },
+  {
     name: 'capacitor-core-in-app-config',
     comment: 'Outside platform/, only app.config.ts asks @capacitor/core which platform runs.',
     severity: 'error',

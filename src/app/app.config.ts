@@ -1,21 +1,17 @@
 import { provideHttpClient } from '@angular/common/http';
-import { ApplicationConfig, isDevMode, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
+import { ApplicationConfig, inject, isDevMode, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
 import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from './shell/ionic-providers';
 import { Capacitor } from '@capacitor/core';
 import { environment } from '../environments/environment';
-import { BLUETOOTH } from './platform/bluetooth/bluetooth';
-import { NativeBluetooth } from './platform/bluetooth/bluetooth.native';
-import { WebBluetooth } from './platform/bluetooth/bluetooth.web';
+import { BLUETOOTH, BluetoothPort } from './platform/bluetooth/bluetooth';
 import { DEVICE } from './platform/device/device';
 import { NativeDevice } from './platform/device/device.native';
 import { WebDevice } from './platform/device/device.web';
 import { IdbStore } from './platform/store/idb-store';
-import { PICTURES } from './platform/pictures/pictures';
-import { NativePictures } from './platform/pictures/pictures.native';
-import { WebPictures } from './platform/pictures/pictures.web';
+import { PICTURES, PicturesPort } from './platform/pictures/pictures';
 import { KEY_VALUE_STORE } from './platform/store/store';
 import { BACKEND } from './platform/backend/backend';
 import { HttpBackend } from './platform/backend/backend-client';
@@ -25,18 +21,39 @@ import { WebLinks } from './platform/links/links.web';
 import { SYSTEM_PRINT } from './platform/system-print/system-print';
 import { NativeSystemPrint } from './platform/system-print/system-print.native';
 import { WebSystemPrint } from './platform/system-print/system-print.web';
-import { FILES } from './platform/files/files';
-import { NativeFiles } from './platform/files/files.native';
-import { WebFiles } from './platform/files/files.web';
+import { FILES, FilesPort } from './platform/files/files';
+import { AFTER_FIRST_SCREEN } from './facade/after-first-screen';
+import { Overlays } from './facade/overlays';
+import { lazyPort } from './shell/lazy-port';
 import { routes } from './shell/routes';
 
 const native = Capacitor.isNativePlatform();
+
+// Camera, Bluetooth and files: their code loads on first use or once the first screen shows, not at start.
+const pictures = lazyPort<PicturesPort>(
+  () => (native
+    ? import('./platform/pictures/pictures.native').then((m) => new m.NativePictures())
+    : import('./platform/pictures/pictures.web').then((m) => new m.WebPictures())),
+  { takePhoto: true, readPickedFile: true },
+);
+const bluetooth = lazyPort<BluetoothPort>(
+  () => (native
+    ? import('./platform/bluetooth/bluetooth.native').then((m) => new m.NativeBluetooth())
+    : import('./platform/bluetooth/bluetooth.web').then((m) => new m.WebBluetooth())),
+  { list: true, connect: true, write: true, disconnect: true, openSettings: true },
+);
+const files = lazyPort<FilesPort>(
+  () => (native
+    ? import('./platform/files/files.native').then((m) => new m.NativeFiles())
+    : import('./platform/files/files.web').then((m) => new m.WebFiles())),
+  { save: true, pick: true, gzip: true, readBackup: true },
+);
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideIonicAngular({ innerHTMLTemplatesEnabled: true }),
+    provideIonic({ innerHTMLTemplatesEnabled: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withPreloading(PreloadAllModules)),
     provideHttpClient(),
@@ -49,9 +66,22 @@ export const appConfig: ApplicationConfig = {
     { provide: BACKEND, useExisting: HttpBackend },
     { provide: LINKS, useFactory: () => (native ? new NativeLinks() : new WebLinks()) },
     { provide: DEVICE, useFactory: () => (native ? new NativeDevice() : new WebDevice()) },
-    { provide: PICTURES, useFactory: () => (native ? new NativePictures() : new WebPictures()) },
-    { provide: BLUETOOTH, useFactory: () => (native ? new NativeBluetooth() : new WebBluetooth()) },
+    { provide: PICTURES, useValue: pictures.port },
+    { provide: BLUETOOTH, useValue: bluetooth.port },
     { provide: SYSTEM_PRINT, useFactory: () => (native ? new NativeSystemPrint() : new WebSystemPrint()) },
-    { provide: FILES, useFactory: () => (native ? new NativeFiles() : new WebFiles()) },
+    { provide: FILES, useValue: files.port },
+    { provide: AFTER_FIRST_SCREEN, multi: true, useValue: pictures.preload },
+    { provide: AFTER_FIRST_SCREEN, multi: true, useValue: bluetooth.preload },
+    { provide: AFTER_FIRST_SCREEN, multi: true, useValue: files.preload },
+    // The backup and spreadsheet files, loaded by GlobalService on first use.
+    { provide: AFTER_FIRST_SCREEN, multi: true, useValue: () => import('./facade/backup.service') },
+    {
+      provide: AFTER_FIRST_SCREEN,
+      multi: true,
+      useFactory: () => {
+        const overlays = inject(Overlays);
+        return () => overlays.preload();
+      },
+    },
   ],
 };

@@ -1,17 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { SwUpdate, UnrecoverableStateEvent, VersionEvent } from '@angular/service-worker';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ArticleCommande } from '../core/record';
 import { AppUpdates, NEW_VERSION, QUIET_CHECK_MS, RELOAD_PAGE, UPDATE_CHECK_MS, UPDATE_NOW } from './app-updates.service';
 import { GlobalService } from './global.service';
+import { OverlayKind, Overlays } from './overlays';
 
 /** A toast as the page would show it; `choose` is the cashier touching a button or swiping it away. */
 class FakeToast {
@@ -43,11 +39,8 @@ const VERSION_READY: VersionEvent = {
 };
 const LINE = { id: 'prod_1', nom: 'Bière', prix: 500, quantite: 1 } as unknown as ArticleCommande;
 
-type Overlay = 'modal' | 'popover' | 'alert' | 'actionSheet' | 'loading';
-
 function setup() {
-  const open = new Set<Overlay>();
-  const controller = (kind: Overlay) => ({ getTop: async () => (open.has(kind) ? ({} as HTMLElement) : undefined) });
+  const open = new Set<OverlayKind>();
   const versions = new Subject<VersionEvent>();
   const broken = new Subject<UnrecoverableStateEvent>();
   const toasts: FakeToast[] = [];
@@ -65,15 +58,13 @@ function setup() {
       { provide: SwUpdate, useValue: { isEnabled: true, versionUpdates: versions, unrecoverable: broken, checkForUpdate } },
       { provide: GlobalService, useValue: gs },
       { provide: Router, useValue: router },
-      { provide: ToastController, useValue: { create: async (o: FakeToast['options']) => (toasts.push(new FakeToast(o)), toasts.at(-1)) } },
       { provide: RELOAD_PAGE, useValue: reload },
-      { provide: ModalController, useValue: controller('modal') },
-      { provide: PopoverController, useValue: controller('popover') },
-      { provide: AlertController, useValue: controller('alert') },
-      { provide: ActionSheetController, useValue: controller('actionSheet') },
-      { provide: LoadingController, useValue: controller('loading') },
     ],
   });
+  const overlays = TestBed.inject(Overlays);
+  vi.spyOn(overlays, 'top').mockImplementation(async (kind) => (open.has(kind) ? ({} as HTMLElement) : undefined));
+  const toastCtrl = { create: async (o: FakeToast['options']) => (toasts.push(new FakeToast(o)), toasts.at(-1)) };
+  vi.spyOn(overlays, 'toasts').mockResolvedValue(toastCtrl as unknown as ToastController);
   TestBed.inject(AppUpdates).start();
   const shown = () => toasts.filter((t) => t.shown);
   return {

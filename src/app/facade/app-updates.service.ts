@@ -1,15 +1,8 @@
 import { Injectable, InjectionToken, NgZone, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { SwUpdate, VersionEvent } from '@angular/service-worker';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 import { GlobalService } from './global.service';
+import { OVERLAY_KINDS, Overlays } from './overlays';
 
 export const NEW_VERSION = 'Une nouvelle version est disponible';
 export const UPDATE_NOW = 'Mettre à jour';
@@ -42,14 +35,9 @@ export class AppUpdates {
   private readonly updates = inject(SwUpdate, { optional: true });
   private readonly globalService = inject(GlobalService);
   private readonly router = inject(Router);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly overlays = inject(Overlays);
   private readonly zone = inject(NgZone);
   private readonly reload = inject(RELOAD_PAGE);
-  // Any overlay on screen is the cashier's business.
-  private readonly overlays = [
-    inject(ModalController), inject(PopoverController), inject(AlertController), inject(ActionSheetController),
-    inject(LoadingController),
-  ];
 
   private waiting: Waiting = 'none';
   private toast: HTMLIonToastElement | null = null;
@@ -59,7 +47,6 @@ export class AppUpdates {
   start(): void {
     const updates = this.updates;
     if (!updates?.isEnabled) return;
-    addIcons({ close });
     updates.versionUpdates.subscribe((event) => this.onVersion(event));
     updates.unrecoverable.subscribe((event) => {
       // Files of this version are gone from the cache and the server: only a fresh start mends it.
@@ -90,7 +77,8 @@ export class AppUpdates {
   private async quiet(): Promise<boolean> {
     const cart = this.globalService.cart;
     if (cart?.length || SALE_PAGES.test(this.router.url)) return false;
-    const shown = await Promise.all(this.overlays.map((ctrl) => ctrl.getTop().catch(() => undefined)));
+    // Any overlay on screen is the cashier's business.
+    const shown = await Promise.all(OVERLAY_KINDS.map((kind) => this.overlays.top(kind).catch(() => undefined)));
     return shown.every((overlay) => !overlay);
   }
 
@@ -115,7 +103,7 @@ export class AppUpdates {
   }
 
   private async offer(): Promise<void> {
-    const toast = await this.toastCtrl.create({
+    const toast = await (await this.overlays.toasts()).create({
       message: NEW_VERSION,
       position: 'bottom',
       // Light buttons on the dark toast; the toolbar colour would not stand out from it.

@@ -57,8 +57,7 @@ import { readResetCode, RESET_TEXTS, resetAll } from '../settings/full-reset';
 import { IdentityForm, IdentityOutcome, saveIdentity } from '../settings/identity';
 import { disableAdminPassword, QrMethod, setQrCode, setSwitch, SETTINGS_TEXTS, SwitchKey } from '../settings/switches';
 import { RemoteFollow, RemoteFollowLink } from './remote-follow.service';
-import { PeriodeExport } from '../journal/exports';
-import { Backups } from './backup.service';
+import type { PeriodeExport } from '../journal/exports';
 
 export { SECTION_SOON } from './navigation.service';
 export { STORE_FAILURE_ALERT } from './record-keeper.service';
@@ -844,15 +843,16 @@ export class GlobalService {
 
   // ---- Backup and spreadsheet exports ----
 
-  // Asked for when used: the files port is no concern of the service otherwise.
+  // Loaded when used: the files port and the file formats are no concern of the service otherwise.
   private readonly backupInjector = inject(Injector);
-  private get backups(): Backups {
+  private async backups() {
+    const { Backups } = await import('./backup.service');
     return this.backupInjector.get(Backups);
   }
 
   /** The whole record in a gzip file for the owner to keep, the device's secrets left out. */
-  exportBackup(): Promise<boolean> {
-    return this.backups.exportBackup(this.version_app_number);
+  async exportBackup(): Promise<boolean> {
+    return (await this.backups()).exportBackup(this.version_app_number);
   }
 
   /**
@@ -860,19 +860,19 @@ export class GlobalService {
    * device's code, passwords and key; the application starts over once it is written.
    */
   async importBackup(): Promise<boolean> {
-    if (!(await this.backups.importBackup(this.version_app_number))) return false;
+    if (!(await (await this.backups()).importBackup(this.version_app_number))) return false;
     await this.restartApp();
     return true;
   }
 
   /** The period's sales, one line per order line, as a spreadsheet file. */
-  exportVentes(periode: PeriodeExport): Promise<boolean> {
-    return this.backups.exportVentes(periode);
+  async exportVentes(periode: PeriodeExport): Promise<boolean> {
+    return (await this.backups()).exportVentes(periode);
   }
 
   /** The period's journal days as a spreadsheet file. */
-  exportJournal(periode: PeriodeExport): Promise<boolean> {
-    return this.backups.exportJournal(periode);
+  async exportJournal(periode: PeriodeExport): Promise<boolean> {
+    return (await this.backups()).exportJournal(periode);
   }
 
   // ---- Printed layouts ----

@@ -1,26 +1,22 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { LoadingTracker } from './loading-tracker';
+import { Overlays } from './overlays';
 
 /** What the user is told: toasts, alerts one after the other, loading indicators. */
 @Injectable({ providedIn: 'root' })
 export class Notices {
-  private readonly alertCtrl = inject(AlertController);
-  private readonly toastCtrl = inject(ToastController);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly overlays = inject(Overlays);
   private readonly loadingTracker = new LoadingTracker();
 
   async presentToast(message: string, duration = 2000): Promise<void> {
-    const toast = await this.toastCtrl.create({ message, duration, position: 'bottom' });
+    const toast = await (await this.overlays.toasts()).create({ message, duration, position: 'bottom' });
     await toast.present();
   }
 
   /** A modal message with one "OK"; `message` may carry markup built with `html`. */
   async showAlert(message: string): Promise<HTMLIonAlertElement> {
     await this.loadingTracker.settled();
-    const alert = await this.alertCtrl.create({ message, buttons: ['OK'], backdropDismiss: false });
+    const alert = await (await this.overlays.alerts()).create({ message, buttons: ['OK'], backdropDismiss: false });
     await alert.present();
     return alert;
   }
@@ -33,14 +29,14 @@ export class Notices {
   /** A modal question; resolves with the role of the button chosen. */
   async ask(message: string, buttons: { text: string; role: string }[], header?: string): Promise<string | undefined> {
     await this.loadingTracker.settled();
-    const alert = await this.alertCtrl.create({ header, message, buttons, backdropDismiss: false });
+    const alert = await (await this.overlays.alerts()).create({ header, message, buttons, backdropDismiss: false });
     await alert.present();
     return (await alert.onDidDismiss()).role;
   }
 
   async showLoading(message: string, closable = true): Promise<void> {
     await this.loadingTracker.show(async () => {
-      const el = await this.loadingCtrl.create({ message, spinner: 'circles', backdropDismiss: closable });
+      const el = await (await this.overlays.loadings()).create({ message, spinner: 'circles', backdropDismiss: closable });
       void el.onDidDismiss().then(() => this.loadingTracker.closed(el));
       return el;
     });
@@ -48,7 +44,7 @@ export class Notices {
 
   async showLoadingDuration(message: string, duration: number): Promise<void> {
     await this.loadingTracker.show(async () => {
-      const el = await this.loadingCtrl.create({ message, spinner: 'circles', backdropDismiss: true, duration });
+      const el = await (await this.overlays.loadings()).create({ message, spinner: 'circles', backdropDismiss: true, duration });
       void el.onDidDismiss().then(() => this.loadingTracker.closed(el));
       return el;
     });

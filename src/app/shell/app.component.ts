@@ -1,71 +1,42 @@
-import { Component, HostListener, OnInit, inject } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Component, HostListener, OnInit, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemDivider } from '@ionic/angular/ion-item-divider';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
-import { PopoverController } from '@ionic/angular/popover-controller';
-import { Router } from '@angular/router';
-import { addIcons } from 'ionicons';
-import { cashOutline, cashSharp, lockClosed, logoWhatsapp, optionsOutline, optionsSharp } from 'ionicons/icons';
-import { environment } from '../../environments/environment';
-import { capitalizeWords } from '../core/format';
+import { NavigationEnd, Router } from '@angular/router';
+import { first } from 'rxjs';
+import { AFTER_FIRST_SCREEN } from '../facade/after-first-screen';
 import { AppUpdates } from '../facade/app-updates.service';
 import { GlobalService } from '../facade/global.service';
+import { Overlays } from '../facade/overlays';
 import { DEVICE } from '../platform/device/device';
 import { BackAction, BackSituation, EXIT_WARNING, TIME_PERIOD_TO_EXIT, decideBack } from './back-button';
-
-interface AppPage {
-  title: string;
-  url: string;
-  icon: string;
-}
+import { SideMenuComponent } from './side-menu.component';
 
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
-  imports: [
-    IonApp, IonMenu, IonContent, IonCard, IonCardHeader, IonCardSubtitle, IonCardTitle, IonItemDivider,
-    IonMenuToggle, IonItem, IonIcon, IonLabel, IonRouterOutlet,
-  ],
+  imports: [IonApp, IonMenu, IonContent, IonRouterOutlet, SideMenuComponent],
 })
 export class AppComponent implements OnInit {
   readonly globalService = inject(GlobalService);
   private readonly platform = inject(Platform);
   private readonly device = inject(DEVICE);
   private readonly router = inject(Router);
-  private readonly modalCtrl = inject(ModalController);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly actionSheetCtrl = inject(ActionSheetController);
-  private readonly popoverCtrl = inject(PopoverController);
+  private readonly overlays = inject(Overlays);
   private readonly menuCtrl = inject(MenuController);
 
-  readonly appPages: AppPage[] = [
-    { title: 'CAISSE', url: 'serveur', icon: 'cash' },
-    { title: 'ADMINISTRATION', url: 'admin', icon: 'options' },
-  ];
-  readonly whatsapp = environment.whatsapp;
+  /** The menu is opening: its content loads now if it has not yet. */
+  readonly menuWanted = signal(false);
   lastTimeBackPress = 0;
   readonly timePeriodToExit = TIME_PERIOD_TO_EXIT;
-  readonly capitalizeWords = capitalizeWords;
 
   constructor() {
-    addIcons({ cashOutline, cashSharp, optionsOutline, optionsSharp, lockClosed, logoWhatsapp });
     inject(AppUpdates).start();
+    this.loadAfterFirstScreen();
   }
 
   ngOnInit(): void {
@@ -98,9 +69,15 @@ export class AppComponent implements OnInit {
     }
   }
 
-  openPage(index: number): void {
-    this.globalService.selectedIndex = index;
-    void this.globalService.naviguerRoot(this.appPages[index].url);
+  /** Once the first screen is up, what it left out loads while the cashier looks at it. */
+  private loadAfterFirstScreen(): void {
+    const loads = inject(AFTER_FIRST_SCREEN, { optional: true }) ?? [];
+    const idle = (run: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 200));
+    this.router.events.pipe(first((event) => event instanceof NavigationEnd)).subscribe(() =>
+      idle(() => {
+        for (const load of loads) load().catch((error) => console.warn('not loaded ahead', error));
+      }),
+    );
   }
 
   backButtonEvent(): void {
@@ -119,10 +96,10 @@ export class AppComponent implements OnInit {
 
   async onBackButton(): Promise<void> {
     const situation: BackSituation = {
-      modal: await this.present(() => this.modalCtrl.getTop()),
-      alert: await this.present(() => this.alertCtrl.getTop()),
-      actionSheet: await this.present(() => this.actionSheetCtrl.getTop()),
-      popover: await this.present(() => this.popoverCtrl.getTop()),
+      modal: await this.present(() => this.overlays.top('modal')),
+      alert: await this.present(() => this.overlays.top('alert')),
+      actionSheet: await this.present(() => this.overlays.top('actionSheet')),
+      popover: await this.present(() => this.overlays.top('popover')),
       menuOpen: await this.present(() => this.menuCtrl.isOpen()),
       url: this.router.url,
       canGoBack: window.history.length > 1,
@@ -135,16 +112,16 @@ export class AppComponent implements OnInit {
   private async act(action: BackAction, now: number): Promise<void> {
     switch (action) {
       case 'close-modal':
-        await this.modalCtrl.dismiss();
+        await this.overlays.dismiss('modal');
         return;
       case 'close-alert':
-        await this.alertCtrl.dismiss();
+        await this.overlays.dismiss('alert');
         return;
       case 'close-action-sheet':
-        await this.actionSheetCtrl.dismiss();
+        await this.overlays.dismiss('actionSheet');
         return;
       case 'close-popover':
-        await this.popoverCtrl.dismiss();
+        await this.overlays.dismiss('popover');
         return;
       case 'close-menu':
         await this.menuCtrl.close();

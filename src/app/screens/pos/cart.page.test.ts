@@ -79,7 +79,8 @@ function open(settings: Record<string, unknown> = {}, opened: { item?: unknown; 
       { provide: PrintService, useValue: printService },
     ],
   });
-  TestBed.overrideComponent(CartPage, { set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
+  // The page's own window controllers give way to the fakes above.
+  TestBed.overrideComponent(CartPage, { set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA], providers: [] } });
   const fixture = TestBed.createComponent(CartPage);
   fixture.detectChanges();
   fixture.componentInstance.ionViewWillEnter();

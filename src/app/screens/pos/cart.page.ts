@@ -46,6 +46,8 @@ function isCommande(item: unknown): item is Commande {
     FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, IonBadge, IonSpinner,
     IonContent, IonCard, IonCardContent, IonInput,
   ],
+  // The page that opens the windows provides their controller: Ionic's start-up does not.
+  providers: [ModalController, PopoverController],
 })
 export default class CartPage implements OnDestroy {
   readonly globalService = inject(GlobalService);

@@ -22,6 +22,8 @@ import { AddToCartPopover } from './add-to-cart.popover';
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonSearchbar, IonContent, IonGrid, IonRow,
     IonCol, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonBadge, IonFooter,
   ],
+  // The page that opens the windows provides their controller: Ionic's start-up does not.
+  providers: [ModalController],
 })
 export default class ShopPage implements OnDestroy {
   readonly globalService = inject(GlobalService);

@@ -55,6 +55,8 @@ const AUTOPRINT_LABEL = 'Impression automatique de ticket de caisse';
     IonItem, IonItemDivider, IonLabel, IonInput, IonButton, IonIcon, IonToggle, IonThumbnail, IonNote, IonFooter,
     IonSegment, IonSegmentButton,
   ],
+  // The page that opens the windows provides their controller: Ionic's start-up does not.
+  providers: [ModalController],
 })
 export default class ParametrePage {
   readonly globalService = inject(GlobalService);

@@ -30,6 +30,8 @@ type View = 'liste' | 'doc' | 'add' | 'details';
     IonContent, IonGrid, IonRow, IonCol, IonCard, IonCardContent, IonBadge, IonItem, IonInput,
     IonText, IonFab, IonFabButton, IonFooter,
   ],
+  // The page that opens the windows provides their controller: Ionic's start-up does not.
+  providers: [PopoverController],
 })
 export default class AdminStockPage implements OnDestroy {
   readonly globalService = inject(GlobalService);

@@ -1,0 +1,48 @@
+import { Component, inject } from '@angular/core';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { addIcons } from 'ionicons';
+import { cashOutline, cashSharp, lockClosed, logoWhatsapp, optionsOutline, optionsSharp } from 'ionicons/icons';
+import { environment } from '../../environments/environment';
+import { capitalizeWords } from '../core/format';
+import { GlobalService } from '../facade/global.service';
+
+interface AppPage {
+  title: string;
+  url: string;
+  icon: string;
+}
+
+/** What the side menu shows: loaded after the first screen, which never shows it. */
+@Component({
+  selector: 'app-side-menu',
+  templateUrl: './side-menu.component.html',
+  styleUrl: './side-menu.component.scss',
+  imports: [IonCard, IonCardHeader, IonCardSubtitle, IonCardTitle, IonItemDivider, IonMenuToggle, IonItem, IonIcon, IonLabel],
+})
+export class SideMenuComponent {
+  readonly globalService = inject(GlobalService);
+
+  readonly appPages: AppPage[] = [
+    { title: 'CAISSE', url: 'serveur', icon: 'cash' },
+    { title: 'ADMINISTRATION', url: 'admin', icon: 'options' },
+  ];
+  readonly whatsapp = environment.whatsapp;
+  readonly capitalizeWords = capitalizeWords;
+
+  constructor() {
+    addIcons({ cashOutline, cashSharp, optionsOutline, optionsSharp, lockClosed, logoWhatsapp });
+  }
+
+  openPage(index: number): void {
+    this.globalService.selectedIndex = index;
+    void this.globalService.naviguerRoot(this.appPages[index].url);
+  }
+}
