@@ -8,6 +8,7 @@ import { GlobalService } from '../../facade/global.service';
 import { client, clock, commande, etablissement } from '../../testing/fixtures';
 import { shallowScreen } from '../../testing/shallow';
 import { ClientCardComponent } from '../common/client-card.component';
+import { ClientListComponent } from '../common/client-list.component';
 import AdminClientPage, { DEBITEUR_DELAY_MS } from './admin-client.page';
 
 function open(item?: unknown) {
@@ -42,7 +43,7 @@ function open(item?: unknown) {
     },
   };
   TestBed.configureTestingModule({ providers: [{ provide: GlobalService, useValue: gs }] });
-  shallowScreen(AdminClientPage, [ClientCardComponent]);
+  shallowScreen(AdminClientPage, [ClientListComponent, ClientCardComponent]);
   const fixture = TestBed.createComponent(AdminClientPage);
   const page = fixture.componentInstance;
   const root = fixture.nativeElement as HTMLElement;

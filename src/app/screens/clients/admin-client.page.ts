@@ -1,9 +1,8 @@
 import { Component, OnDestroy, ViewChild, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
-  IonBackButton, IonBadge, IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent,
-  IonFab, IonFabButton, IonHeader, IonIcon, IonInput, IonItem, IonLabel, IonList, IonListHeader, IonSearchbar, IonTitle,
-  IonToolbar,
+  IonBackButton, IonBadge, IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonFab, IonFabButton, IonHeader,
+  IonIcon, IonInput, IonItem, IonList, IonSearchbar, IonTitle, IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { add, arrowBack, eye, receipt } from 'ionicons/icons';
@@ -14,7 +13,7 @@ import {
 } from '../../clients/client-book';
 import { ClientCardView, clientCard, ClientFilter, filterClients, searchClients } from '../../clients/client-select';
 import { CONTEXT_HISTORY, CONTEXT_RECOUVREMENT } from '../../pos/cart-view';
-import { ClientCardComponent } from '../common/client-card.component';
+import { ClientListComponent } from '../common/client-list.component';
 
 type View = 'liste' | 'add' | 'details';
 
@@ -32,8 +31,7 @@ export const DEBITEUR_DELAY_MS = 500;
   styleUrl: './admin-client.page.scss',
   imports: [
     FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonTitle, IonSearchbar,
-    IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonListHeader, IonLabel, IonBadge, IonFab,
-    IonFabButton, IonItem, IonInput, IonList, ClientCardComponent,
+    IonContent, IonCard, IonCardContent, IonBadge, IonFab, IonFabButton, IonItem, IonInput, IonList, ClientListComponent,
   ],
 })
 export default class AdminClientPage implements OnDestroy {

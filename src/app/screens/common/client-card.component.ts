@@ -1,20 +1,21 @@
 import { Component, EventEmitter, Input, Output } from '@angular/core';
-import { IonCard, IonCardContent } from '@ionic/angular';
+import { IonCard, IonCardContent, IonIcon } from '@ionic/angular';
 import { Client } from '../../core/record';
 import { ClientCardView } from '../../clients/client-select';
 
 /**
  * A client in a list (the client book, the client choice of an order): the name, the phone and
- * the debt, and at the end the sign of what a tap does, given by the screen as content
- * (it sizes it too).
+ * the debt, and at the end the sign of what a tap does there (the screen registers its icon).
  */
 @Component({
   selector: 'app-client-card',
   templateUrl: './client-card.component.html',
   styleUrl: './client-card.component.scss',
-  imports: [IonCard, IonCardContent],
+  imports: [IonCard, IonCardContent, IonIcon],
 })
 export class ClientCardComponent {
   @Input({ required: true }) card!: ClientCardView;
+  @Input({ required: true }) icon!: string;
+  @Input() iconColor = 'medium';
   @Output() readonly chosen = new EventEmitter<Client>();
 }

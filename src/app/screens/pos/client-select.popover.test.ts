@@ -8,6 +8,7 @@ import { GlobalService } from '../../facade/global.service';
 import { client, clock, etablissement } from '../../testing/fixtures';
 import { shallowScreen } from '../../testing/shallow';
 import { ClientCardComponent } from '../common/client-card.component';
+import { ClientListComponent } from '../common/client-list.component';
 import { ClientSelectPopover } from './client-select.popover';
 
 function open(clients: Client[]) {
@@ -26,7 +27,7 @@ function open(clients: Client[]) {
   TestBed.configureTestingModule({
     providers: [{ provide: GlobalService, useValue: gs }, { provide: ModalController, useValue: modal }],
   });
-  shallowScreen(ClientSelectPopover, [ClientCardComponent]);
+  shallowScreen(ClientSelectPopover, [ClientListComponent, ClientCardComponent]);
   const fixture = TestBed.createComponent(ClientSelectPopover);
   fixture.detectChanges();
   const root = fixture.nativeElement as HTMLElement;

@@ -1,8 +1,8 @@
 import { Component, Input, OnInit, ViewChild, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
-  IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonFab, IonFabButton,
-  IonHeader, IonIcon, IonInput, IonItem, IonLabel, IonListHeader, IonSearchbar, IonTitle, IonToolbar, ModalController,
+  IonButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonInput, IonItem, IonSearchbar, IonTitle,
+  IonToolbar, ModalController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { add, addCircle, arrowBack, closeCircle } from 'ionicons/icons';
@@ -11,7 +11,7 @@ import { Client } from '../../core/record';
 import {
   CLIENT_SELECT_TEXTS, ClientCardView, clientCard, ClientFilter, filterClients, searchClients, sortByNom,
 } from '../../clients/client-select';
-import { ClientCardComponent } from '../common/client-card.component';
+import { ClientListComponent } from '../common/client-list.component';
 import { presentModal } from '../common/present-modal';
 
 /**
@@ -34,8 +34,8 @@ import { presentModal } from '../common/present-modal';
   templateUrl: './client-select.popover.html',
   styleUrl: './client-select.popover.scss',
   imports: [
-    FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonSearchbar, IonContent, IonCard,
-    IonCardHeader, IonCardTitle, IonCardContent, IonListHeader, IonLabel, IonFab, IonFabButton, IonItem, IonInput, ClientCardComponent,
+    FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonSearchbar, IonContent, IonFab,
+    IonFabButton, IonItem, IonInput, ClientListComponent,
   ],
 })
 export class ClientSelectPopover implements OnInit {
