@@ -42,6 +42,7 @@ const steps = [
   ['unit', 'npx ng test --watch=false'],
   ['backend', 'npx vitest run --config server/vitest.config.ts', backendEnv],
   ['build', 'npx ng build && npx ng build suivi && npx tsc -p server/tsconfig.json'],
+  ['budget', 'node scripts/initial-js.mjs dist/kassoro/browser --max-kb 200'],
   ['browser', 'npx playwright test'],
 ];
 for (const [name, command, envOf] of steps) {
