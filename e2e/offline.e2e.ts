@@ -195,7 +195,7 @@ test.describe('without a connection', () => {
   });
 });
 
-test('the worker never answers the backend: auth and api answers come from the network', async ({ page }) => {
+test('the worker never answers the backend: auth, api and suivi answers come from the network', async ({ page }) => {
   const answers: Response[] = [];
   page.on('response', (r) => answers.push(r));
   await register(page, 'Maquis Le Rond Point', '0102030405');
@@ -214,9 +214,12 @@ test('the worker never answers the backend: auth and api answers come from the n
     return (await fetch('auth/login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body })).json();
   });
   expect(refused.access_token).toBeUndefined();
+  // The remote-follow pages live under the worker's scope, but their page and files come from the network.
+  await page.goto('/suivi/');
+  await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
 
-  const backend = answers.filter((r) => /^\/(api|auth)\//.test(path(r)));
-  expect(backend.map((r) => path(r).split('/')[1])).toEqual(expect.arrayContaining(['api', 'auth']));
+  const backend = answers.filter((r) => /^\/(api|auth|suivi)\//.test(path(r)));
+  expect(backend.map((r) => path(r).split('/')[1])).toEqual(expect.arrayContaining(['api', 'auth', 'suivi']));
   expect(backend.filter((r) => r.fromServiceWorker()).map(path)).toEqual([]);
   // The worker is really there: the app's own files came from it.
   expect(answers.filter((r) => r.fromServiceWorker()).map(path)).toEqual(expect.arrayContaining(['/admin']));
