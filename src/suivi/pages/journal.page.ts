@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { SuiviHeader } from '../data/header.service';
 import { liveRead } from '../data/live-read';
@@ -6,6 +6,8 @@ import { journalView } from '../data/journal-view';
 import { amountText } from '../data/record-view';
 import { PageState } from './page-state';
 import { TakingsChart } from './takings-chart';
+
+const PAGE = 60;
 
 /** The journal: every day with its takings, newest first, and the chart of the last closed days. */
 @Component({
@@ -17,6 +19,14 @@ import { TakingsChart } from './takings-chart';
 export default class JournalPage {
   protected readonly read = liveRead('api/suivi/journal', journalView);
   protected readonly amount = amountText;
+  /** Years of days would cost a cheap phone seconds to lay out: the newest first, more on demand. */
+  protected readonly shown = signal(PAGE);
+  protected readonly jours = computed(() => this.read.view()?.jours.slice(0, this.shown()) ?? []);
+  protected readonly more = computed(() => (this.read.view()?.jours.length ?? 0) > this.shown());
+
+  protected showMore(): void {
+    this.shown.update((n) => n + PAGE);
+  }
 
   constructor() {
     void inject(SuiviHeader).ensure();
