@@ -2,7 +2,8 @@
 // Builds the bench variant of the app, starts the backend on a free port with a
 // throw-away database, registers an establishment in Chromium, then for records of
 // 1 month, 1 year and 3 years (100 orders a day, 3 lines each) measures the save, then one
-// sale made in the screens, then (1 and 3 years) a backup exported and imported back.
+// sale made in the screens, then (1 and 3 years) a backup exported and imported back and the
+// remote-follow dashboard's first screens (scripts/bench-suivi.mjs).
 // BENCH_OUTPUT builds into another folder than dist/bench.
 import { execSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
@@ -12,11 +13,13 @@ import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { ensureChromium, ensureNodeModules } from './ensure-deps.mjs';
+import { buildSuivi, printSuivi, suiviFirstScreen } from './bench-suivi.mjs';
 
 ensureNodeModules();
 const executablePath = ensureChromium();
 const outDir = process.env.BENCH_OUTPUT || 'dist/bench';
 execSync(`npx ng build --configuration bench --output-path ${outDir}`, { stdio: 'inherit' });
+const suiviDir = buildSuivi(outDir);
 execSync('npx tsc -p server/tsconfig.json', { stdio: 'inherit' });
 
 const port = await new Promise((resolve) => {
@@ -28,7 +31,7 @@ const port = await new Promise((resolve) => {
 const dataDir = mkdtempSync(join(tmpdir(), 'kassoro-bench-'));
 const server = spawn(process.execPath, ['dist/server/main.js'], {
   stdio: ['ignore', 'ignore', 'inherit'],
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: join(outDir, 'browser'), SYNC_MAX_MB: '512' },
+  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: join(outDir, 'browser'), SUIVI_DIR: suiviDir, SYNC_MAX_MB: '512' },
 });
 const base = `http://127.0.0.1:${port}`;
 for (let i = 0; i < 100; i++) {
@@ -267,6 +270,7 @@ try {
       delta: request.url().includes('base='), apply: timing.responseStart - timing.requestStart,
     });
     Object.assign(results.at(-1), { screens: await saleThroughScreens(page) });
+    if (days >= 365) Object.assign(results.at(-1), { suivi: await suiviFirstScreen(browser, base, page) });
     if (days >= 365) Object.assign(results.at(-1), { backup: await backupThroughScreens(page) });
   }
   // What a login costs the backend (Argon2id), once a day now instead of once per upload.
@@ -311,6 +315,8 @@ for (const r of results.filter((r) => r.backup)) {
   const block = (x) => (x.count ? `${ms(x.longest)} (${x.count})` : '< 50 ms');
   console.log(`| ${r.label} | ${mb(r.size)} | ${mb(e.bytes)} | ${ms(e.ms)} | ${block(e)} | ${ms(read.ms)} | ${block(read)} | ${ms(i.ms)} | ${block(i)} |`);
 }
+
+printSuivi(results);
 
 // What the first screen waits for: the production build's initial JavaScript.
 execSync(`npx ng build --output-path ${outDir}-production`, { stdio: 'ignore' });
