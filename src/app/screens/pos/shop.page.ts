@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnDestroy, inject } from '@angular/core';
+import { Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
 import {
   IonBackButton, IonBadge, IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonCol,
   IonContent, IonFooter, IonGrid, IonHeader, IonIcon, IonRow, IonSearchbar, IonToolbar, ModalController,
@@ -40,11 +40,18 @@ export default class ShopPage implements OnDestroy {
   selectedCat: string | null = null;
   catDisplayMode: 'scroll' | 'all' = 'scroll';
   listProduits: Produit[] = this.globalService.initProduitList();
+  /** The text the list is narrowed by, as the search bar last reported it. */
   searchText = '';
   /** The one-touch sale is under way: a second tap must not record the cart twice. */
   recording = false;
 
   private scrollTimer: ReturnType<typeof setTimeout> | undefined;
+  /**
+   * Written only to clear it. The bar reports each keystroke a turn later: a value bound back from
+   * that report would overwrite the keys typed meanwhile, and a fast cashier on a slow phone would
+   * lose digits.
+   */
+  @ViewChild('recherche', { read: ElementRef }) private searchbar?: ElementRef<HTMLElement & { value?: string | null }>;
 
   constructor() {
     addIcons({ cart, cartOutline, chevronDown, chevronUp, flash, grid, list, removeCircle });
@@ -80,7 +87,7 @@ export default class ShopPage implements OnDestroy {
 
   ionViewWillEnter(): void {
     this.recording = false;
-    this.searchText = '';
+    this.clearSearch();
     this.categories = categoryButtons(this.globalService.initProduitList());
     this.loadCategorie(this.categories[0]?.value ?? null);
   }
@@ -92,7 +99,7 @@ export default class ShopPage implements OnDestroy {
   loadCategorie(value: string | null): void {
     this.catDisplayMode = 'scroll';
     this.selectedCat = value;
-    this.searchText = '';
+    this.clearSearch();
     this.listProduits = this.globalService.initProduitList(null, value);
     clearTimeout(this.scrollTimer);
     this.scrollTimer = setTimeout(() => {
@@ -105,6 +112,11 @@ export default class ShopPage implements OnDestroy {
     this.searchText = String(text ?? '');
     this.selectedCat = null;
     this.listProduits = searchProduits(this.globalService.initProduitList(), this.searchText);
+  }
+
+  private clearSearch(): void {
+    this.searchText = '';
+    if (this.searchbar) this.searchbar.nativeElement.value = '';
   }
 
   catColor(value: string): string {

@@ -1,0 +1,61 @@
+import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular';
+import { afterEach, describe, expect, it } from 'vitest';
+import { formatPrixToCfa } from '../../core/format';
+import { GlobalService } from '../../facade/global.service';
+import { OrderInProgress } from '../../facade/order-in-progress';
+import { DayFigureState } from '../../facade/day-figure-state';
+import { initProduitList } from '../../stock/ledger';
+import { etablissement, produit } from '../../testing/fixtures';
+import ShopPage from './shop.page';
+
+/** The shop over two beers filed under "Bières" and a dish filed under none. */
+function open() {
+  const ets = etablissement({
+    produits: [
+      produit({ id: 'p65', nom: 'Bière 65', categorie: 'Bières' }),
+      produit({ id: 'p6', nom: 'Bière 6', categorie: 'Bières' }),
+      produit({ id: 'plat', nom: 'Plat du jour', type: 'service' }),
+    ],
+  });
+  const gs = {
+    ets, payload: {}, order: new OrderInProgress(new DayFigureState()),
+    initProduitList: (type?: string | null, filtre?: string | null) => initProduitList(ets, type, filtre),
+    formatPrixToCfa: (a: number) => formatPrixToCfa(a, 'F.CFA'),
+  };
+  TestBed.configureTestingModule({ providers: [{ provide: GlobalService, useValue: gs }, { provide: ModalController, useValue: {} }] });
+  TestBed.overrideComponent(ShopPage, { set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA], providers: [] } });
+  const fixture = TestBed.createComponent(ShopPage);
+  fixture.detectChanges();
+  fixture.componentInstance.ionViewWillEnter();
+  fixture.detectChanges();
+  const root = fixture.nativeElement as HTMLElement;
+  const bar = root.querySelector('ion-searchbar') as HTMLElement & { value?: string };
+  const names = () => [...root.querySelectorAll('ion-card.produit .nom')].map((n) => n.textContent);
+  return { fixture, root, bar, names };
+}
+
+describe('shop search bar', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('keeps the keys typed while an earlier keystroke is reported, and is emptied by a category', () => {
+    const { fixture, root, bar, names } = open();
+    // "6" is reported a turn after its key; the cashier has typed "5" meanwhile.
+    bar.value = '65';
+    bar.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '6' } }));
+    fixture.detectChanges();
+    expect(bar.value).toBe('65');
+    expect(names()).toEqual(['Bière 6', 'Bière 65']);
+
+    bar.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '65' } }));
+    fixture.detectChanges();
+    expect(bar.value).toBe('65');
+    expect(names()).toEqual(['Bière 65']);
+
+    (root.querySelector('.cat-bar .cat.autre') as HTMLElement).click();
+    fixture.detectChanges();
+    expect(bar.value).toBe('');
+    expect(names()).toEqual(['Plat du jour']);
+  });
+});
