@@ -152,6 +152,8 @@ test('the catalogue footer values what the search lists', async ({ page, request
 
   // An entry of stock made from a searched list counts in its value.
   await stock.locator('ion-searchbar input').fill('sucr');
+  // Tapped once the list shows that card alone, as the person sees it narrowed.
+  await expect(stock.locator('.produit-card .nom')).toHaveText([/^Sucrerie\b/]);
   await stock.locator('.produit-card').click();
   await stock.locator('.btn-entree').click();
   const prompt = page.locator('ion-alert.stock-prompt');
