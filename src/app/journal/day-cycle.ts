@@ -1,5 +1,5 @@
 import { getCurrentDate, getCurrentTime } from '../core/format';
-import { Commande, Etablissement, JourneeJournal } from '../core/record';
+import { Etablissement } from '../core/record';
 import { commandesOfDay, currentDayKey, journalOfDay } from '../core/current-day';
 import { Clock, Outcome } from '../core/outcome';
 import { initStockOperationOfDay, remiseLineOfDay } from '../stock/ledger';

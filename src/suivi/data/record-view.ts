@@ -5,6 +5,7 @@ import {
 } from '../../app/core/record';
 import { DayFigures, recetteCalculator } from '../../app/journal/day-cycle';
 import { getListServeuse, StaffDayFigures } from '../../app/staff/staff-figures';
+import { takingsLines } from '../../app/journal/takings-lines';
 
 // What the dashboard shows, computed by the app's own figure functions from a partial record
 // rebuilt out of the parts the backend sends. Those parts may be damaged (an older version, a
@@ -154,20 +155,7 @@ export function dayView(data: unknown): DayView {
 
   const f = emptyFigures();
   recetteCalculator(ets, f);
-  const depenses = journee?.total_depenses ?? 0;
-  // The administration home's lines, in its order, those above 0.
-  const lignes = [
-    { label: 'Orange:', amount: f.om_du_jour },
-    { label: 'Wave:', amount: f.wave_du_jour },
-    { label: 'MTN:', amount: f.mtn_du_jour },
-    { label: 'Moov:', amount: f.moov_du_jour },
-    { label: 'CB:', amount: f.cb_du_jour },
-    { label: 'En Espèce:', amount: f.cash_du_jour },
-    { label: 'En Attente:', amount: f.impaye_du_jour },
-    { label: 'Dépenses:', amount: depenses, red: true, prefix: '-' },
-  ]
-    .filter((l) => l.amount > 0)
-    .map((l) => ({ label: l.label, amount: (l.prefix ?? '') + money(l.amount), red: l.red === true }));
+  const lignes = takingsLines(f, journee?.total_depenses).map((l) => ({ label: l.label, amount: l.prefix + money(l.amount), red: l.red }));
 
   const staff: StaffDayFigures = {
     listServeuse: [], listServeuseCache: [], recette_du_jour: 0, impaye_du_jour: 0, credit_du_jour: 0,

@@ -10,6 +10,7 @@ import { GlobalService } from '../../facade/global.service';
 import { dayKey, JourneeJournal } from '../../core/record';
 import { PrintService } from '../../facade/print.service';
 import { ALERT_FACTURES_EN_ATTENTE } from '../../journal/day-cycle';
+import { TakingsKey, TakingsLine, takingsLines } from '../../journal/takings-lines';
 
 interface Tile {
   title: string;
@@ -17,13 +18,13 @@ interface Tile {
   img: string;
 }
 
-interface FigureLine {
-  label: string;
+interface FigureLine extends TakingsLine {
   img: string;
-  amount: number;
-  red?: boolean;
-  prefix?: string;
 }
+
+const FIGURE_PICTURES: Record<TakingsKey, string> = {
+  om: 'om.jpg', wave: 'wave.jpg', mtn: 'mtn.jpg', moov: 'moov.jpg', cb: 'cb.jpg', cash: 'cash.jpg', attente: 'cash.jpg', depenses: 'cash.jpg',
+};
 
 export const ADMIN_TEXTS = {
   resetDone:
@@ -89,19 +90,7 @@ export default class AdminPage {
 
   /** The figure lines of the takings card, those above 0, in their order. */
   get figures(): FigureLine[] {
-    const gs = this.globalService;
-    const depenses = this.journee?.total_depenses ?? 0;
-    const lines: FigureLine[] = [
-      { label: 'Orange:', img: 'om.jpg', amount: gs.om_du_jour },
-      { label: 'Wave:', img: 'wave.jpg', amount: gs.wave_du_jour },
-      { label: 'MTN:', img: 'mtn.jpg', amount: gs.mtn_du_jour },
-      { label: 'Moov:', img: 'moov.jpg', amount: gs.moov_du_jour },
-      { label: 'CB:', img: 'cb.jpg', amount: gs.cb_du_jour },
-      { label: 'En Espèce:', img: 'cash.jpg', amount: gs.cash_du_jour },
-      { label: 'En Attente:', img: 'cash.jpg', amount: gs.impaye_du_jour },
-      { label: 'Dépenses:', img: 'cash.jpg', amount: depenses, red: true, prefix: '-' },
-    ];
-    return lines.filter((l) => l.amount > 0);
+    return takingsLines(this.globalService, this.journee?.total_depenses).map((l) => ({ ...l, img: FIGURE_PICTURES[l.key] }));
   }
 
   open(tile: Tile): void {
