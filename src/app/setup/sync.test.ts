@@ -7,7 +7,7 @@ type Answer<T> = Reply<Partial<T>>;
 const ok = <T>(body: Partial<T>, status = 200): Answer<T> => ({ status, body });
 
 function harness(options: {
-  login?: () => Promise<Answer<LoginAnswer>>;
+  login?: (password: string) => Promise<Answer<LoginAnswer>>;
   upload?: (n: number, base: SaveMark | 'latest' | null) => Promise<Answer<UploadAnswer>>;
 } = {}) {
   const ets = registeredRecord();
@@ -21,10 +21,10 @@ function harness(options: {
   let logins = 0;
   let release: (() => void) | null = null;
   const ports: SyncPorts = {
-    login: async () => {
+    login: async (_code, password) => {
       calls.push('login');
       logins++;
-      return options.login ? options.login() : ok({ code: 201, access_token: 't' + logins, token_type: 'Bearer' });
+      return options.login ? options.login(password) : ok({ code: 201, access_token: 't' + logins, token_type: 'Bearer' });
     },
     upload: async (authorization, base) => {
       calls.push(base === null ? 'upload' : 'delta');
@@ -87,6 +87,28 @@ describe('synchronisation', () => {
     expect(await h.sync.synchronise(false)).toBe(true);
     expect(h.calls).toEqual(['login', 'delta', 'delta', 'delta', 'login', 'delta']);
     expect(h.uploads.map((u) => u.authorization)).toEqual(['Bearer t1', 'Bearer t1', 'Bearer t1', 'Bearer t2']);
+  });
+
+  it('a password set while an upload is under way is the one its new login sends', async () => {
+    const passwords: string[] = [];
+    const h = harness({
+      login: async (password) => {
+        passwords.push(password);
+        return ok({ code: 201, access_token: 'jeton-' + password, token_type: 'Bearer' });
+      },
+      // The new password revoked the sessions on the backend while the upload was on its way.
+      upload: async (n) => (n === 1 ? ok({ code: 401 }, 401) : ok({ code: 201 }, 201)),
+    });
+    h.ets.parametres['access_token'] = 'ancien';
+    h.ets.parametres['token_type'] = 'Bearer';
+    h.ets.parametres.sync_password = 'ancien-mdp';
+    const done = h.sync.synchronise(false);
+    await tick();
+    h.ets.parametres.sync_password = 'nouveau-mdp';
+    h.releaseAll();
+    expect(await done).toBe(true);
+    expect(passwords).toEqual(['nouveau-mdp']);
+    expect(h.uploads.map((u) => u.authorization)).toEqual(['Bearer ancien', 'Bearer jeton-nouveau-mdp']);
   });
 
   it('sends nothing while remote follow has no password', async () => {

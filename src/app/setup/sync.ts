@@ -185,14 +185,14 @@ export class Synchroniser {
       }
       let fresh = false;
       if (!this.session) {
-        if (!(await this.login(ets, password))) return false;
+        if (!(await this.login(ets))) return false;
         fresh = true;
       }
       let result = await this.upload(ets);
       if (result.reply.status === 401 && !fresh) {
         // The token expired: one new login, then the same upload.
         this.expire();
-        if (!(await this.login(ets, password))) return false;
+        if (!(await this.login(ets))) return false;
         result = await this.upload(ets);
       }
       if (result.reply.status === 401) this.expire();
@@ -236,7 +236,10 @@ export class Synchroniser {
     this.ports.remember();
   }
 
-  private async login(ets: Etablissement, password: string): Promise<boolean> {
+  /** The password is read when the login is sent: a new one may have been set since the upload began. */
+  private async login(ets: Etablissement): Promise<boolean> {
+    const password = ets.parametres.sync_password;
+    if (!password) return false;
     const { body } = await this.ports.login(ets.id, password);
     if (!body.access_token) return false;
     this.session = { access_token: body.access_token, token_type: body.token_type ?? 'Bearer' };
