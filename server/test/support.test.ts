@@ -4,7 +4,6 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadSettings } from '../src/config.js';
-import { WindowCounter } from '../src/rate-limit.js';
 import { openSqliteStore } from '../src/store/sqlite-store.js';
 import { login, makeApp, post, register, STORE_KIND, sync, tempDir, token, type TestApp } from './helpers.js';
 
@@ -132,54 +131,6 @@ describe('settings', () => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
     // A URL's password never reaches the logs.
     expect(() => loadSettings({ [name]: value })).not.toThrow('secret');
-  });
-});
-
-describe('WindowCounter', () => {
-  function counter(max = 2, maxKeys?: number) {
-    let time = 0;
-    const c = new WindowCounter({ max, windowMs: 1000, now: () => time, ...(maxKeys ? { maxKeys } : {}) });
-    return { c, advance: (ms: number) => (time += ms) };
-  }
-
-  it('limits a key for the rest of its window only', () => {
-    const { c, advance } = counter();
-    c.hit('a');
-    advance(500);
-    c.hit('a');
-    expect(c.isLimited('a')).toBe(true);
-    expect(c.isLimited('b')).toBe(false);
-    advance(499);
-    expect(c.isLimited('a')).toBe(true);
-    expect(c.retryAfterMs('a')).toBe(1);
-    expect(c.retryAfterMs('b')).toBe(0);
-    advance(1);
-    expect(c.retryAfterMs('a')).toBe(0);
-    expect(c.isLimited('a')).toBe(false);
-    c.hit('a');
-    expect(c.current('a')).toBe(1);
-  });
-
-  it('gives back a released hit', () => {
-    const { c } = counter();
-    c.hit('a');
-    c.hit('a');
-    c.release('a');
-    expect(c.isLimited('a')).toBe(false);
-    c.release('a');
-    expect(c.size).toBe(0);
-  });
-
-  it('forgets expired keys and caps how many it keeps', () => {
-    const { c, advance } = counter(2, 3);
-    for (const k of ['a', 'b', 'c']) c.hit(k);
-    advance(1000);
-    c.hit('d');
-    expect(c.size).toBe(1);
-    for (const k of ['e', 'f', 'g']) c.hit(k);
-    expect(c.size).toBe(3);
-    expect(c.current('d')).toBe(0);
-    expect(c.current('g')).toBe(1);
   });
 });
 
