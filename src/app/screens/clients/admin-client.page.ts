@@ -14,6 +14,7 @@ import {
 import { ClientCardView, clientCard, ClientFilter, filterClients, searchClients } from '../../clients/client-select';
 import { CONTEXT_HISTORY, CONTEXT_RECOUVREMENT } from '../../pos/cart-view';
 import { ClientListComponent } from '../common/client-list.component';
+import { SearchTextDirective } from '../common/search-text.directive';
 
 type View = 'liste' | 'add' | 'details';
 
@@ -32,6 +33,7 @@ export const DEBITEUR_DELAY_MS = 500;
   imports: [
     FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonTitle, IonSearchbar,
     IonContent, IonCard, IonCardContent, IonBadge, IonFab, IonFabButton, IonItem, IonInput, IonList, ClientListComponent,
+    SearchTextDirective,
   ],
 })
 export default class AdminClientPage implements OnDestroy {

@@ -13,6 +13,7 @@ import {
 } from '../../clients/client-select';
 import { ClientListComponent } from '../common/client-list.component';
 import { presentModal } from '../common/present-modal';
+import { SearchTextDirective } from '../common/search-text.directive';
 
 /**
  * The choice of the client of the order being built, or a new client made on the spot.
@@ -35,7 +36,7 @@ import { presentModal } from '../common/present-modal';
   styleUrl: './client-select.popover.scss',
   imports: [
     FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonSearchbar, IonContent, IonFab,
-    IonFabButton, IonItem, IonInput, ClientListComponent,
+    IonFabButton, IonItem, IonInput, ClientListComponent, SearchTextDirective,
   ],
 })
 export class ClientSelectPopover implements OnInit {

@@ -10,6 +10,7 @@ import { Commande } from '../../core/record';
 import {
   FilterButton, filterButtons, filterOrders, OrderCardView, orderCard, OrderFilter, searchOrders,
 } from '../../pos/staff-orders';
+import { SearchTextDirective } from '../common/search-text.directive';
 
 /** The orders the selected staff member took on one business day, with filters and totals. */
 @Component({
@@ -19,6 +20,7 @@ import {
   imports: [
     IonHeader, IonToolbar, IonButtons, IonButton, IonBackButton, IonIcon, IonTitle, IonSearchbar, IonContent,
     IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonBadge, IonText, IonFab, IonFabButton, IonFooter,
+    SearchTextDirective,
   ],
 })
 export default class ServeurCommandesPage {

@@ -5,6 +5,7 @@ import {
 } from '@ionic/angular';
 import { GlobalService } from '../../facade/global.service';
 import { PLACEHOLDER_IMAGE, Serveuse } from '../../core/record';
+import { SearchTextDirective } from '../common/search-text.directive';
 
 /**
  * The cashier home: the staff members with their sales of the day; a tap picks the one
@@ -16,7 +17,7 @@ import { PLACEHOLDER_IMAGE, Serveuse } from '../../core/record';
   styleUrl: './serveur.page.scss',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonMenuButton, IonBackButton, IonTitle, IonSearchbar, IonContent, IonText,
-    IonGrid, IonRow, IonCol, IonCard, IonBadge, IonFooter, IonButton,
+    IonGrid, IonRow, IonCol, IonCard, IonBadge, IonFooter, IonButton, SearchTextDirective,
   ],
 })
 export default class ServeurPage {
@@ -67,8 +68,10 @@ export default class ServeurPage {
 
   search(text: string | null | undefined): void {
     const gs = this.globalService;
+    // Kept so that coming back to the page empties the bar along with the list it narrowed.
+    this.searchText = String(text ?? '');
     gs.listServeuse = [...gs.listServeuseCache];
-    const t = String(text ?? '').toLowerCase();
+    const t = this.searchText.toLowerCase();
     if (t) gs.listServeuse = gs.listServeuse.filter((s) => String(s.nom ?? '').toLowerCase().includes(t));
   }
 

@@ -8,6 +8,7 @@ import { OrderInProgress } from '../../facade/order-in-progress';
 import { DayFigureState } from '../../facade/day-figure-state';
 import { initProduitList } from '../../stock/ledger';
 import { etablissement, produit } from '../../testing/fixtures';
+import { SearchTextDirective } from '../common/search-text.directive';
 import ShopPage from './shop.page';
 
 /** The shop over two beers filed under "Bières" and a dish filed under none. */
@@ -25,7 +26,7 @@ function open() {
     formatPrixToCfa: (a: number) => formatPrixToCfa(a, 'F.CFA'),
   };
   TestBed.configureTestingModule({ providers: [{ provide: GlobalService, useValue: gs }, { provide: ModalController, useValue: {} }] });
-  TestBed.overrideComponent(ShopPage, { set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA], providers: [] } });
+  TestBed.overrideComponent(ShopPage, { set: { imports: [SearchTextDirective], schemas: [CUSTOM_ELEMENTS_SCHEMA], providers: [] } });
   const fixture = TestBed.createComponent(ShopPage);
   fixture.detectChanges();
   fixture.componentInstance.ionViewWillEnter();

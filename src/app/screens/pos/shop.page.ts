@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
+import { Component, ElementRef, OnDestroy, inject } from '@angular/core';
 import {
   IonBackButton, IonBadge, IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonCol,
   IonContent, IonFooter, IonGrid, IonHeader, IonIcon, IonRow, IonSearchbar, IonToolbar, ModalController,
@@ -12,6 +12,7 @@ import {
   StockBadge, stockBadge,
 } from '../../pos/shop';
 import { AddToCartPopover } from './add-to-cart.popover';
+import { SearchTextDirective } from '../common/search-text.directive';
 
 /** The shop: the cashier fills the cart of the selected staff member, one tap per unit. */
 @Component({
@@ -21,6 +22,7 @@ import { AddToCartPopover } from './add-to-cart.popover';
   imports: [
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonSearchbar, IonContent, IonGrid, IonRow,
     IonCol, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonBadge, IonFooter,
+    SearchTextDirective,
   ],
   // The page that opens the windows provides their controller: Ionic's start-up does not.
   providers: [ModalController],
@@ -46,12 +48,6 @@ export default class ShopPage implements OnDestroy {
   recording = false;
 
   private scrollTimer: ReturnType<typeof setTimeout> | undefined;
-  /**
-   * Written only to clear it. The bar reports each keystroke a turn later: a value bound back from
-   * that report would overwrite the keys typed meanwhile, and a fast cashier on a slow phone would
-   * lose digits.
-   */
-  @ViewChild('recherche', { read: ElementRef }) private searchbar?: ElementRef<HTMLElement & { value?: string | null }>;
 
   constructor() {
     addIcons({ cart, cartOutline, chevronDown, chevronUp, flash, grid, list, removeCircle });
@@ -87,7 +83,7 @@ export default class ShopPage implements OnDestroy {
 
   ionViewWillEnter(): void {
     this.recording = false;
-    this.clearSearch();
+    this.searchText = '';
     this.categories = categoryButtons(this.globalService.initProduitList());
     this.loadCategorie(this.categories[0]?.value ?? null);
   }
@@ -99,7 +95,7 @@ export default class ShopPage implements OnDestroy {
   loadCategorie(value: string | null): void {
     this.catDisplayMode = 'scroll';
     this.selectedCat = value;
-    this.clearSearch();
+    this.searchText = '';
     this.listProduits = this.globalService.initProduitList(null, value);
     clearTimeout(this.scrollTimer);
     this.scrollTimer = setTimeout(() => {
@@ -112,11 +108,6 @@ export default class ShopPage implements OnDestroy {
     this.searchText = String(text ?? '');
     this.selectedCat = null;
     this.listProduits = searchProduits(this.globalService.initProduitList(), this.searchText);
-  }
-
-  private clearSearch(): void {
-    this.searchText = '';
-    if (this.searchbar) this.searchbar.nativeElement.value = '';
   }
 
   catColor(value: string): string {

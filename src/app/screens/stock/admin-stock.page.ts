@@ -17,6 +17,7 @@ import {
 } from '../../stock/catalogue';
 import { CategoriePopover } from './categorie.popover';
 import { ProductOptionsPopover } from './product-options.popover';
+import { SearchTextDirective } from '../common/search-text.directive';
 
 type View = 'liste' | 'doc' | 'add' | 'details';
 
@@ -28,7 +29,7 @@ type View = 'liste' | 'doc' | 'add' | 'details';
   imports: [
     FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonTitle, IonSearchbar,
     IonContent, IonGrid, IonRow, IonCol, IonCard, IonCardContent, IonBadge, IonItem, IonInput,
-    IonText, IonFab, IonFabButton, IonFooter,
+    IonText, IonFab, IonFabButton, IonFooter, SearchTextDirective,
   ],
   // The page that opens the windows provides their controller: Ionic's start-up does not.
   providers: [PopoverController],
