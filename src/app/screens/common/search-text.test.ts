@@ -42,7 +42,7 @@ type Page = any;
 
 interface Case {
   page: Type<unknown>;
-  /** Called on Ionic's entering, for the routed pages. */
+  /** A routed page: shown through Ionic's `ionViewWillEnter`. */
   entered?: boolean;
   /** What empties the search on this page. */
   clear: (page: Page) => void;
