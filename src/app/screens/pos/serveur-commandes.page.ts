@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 import {
   IonBackButton, IonBadge, IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent,
-  IonFab, IonFabButton, IonFooter, IonHeader, IonIcon, IonSearchbar, IonText, IonTitle, IonToolbar,
+  IonFab, IonFabButton, IonFooter, IonHeader, IonIcon, IonSearchbar, IonTitle, IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { add, arrowBack, cash, documentTextOutline, enter, receiptOutline, trash } from 'ionicons/icons';
@@ -19,7 +19,7 @@ import { SearchTextDirective } from '../common/search-text.directive';
   styleUrl: './serveur-commandes.page.scss',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonButton, IonBackButton, IonIcon, IonTitle, IonSearchbar, IonContent,
-    IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonBadge, IonText, IonFab, IonFabButton, IonFooter,
+    IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonBadge, IonFab, IonFabButton, IonFooter,
     SearchTextDirective,
   ],
 })

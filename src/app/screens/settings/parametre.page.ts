@@ -2,7 +2,7 @@ import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   ActionSheetController, AlertController, IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader,
-  IonIcon, IonInput, IonItem, IonItemDivider, IonLabel, IonList, IonListHeader, IonNote, IonSegment, IonSegmentButton,
+  IonIcon, IonInput, IonItem, IonItemDivider, IonLabel, IonList, IonNote, IonSegment, IonSegmentButton,
   IonThumbnail, IonTitle, IonToggle, IonToolbar, ModalController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -51,7 +51,7 @@ const AUTOPRINT_LABEL = 'Impression automatique de ticket de caisse';
   templateUrl: './parametre.page.html',
   styleUrl: './parametre.page.scss',
   imports: [
-    FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonListHeader,
+    FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList,
     IonItem, IonItemDivider, IonLabel, IonInput, IonButton, IonIcon, IonToggle, IonThumbnail, IonNote, IonFooter,
     IonSegment, IonSegmentButton,
   ],
