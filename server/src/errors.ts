@@ -41,6 +41,7 @@ export const MESSAGES = {
   noJournalDay: 'Journée introuvable',
   staleRevision: 'Une version plus récente est déjà enregistrée',
   notAnObject: 'Les données doivent être un objet JSON valide',
+  badAfter: "Envoi invalide : la version attendue va avec son enregistrement (after et after_save)",
   badDelta: "Envoi partiel invalide : il faut la version, l'enregistrement et la version de base, et les parties à écrire",
 } as const;
 

@@ -143,6 +143,20 @@ describe('revisions', () => {
     expect((await sync(t.app, access, '{}', { revision: 6, save: 'not-hex!' })).statusCode).toBe(400);
   });
 
+  it('keeps a whole record sent after a save only onto that save', async () => {
+    await sync(t.app, access, '{"v":5}', { revision: 5, save: 'aaaa0005' });
+    const BASE_REFUSED = { code: 409, message: 'La copie du serveur ne correspond pas à la version de base de cet envoi', revision: 5 };
+    // The device last saw revision 4 acknowledged, or another save numbered 5: the stored 5 is not from its copy.
+    expect((await sync(t.app, access, '{"v":8}', { revision: 8, save: 'cccc0008', after: 4, afterSave: 'aaaa0004' })).json()).toEqual(BASE_REFUSED);
+    expect((await sync(t.app, access, '{"v":8}', { revision: 8, save: 'cccc0008', after: 5, afterSave: 'bbbb0005' })).json()).toEqual(BASE_REFUSED);
+    expect((await t.store.getRecord(code))!.text).toBe('{"v":5}');
+    expect((await sync(t.app, access, '{"v":8}', { revision: 8, save: 'cccc0008', after: 4 })).statusCode).toBe(400);
+    // Onto the very save it names, or onto an older copy: kept.
+    expect((await sync(t.app, access, '{"v":8}', { revision: 8, save: 'cccc0008', after: 5, afterSave: 'aaaa0005' })).json()).toEqual({ code: 201 });
+    expect((await sync(t.app, access, '{"v":9}', { revision: 9, save: 'cccc0009', after: 12, afterSave: 'aaaa0012' })).json()).toEqual({ code: 201 });
+    expect((await t.store.getRecord(code))!.text).toBe('{"v":9}');
+  });
+
   it('lets any upload replace a copy written by an older application, until one carries a revision', async () => {
     expect((await sync(t.app, access, '{"v":"ancien-1"}')).json()).toEqual({ code: 201 });
     expect((await sync(t.app, access, '{"v":"ancien-2"}')).json()).toEqual({ code: 201 });

@@ -6,7 +6,7 @@ import { RecordParts } from '../../src/app/facade/record-parts.js';
 import { PartsWriter } from '../../src/app/platform/store/parts-writer.js';
 import type { BackendTransport, Reply } from '../../src/app/setup/backend-requests.js';
 import { login, uploadBody } from '../../src/app/setup/backend-requests.js';
-import { Synchroniser, type SyncPorts } from '../../src/app/setup/sync.js';
+import { Synchroniser, withCondition, type SyncPorts } from '../../src/app/setup/sync.js';
 import type { Etablissement } from '../../src/app/core/record.js';
 import { makeApp, register, type TestApp } from './helpers.js';
 
@@ -55,24 +55,29 @@ function transport(app: TestApp['app']): BackendTransport {
 }
 
 /** The app's save and upload path over a record: its parts writer, saves that write, uploads through it. */
-function ports(tr: BackendTransport, current: () => Etablissement, backendAhead: (revision: number) => void = () => {}) {
+function ports(
+  tr: BackendTransport, current: () => Etablissement, backendAhead: (revision: number) => void = () => {},
+  loaded = { revision: 0, revision_id: '' },
+) {
   const writer = new PartsWriter(async () => {});
   const parts = new RecordParts();
   let last: Etablissement | null = null;
   let lastRevision: unknown = null;
   const p: SyncPorts & { save(): Promise<void> } = {
     login: (code, password) => login(tr, code, password),
-    async upload(authorization, base) {
+    async upload(authorization, base, sending, after) {
       if (last !== current() || lastRevision !== current().revision) await p.save();
-      const body = await writer.uploadBody(base);
+      const body = withCondition(await writer.uploadBody(base), after);
+      sending(body.sent);
       const reply = await uploadBody(tr, body, authorization);
       if (reply.body.code === 201) writer.acknowledged(body.sent);
-      return { reply, sent: body.sent, delta: body.delta };
+      return { reply, sent: body.sent, delta: body.delta, conditional: body.conditional };
     },
     record: current,
     toast: () => {},
     backendAhead,
     remember: () => {},
+    loaded: () => loaded,
     async save() {
       last = current();
       lastRevision = last.revision;
@@ -117,6 +122,35 @@ describe('the app mirroring against the backend', () => {
     const stored = await t.store.getRecord(code_app);
     expect(JSON.parse(stored!.text).nom).toBe('Version 5');
     expect(stored!.revision).toBe(5);
+  });
+
+  it('saves that reached the backend but not the store survive a restart and the sales made after it', async () => {
+    t = await makeApp();
+    const { code_app, passw } = await register(t.app);
+    const tr = transport(t.app);
+    // Before the restart: revisions 5 to 7 uploaded, only 5 kept by the store.
+    let ets = record(code_app, passw, 5, 'Version 5');
+    const first = new Synchroniser(ports(tr, () => ets));
+    expect(await first.synchronise(false)).toBe(true);
+    const acked = ets.parametres['derniere_synchro'];
+    for (const n of [6, 7]) {
+      ets = { ...ets, nom: `Version ${n}`, revision: n, revision_id: `ab0000000${n}` };
+      expect(await first.synchronise(false)).toBe(true);
+    }
+    // After it: the store's copy of revision 5, counted on to 8 by sales made offline.
+    ets = record(code_app, passw, 8, 'Version 5 et ventes');
+    ets.revision_id = 'cd00000008';
+    ets.parametres['derniere_synchro'] = acked;
+    const ahead: number[] = [];
+    const again = new Synchroniser(ports(tr, () => ets, (revision) => ahead.push(revision), { revision: 5, revision_id: 'ab00000005' }));
+    expect(await again.synchronise(false)).toBe(false);
+    expect(ahead).toEqual([7]);
+    expect(JSON.parse((await t.store.getRecord(code_app))!.text).nom).toBe('Version 7');
+
+    // A device whose store kept everything still sends its whole record when its delta's base is gone.
+    const kept = new Synchroniser(ports(tr, () => ets, (revision) => ahead.push(revision), { revision: 7, revision_id: 'ab00000007' }));
+    expect(await kept.synchronise(false)).toBe(true);
+    expect(JSON.parse((await t.store.getRecord(code_app))!.text).nom).toBe('Version 5 et ventes');
   });
 });
 

@@ -161,12 +161,14 @@ export function sync(
   app: FastifyInstance,
   accessToken: string,
   recordText: string,
-  options: { revision?: number | string; save?: string; gzip?: boolean } = {},
+  options: { revision?: number | string; save?: string; gzip?: boolean; after?: number; afterSave?: string } = {},
 ): Promise<LightMyRequestResponse> {
   const body = JSON.stringify({ data: recordText });
   const params = [
     ...(options.revision === undefined ? [] : [`revision=${options.revision}`]),
     ...(options.save === undefined ? [] : [`save=${options.save}`]),
+    ...(options.after === undefined ? [] : [`after=${options.after}`]),
+    ...(options.afterSave === undefined ? [] : [`after_save=${options.afterSave}`]),
   ];
   const query = params.length ? '?' + params.join('&') : '';
   return app.inject({

@@ -37,6 +37,9 @@ const syncSchema = {
       // A delta: the save it applies onto.
       base: REVISION,
       base_save: SAVE_ID,
+      // A whole record: only onto this save, the last one the device saw acknowledged, or an older one.
+      after: REVISION,
+      after_save: SAVE_ID,
     },
   },
   body: {
@@ -62,6 +65,8 @@ interface SyncQuery {
   save?: string;
   base?: string;
   base_save?: string;
+  after?: string;
+  after_save?: string;
 }
 
 export interface ApiDeps {
@@ -144,7 +149,10 @@ export async function apiRoutes(app: FastifyInstance, { config, store }: ApiDeps
       if (Buffer.byteLength(text, 'utf8') > maxRecordBytes) throw new HttpError(413, MESSAGES.tooLarge);
       if (!isJsonObject(text)) throw new HttpError(400, MESSAGES.notAnObject);
 
-      const result = await store.saveRecord(request.codeApp, text, revision, config.now(), request.query.save ?? null);
+      const { after, after_save } = request.query;
+      if ((after === undefined) !== (after_save === undefined)) throw new HttpError(400, MESSAGES.badAfter);
+      const precondition = after !== undefined && after_save !== undefined ? { revision: Number(after), saveId: after_save } : null;
+      const result = await store.saveRecord(request.codeApp, text, revision, config.now(), request.query.save ?? null, precondition);
       return result.saved ? { code: 201 } : refused(result);
     },
   );

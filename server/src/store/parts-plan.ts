@@ -136,13 +136,19 @@ export function isDelta(body: unknown): body is Delta {
 export type UploadDecision = { kind: 'ack' } | { kind: 'apply' } | { kind: 'refuse'; revision: number; base?: boolean };
 
 /** The revision rules of a whole upload (the same save again is acknowledged; only a higher revision replaces). */
-export function decideWhole(head: Head | null, revision: number | null, saveId: string | null, sameText: () => boolean): UploadDecision {
+export function decideWhole(
+  head: Head | null, revision: number | null, saveId: string | null, sameText: () => boolean,
+  after: { revision: number; saveId: string } | null = null,
+): UploadDecision {
   const stored = head?.revision ?? null;
   if (stored !== null && revision === stored) {
     const same = saveId !== null && head!.saveId != null ? saveId === head!.saveId : sameText();
     if (same) return { kind: 'ack' };
   }
   if (stored !== null && (revision === null || revision <= stored)) return { kind: 'refuse', revision: stored };
+  if (after && stored !== null && (stored > after.revision || (stored === after.revision && head!.saveId !== after.saveId))) {
+    return { kind: 'refuse', revision: stored, base: true };
+  }
   return { kind: 'apply' };
 }
 

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { joinParts } from '../shared/record-parts.js';
 import { decideDelta, decideWhole, deltaPlan, emptyLayout, type Head, type Plan, sameRecord, wholePlan } from './parts-plan.js';
-import type { DeltaUpload, Establishment, LimitHit, PartsRead, SaveResult, Store, StoredRecord, StoredToken } from './store.js';
+import type { DeltaUpload, Establishment, LimitHit, PartsRead, SaveMark, SaveResult, Store, StoredRecord, StoredToken } from './store.js';
 
 // Several backend processes may share one database: every check that decides a write runs in
 // the same transaction as the write, behind a row lock, never in a process's memory.
@@ -378,7 +378,7 @@ function postgresStore(pool: pg.Pool): Store {
       return transaction(pool, (c) => readParts(c, codeApp, ids, more), () => true, 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
     },
     async saveRecord(
-      codeApp: number, text: string, revision: number | null, now: number, saveId: string | null = null,
+      codeApp: number, text: string, revision: number | null, now: number, saveId: string | null = null, after: SaveMark | null = null,
     ): Promise<SaveResult> {
       // Parsed before the lock is taken: a large record must not hold the establishment meanwhile.
       const plan = wholePlan(text);
@@ -388,9 +388,9 @@ function postgresStore(pool: pg.Pool): Store {
         if (head && revision === head.revision && (saveId === null || head.saveId == null)) {
           same = sameRecord(await joinedText(c, codeApp, head), text);
         }
-        const decision = decideWhole(head, revision, saveId, () => same);
+        const decision = decideWhole(head, revision, saveId, () => same, after);
         if (decision.kind === 'ack') return { saved: true };
-        if (decision.kind === 'refuse') return { saved: false, revision: decision.revision };
+        if (decision.kind === 'refuse') return { saved: false, revision: decision.revision, ...(decision.base ? { base: true } : {}) };
         await runPlan(c, codeApp, plan, revision, saveId, now, head?.layoutText);
         return { saved: true };
       });

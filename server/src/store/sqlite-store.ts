@@ -3,7 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { joinParts } from '../shared/record-parts.js';
 import { decideDelta, decideWhole, deltaPlan, emptyLayout, type Head, type Plan, sameRecord, wholePlan } from './parts-plan.js';
-import type { DeltaUpload, Establishment, LimitHit, PartsRead, SaveResult, Store, StoredRecord, StoredToken } from './store.js';
+import type { DeltaUpload, Establishment, LimitHit, PartsRead, SaveMark, SaveResult, Store, StoredRecord, StoredToken } from './store.js';
 
 const SCHEMA_VERSION = 3;
 
@@ -209,11 +209,11 @@ export function openSqliteStore(file: string): Store {
   );
 
   const saveRecord = db.transaction(
-    (codeApp: number, text: string, revision: number | null, now: number, saveId: string | null): SaveResult => {
+    (codeApp: number, text: string, revision: number | null, now: number, saveId: string | null, after: SaveMark | null): SaveResult => {
       const h = head(codeApp);
-      const decision = decideWhole(h, revision, saveId, () => !!h && sameRecord(joined(codeApp, h), text));
+      const decision = decideWhole(h, revision, saveId, () => !!h && sameRecord(joined(codeApp, h), text), after);
       if (decision.kind === 'ack') return { saved: true };
-      if (decision.kind === 'refuse') return { saved: false, revision: decision.revision };
+      if (decision.kind === 'refuse') return { saved: false, revision: decision.revision, ...(decision.base ? { base: true } : {}) };
       runPlan(codeApp, wholePlan(text), revision, saveId, now);
       return { saved: true };
     },
@@ -295,11 +295,11 @@ export function openSqliteStore(file: string): Store {
       return readParts.deferred(codeApp, ids, more);
     },
     async saveRecord(
-      codeApp: number, text: string, revision: number | null, now: number, saveId: string | null = null,
+      codeApp: number, text: string, revision: number | null, now: number, saveId: string | null = null, after: SaveMark | null = null,
     ): Promise<SaveResult> {
       // IMMEDIATE takes the write lock before reading the stored revision, so another writer makes us
       // wait (busy_timeout) instead of failing when the read would have to turn into a write.
-      return saveRecord.immediate(codeApp, text, revision, now, saveId);
+      return saveRecord.immediate(codeApp, text, revision, now, saveId, after);
     },
     async applyDelta(codeApp: number, upload: DeltaUpload, now: number): Promise<SaveResult> {
       return applyDelta.immediate(codeApp, upload, now);

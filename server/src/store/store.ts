@@ -48,11 +48,17 @@ export interface PartsRead {
 export type SaveResult = { saved: true } | { saved: false; revision: number; base?: boolean };
 
 /** The parts an upload changes, applied onto the save named as its base. */
+/** A save named by its revision and the random id of the device's save. */
+export interface SaveMark {
+  revision: number;
+  saveId: string;
+}
+
 export interface DeltaUpload {
   delta: Delta;
   revision: number;
   saveId: string;
-  base: { revision: number; saveId: string };
+  base: SaveMark;
 }
 
 export interface Store {
@@ -78,9 +84,13 @@ export interface Store {
    * or not above it; the refusal carries the stored revision. A stored copy
    * without revision is replaced by any upload; the very same text under the
    * stored revision is acknowledged as saved, and so is the same save (same `saveId`) sent again.
+   * With `after` (the last save the device saw acknowledged), refused too when the stored copy
+   * is a later save than that one: the device cannot hold what it never saw.
    * Check and write happen atomically.
    */
-  saveRecord(codeApp: number, text: string, revision: number | null, now: number, saveId?: string | null): Promise<SaveResult>;
+  saveRecord(
+    codeApp: number, text: string, revision: number | null, now: number, saveId?: string | null, after?: SaveMark | null,
+  ): Promise<SaveResult>;
   /**
    * Applies a delta onto its base: only when the stored save is exactly the base, and the same
    * save sent again is acknowledged. Throws DeltaError (nothing written) when it does not fit.

@@ -5,7 +5,7 @@ import { BACKEND, BackendUnreachable } from '../platform/backend/backend';
 import { DEVICE } from '../platform/device/device';
 import { loadRecord, login, messageOf, register, RegisterInput, uploadBody } from '../setup/backend-requests';
 import { buildRegisteredRecord } from '../setup/registration';
-import { authorizationOf, isMirrored, SaveMark, Session, Synchroniser, UploadResult } from '../setup/sync';
+import { authorizationOf, isMirrored, SaveMark, Session, Synchroniser, UploadResult, withCondition } from '../setup/sync';
 import { Notices } from './notices.service';
 import { RecordKeeper } from './record-keeper.service';
 
@@ -45,11 +45,12 @@ export class BackendSession {
 
   private readonly synchroniser = new Synchroniser({
     login: (code, password) => login(this.transport, code, password),
-    upload: (authorization, base) => this.upload(authorization, base),
+    upload: (authorization, base, sending, after) => this.upload(authorization, base, sending, after),
     record: () => this.keeper.current(),
     toast: (message) => void this.notices.presentToast(message, 2000),
     backendAhead: (revision) => this.backendAhead(revision),
     remember: () => this.keeper.remember(),
+    loaded: () => this.keeper.loadedSave(),
   });
 
   constructor() {
@@ -65,12 +66,15 @@ export class BackendSession {
   }
 
   /** Uploads what the last write holds, once it is written: the backend never gets ahead of the store. */
-  private async upload(authorization: string, base: SaveMark | 'latest' | null): Promise<UploadResult> {
+  private async upload(
+    authorization: string, base: SaveMark | 'latest' | null, sending: (sent: SaveMark) => void, after: SaveMark | null,
+  ): Promise<UploadResult> {
     await this.keeper.saved();
-    const body = await this.keeper.writer.uploadBody(base);
+    const body = withCondition(await this.keeper.writer.uploadBody(base), after);
+    sending(body.sent);
     const reply = await uploadBody(this.transport, body, authorization);
     if (reply.body.code === 201) this.keeper.writer.acknowledged(body.sent);
-    return { reply, sent: body.sent, delta: body.delta };
+    return { reply, sent: body.sent, delta: body.delta, conditional: body.conditional };
   }
 
   get session(): Session | null {

@@ -3,7 +3,7 @@ import { environment } from '../../environments/environment';
 import { Etablissement } from '../core/record';
 import { newRecord } from '../core/record-new';
 import { defaultParametres, readRecord } from '../core/record-read';
-import { raiseRevision } from '../core/revision';
+import { raiseRevision, revisionIdOf, revisionOf } from '../core/revision';
 import { KEY_VALUE_STORE, RECORD_KEY } from '../platform/store/store';
 import { Notices } from './notices.service';
 import { RecordParts } from './record-parts';
@@ -57,6 +57,7 @@ export class RecordKeeper {
   ets: Etablissement | null = placeholderRecord();
   /** A real record is in memory (read, registered or restored): only then may it be written. */
   private loaded = false;
+  private installed = { revision: 0, revision_id: '' };
   readonly checking = saveCheckWanted();
   /** Differences found between the record and what was written (a part changed without a mark). */
   mismatches = 0;
@@ -118,6 +119,12 @@ export class RecordKeeper {
     this.ets = ets;
     this.loaded = true;
     this.parts.reset();
+    this.installed = { revision: revisionOf(ets), revision_id: revisionIdOf(ets) };
+  }
+
+  /** The record's save as the store gave it at start-up, or as it was installed. */
+  loadedSave(): { revision: number; revision_id: string } {
+    return this.installed;
   }
 
   async read(): Promise<StoredRecord> {

@@ -9,6 +9,8 @@ const ok = <T>(body: Partial<T>, status = 200): Answer<T> => ({ status, body });
 function harness(options: {
   login?: (password: string) => Promise<Answer<LoginAnswer>>;
   upload?: (n: number, base: SaveMark | 'latest' | null) => Promise<Answer<UploadAnswer>>;
+  /** The revision the store gave at start-up (the record starts at 7). */
+  loaded?: number;
 } = {}) {
   const ets = registeredRecord();
   ets.revision = 7;
@@ -20,15 +22,18 @@ function harness(options: {
   let remembered = 0;
   let logins = 0;
   let release: (() => void) | null = null;
+  const afters: (SaveMark | null)[] = [];
   const ports: SyncPorts = {
     login: async (_code, password) => {
       calls.push('login');
       logins++;
       return options.login ? options.login(password) : ok({ code: 201, access_token: 't' + logins, token_type: 'Bearer' });
     },
-    upload: async (authorization, base) => {
+    upload: async (authorization, base, sending, after) => {
+      afters.push(after);
       calls.push(base === null ? 'upload' : 'delta');
       const sent = { revision: ets.revision!, revision_id: ets.revision_id! };
+      sending(sent);
       uploads.push({ text: uploadText(ets), revision: sent.revision, authorization, base });
       if (release === null) await new Promise<void>((r) => (release = r));
       const reply = options.upload ? await options.upload(uploads.length, base) : ok<UploadAnswer>({ code: 201 }, 201);
@@ -38,10 +43,11 @@ function harness(options: {
     toast: (m) => toasts.push(m),
     backendAhead: (revision) => ahead.push(revision),
     remember: () => remembered++,
+    loaded: () => ({ revision: options.loaded ?? 7, revision_id: 'aaaa000' + (options.loaded ?? 7) }),
   };
   const sync = new Synchroniser(ports);
   return {
-    ets, sync, ports, calls, uploads, toasts, ahead, remembered: () => remembered,
+    ets, sync, ports, calls, uploads, toasts, ahead, afters, remembered: () => remembered,
     /** Lets the pending upload answer and every later one answer at once. */
     releaseAll: () => {
       const r = release;
@@ -182,12 +188,35 @@ describe('synchronisation', () => {
     ['a base the backend does not hold (409 naming an older revision)', ok<UploadAnswer>({ code: 409, revision: 5 }, 409), ['login', 'delta', 'upload'], []],
     ['a delta over the limit (413)', ok<UploadAnswer>({ code: 413 }, 413), ['login', 'delta', 'upload'], []],
     ['a backend ahead (409 naming a later revision)', ok<UploadAnswer>({ code: 409, revision: 9 }, 409), ['login', 'delta'], [9]],
-  ])('after %s', async (_name, refusal, calls, ahead) => {
-    const h = harness({ upload: async (_n, base) => (base === null ? ok({ code: 201 }, 201) : refusal) });
+    // The store gave revision 3 at start: the backend's 5 is a save it lost, the whole record would erase it.
+    ['a base refused naming a save the store never kept', ok<UploadAnswer>({ code: 409, revision: 5 }, 409), ['login', 'delta'], [5], 3],
+  ])('after %s', async (_name, refusal, calls, ahead, loaded = 7) => {
+    const h = harness({ upload: async (_n, base) => (base === null ? ok({ code: 201 }, 201) : refusal), loaded });
     h.releaseAll();
     expect(await h.sync.synchronise(false)).toBe(ahead.length === 0);
     expect(h.calls).toEqual(calls);
     expect(h.ahead).toEqual(ahead);
+  });
+
+  it('a refusal naming a save this device sent since it started is its own: the whole record goes', async () => {
+    // Revision 5 went up but its answer was lost; the record counted on to 7.
+    const h = harness({
+      loaded: 3,
+      upload: async (n, base) => {
+        if (n === 1) throw new Error('réponse perdue');
+        return base === null ? ok({ code: 201 }, 201) : ok({ code: 409, revision: 5 }, 409);
+      },
+    });
+    h.ets.revision = 5;
+    h.releaseAll();
+    expect(await h.sync.synchronise(false)).toBe(false);
+    h.ets.revision = 7;
+    expect(await h.sync.synchronise(false)).toBe(true);
+    expect(h.calls).toEqual(['login', 'delta', 'delta', 'upload']);
+    expect(h.ahead).toEqual([]);
+    // Each upload is kept only over nothing later than the copy the store gave, but the one sent knowingly over it.
+    const loaded = { revision: 3, revision_id: 'aaaa0003' };
+    expect(h.afters).toEqual([loaded, loaded, null]);
   });
 
   it('uploads everything but the device secrets', () => {

@@ -20,6 +20,8 @@ export interface UploadResult {
   sent: SaveMark;
   /** Only the parts changed since a base the backend acknowledged (false: the whole record). */
   delta: boolean;
+  /** The whole record with a condition (`after`). */
+  conditional?: boolean;
 }
 
 export interface SyncPorts {
@@ -28,9 +30,13 @@ export interface SyncPorts {
   /**
    * api/sync of the record as last saved: the parts changed since `base`, a save the backend
    * acknowledged ('latest': nothing, on the last save itself); the whole record when `base`
-   * is null. Rejects when the backend was not reached.
+   * is null. Rejects when the backend was not reached. `sending` is told the save the body
+   * carries before it is sent. A whole record goes with `after` as its condition: the backend
+   * keeps it only when its copy is not a later save than that one.
    */
-  upload(authorization: string, base: SaveMark | 'latest' | null): Promise<UploadResult>;
+  upload(
+    authorization: string, base: SaveMark | 'latest' | null, sending: (sent: SaveMark) => void, after: SaveMark | null,
+  ): Promise<UploadResult>;
   /** The record as it is now, or null when there is none. */
   record(): Etablissement | null;
   toast(message: string): void;
@@ -38,6 +44,8 @@ export interface SyncPorts {
   backendAhead(revision: number): void;
   /** The token or the acknowledged save changed in the record: keep it on the device (no new revision). */
   remember(): void;
+  /** The record's save as the store gave it at start-up, or as it was installed (`revision_id` empty when it had none). */
+  loaded(): SaveMark;
 }
 
 export const SYNC_OK = 'Synchronisé';
@@ -77,6 +85,14 @@ export function acknowledgedSave(ets: Etablissement): SaveMark | null {
   const revision = Number(mark.revision);
   if (!Number.isSafeInteger(revision) || revision <= 0 || typeof mark.revision_id !== 'string') return null;
   return { revision, revision_id: mark.revision_id };
+}
+
+/** An upload body made a whole record kept only when the backend holds nothing later than `after`. */
+export function withCondition<B extends { delta: boolean; query: Record<string, string> }>(
+  body: B, after: SaveMark | null,
+): B & { conditional: boolean } {
+  if (body.delta || !after || !after.revision_id) return { ...body, conditional: false };
+  return { ...body, query: { ...body.query, after: String(after.revision), after_save: after.revision_id }, conditional: true };
 }
 
 /** The backend holds exactly this device's last save. */
@@ -126,6 +142,8 @@ export class Synchroniser {
   private memorySession: Session | null = null;
   /** A login found the token kept in the record refused: never take it up again. */
   private keptRefused = false;
+  /** Revisions this device has sent since it started. */
+  private readonly sent = new Set<number>();
 
   constructor(private readonly ports: SyncPorts) {}
 
@@ -196,8 +214,15 @@ export class Synchroniser {
         result = await this.upload(ets);
       }
       if (result.reply.status === 401) this.expire();
-      if (result.delta && this.baseRefused(result)) {
-        // The backend does not hold the base of the delta (or finds it too large): the whole record, once.
+      if ((result.delta || result.conditional) && this.baseRefused(result)) {
+        const held = result.reply.body.revision;
+        if (typeof held === 'number' && this.neverHeldHere(held)) {
+          // Saves of this device reached the backend but not its store (writes lost before a restart),
+          // and it has counted on from an older copy since: the whole record would erase them.
+          this.ports.backendAhead(held);
+          return false;
+        }
+        // The backend does not hold the base (its answer was lost, or the delta is too large): the whole record, once.
         result = await this.upload(ets, true);
       }
       const answer = result.reply.body;
@@ -214,6 +239,15 @@ export class Synchroniser {
     } catch {
       return false;
     }
+  }
+
+  /**
+   * A revision the backend holds that this device's copy cannot contain: above the copy the store
+   * gave (or that was installed), and never sent since. Uploads wait for the store's writes, so
+   * when writes succeed the backend is never ahead of the store.
+   */
+  private neverHeldHere(revision: number): boolean {
+    return revision > this.ports.loaded().revision && !this.sent.has(revision);
   }
 
   private baseRefused(result: UploadResult): boolean {
@@ -250,6 +284,11 @@ export class Synchroniser {
     // A save the backend never acknowledged may still be there (its answer lost): a delta on
     // our own save costs nothing and is acknowledged when it is.
     const base = whole ? null : acknowledgedSave(ets) ?? 'latest';
-    return this.ports.upload(authorizationOf(this.session), base);
+    // Without the parts of an acknowledged save (after a restart) the whole record goes, kept only
+    // when the backend holds nothing later than the copy this device started from.
+    const loaded = this.ports.loaded();
+    const after = whole || !loaded.revision_id ? null : loaded;
+    // Counted before the answer: an upload whose answer is lost may still have reached the backend.
+    return this.ports.upload(authorizationOf(this.session), base, (sent) => this.sent.add(sent.revision), after);
   }
 }
