@@ -1,5 +1,6 @@
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
 import { field, register, storedRecord } from './helpers';
+import { openAdmin, settled } from './records';
 
 const stockPage = (page: Page) => page.locator('app-admin-stock');
 
@@ -40,6 +41,26 @@ test('after the first whole upload a change goes up as a delta, and a restore br
   expect(uploads.length).toBeGreaterThan(0);
   expect(uploads.at(-1)).toBe('delta');
 
+  // The app started again without a connection, once its last upload was acknowledged: what was
+  // recorded meanwhile goes up as a delta on that upload, not as the whole record.
+  await expect.poll(async () => {
+    const kept = await storedRecord(page);
+    return kept.parametres.derniere_synchro?.revision === kept.revision;
+  }).toBe(true);
+  await page.route('**/api/sync**', (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  await settled(page);
+  await openAdmin(page);
+  await page.locator('app-admin .tile', { hasText: 'Magasin' }).click();
+  await page.locator('app-admin-stock-menu .carte', { hasText: 'Articles' }).click();
+  await addArticle(page, 'Fanta');
+  await page.unroute('**/api/sync**');
+  const before = uploads.length;
+  await addArticle(page, 'Sprite');
+  await expect.poll(async () => (await backendCopy(request, ets.id, ets.parametres.sync_password)).produits?.length).toBe(4);
+  expect(uploads.length).toBeGreaterThan(before);
+  expect(uploads.slice(before).every((kind) => kind === 'delta')).toBe(true);
+
   // The owner's new phone: a fresh browser restores the establishment.
   const stored = await storedRecord(page);
   const other = await browser.newContext();
@@ -51,7 +72,7 @@ test('after the first whole upload a change goes up as a delta, and a restore br
   await fresh.getByRole('button', { name: 'Restaurer' }).click();
   await expect(fresh.locator('ion-alert .alert-message')).toHaveText('Toutes vos données exceptées les photos ont été restaurées.');
   await fresh.locator('ion-alert button', { hasText: 'OK' }).click();
-  await expect.poll(async () => (await storedRecord(fresh))?.produits?.length).toBe(2);
+  await expect.poll(async () => (await storedRecord(fresh))?.produits?.length).toBe(4);
   const restored = await storedRecord(fresh);
   const strip = (r: any) => {
     const s = shared(r);

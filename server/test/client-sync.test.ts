@@ -57,10 +57,15 @@ function transport(app: TestApp['app']): BackendTransport {
 /** The app's save and upload path over a record: its parts writer, saves that write, uploads through it. */
 function ports(
   tr: BackendTransport, current: () => Etablissement, backendAhead: (revision: number) => void = () => {},
-  loaded = { revision: 0, revision_id: '' },
+  loaded = { revision: 0, revision_id: '' }, seeded = false,
 ) {
   const writer = new PartsWriter(async () => {});
   const parts = new RecordParts();
+  if (seeded) {
+    // A start: the record as the store gave it, handed to the writer as the app does, whose last save the backend acknowledged.
+    const update = parts.collect(current(), true);
+    void writer.write({ ...update, seed: true, acknowledged: true });
+  }
   let last: Etablissement | null = null;
   let lastRevision: unknown = null;
   const p: SyncPorts & { save(): Promise<void> } = {
@@ -188,6 +193,21 @@ describe('deltas against the backend', () => {
     delete expected.parametres.token_type;
     delete expected.parametres.derniere_synchro;
     expect(JSON.parse((await t.store.getRecord(code_app))!.text)).toEqual(expected);
+
+    // A restart: the first sale after it goes up as its parts too, onto the save the backend holds.
+    // The store's copy holds a setting a quiet write kept without a new revision: it goes up with that delta.
+    ets.parametres['devise'] = 'XOF';
+    const restarted = new Synchroniser(
+      ports(tr, () => ets, () => {}, { revision: 2, revision_id: 'ab00000002' }, true),
+    );
+    ets.commandes['jour2'].push({ ...sale, id: '002' } as never);
+    ets.revision = 3;
+    ets.revision_id = 'ab00000003';
+    expect(await restarted.synchronise(false)).toBe(true);
+    expect(sent.at(-1)).toBe('delta on 2');
+    const afterRestart = JSON.parse(JSON.stringify(ets));
+    for (const k of ['sync_password', 'access_token', 'token_type', 'derniere_synchro']) delete afterRestart.parametres[k];
+    expect(JSON.parse((await t.store.getRecord(code_app))!.text)).toEqual(afterRestart);
 
     // The same delta again (its answer lost): acknowledged, applied once.
     const before = (await t.store.getRecord(code_app))!;

@@ -5,6 +5,7 @@ import { newRecord } from '../core/record-new';
 import { defaultParametres, readRecord } from '../core/record-read';
 import { raiseRevision, revisionIdOf, revisionOf } from '../core/revision';
 import { KEY_VALUE_STORE, RECORD_KEY } from '../platform/store/store';
+import { isMirrored } from '../setup/sync';
 import { Notices } from './notices.service';
 import { RecordParts } from './record-parts';
 import { afterNextPaint, RecordSaver } from './record-saver';
@@ -147,6 +148,7 @@ export class RecordKeeper {
     // The one whole pass after a start: the writer receives every part's text, and writes nothing.
     const update = this.parts.collect(ets, true);
     update.seed = true;
+    update.acknowledged = isMirrored(ets);
     void this.writer.write(update).catch((error) => console.error('record writer failed', error instanceof Error ? error.name : error));
     this.scheduleCheck(FIRST_CHECK_MS);
     return { kind: 'record', ets };

@@ -45,6 +45,7 @@ export class PartsWriter implements RecordWriter {
 
   write(update: PartsUpdate): Promise<WriteReport> {
     const report = this.apply(update);
+    if (update.seed && update.acknowledged && update.mark.revision_id) this.acked = this.seededSnapshot();
     return this.enqueue(async () => {
       const joined = update.seed && update.expected === undefined ? '' : this.join();
       if (update.expected !== undefined && joined !== update.expected) {
@@ -145,6 +146,19 @@ export class PartsWriter implements RecordWriter {
       else ids.push(partId(k));
     }
     return ids;
+  }
+
+  /**
+   * The save just read from the store, which the backend acknowledged: the base of the first delta
+   * after a start instead of the whole record. Every part but the day lists counts as changed since,
+   * so that what a quiet write kept without a new revision goes up with that delta.
+   */
+  private seededSnapshot(): Snapshot {
+    const versions = new Map(this.versions);
+    for (const k of this.layout.keys) {
+      if (!Object.prototype.hasOwnProperty.call(this.layout.maps, k)) versions.set(partId(k), -1);
+    }
+    return { mark: this.mark!, layout: this.copyLayout(), versions };
   }
 
   private copyLayout(): Layout {

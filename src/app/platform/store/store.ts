@@ -34,6 +34,8 @@ export interface PartsUpdate {
   mark: PartsMark;
   /** Hands the parts over without writing (the record just read from the store). */
   seed?: boolean;
+  /** With `seed`: the backend acknowledged this very save, so the next upload may be a delta on it. */
+  acknowledged?: boolean;
   /** In tests: JSON.stringify of the whole record, which the joined text must equal. */
   expected?: string;
 }
