@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { joinParts } from '../shared/record-parts.js';
 import { decideDelta, decideWhole, deltaPlan, emptyLayout, type Head, type Plan, sameRecord, wholePlan } from './parts-plan.js';
+import { establishmentOf, type EstablishmentRow } from './store.js';
 import type { DeltaUpload, Establishment, LimitHit, PartsRead, SaveMark, SaveResult, Store, StoredRecord, StoredToken } from './store.js';
 
 // Several backend processes may share one database: every check that decides a write runs in
@@ -61,16 +62,6 @@ const types = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
     oid === INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
-
-interface EstablishmentRow {
-  code_app: number;
-  nom: string;
-  telephone: string;
-  pcode: string | null;
-  password_hash: string | null;
-  device_key_hash: string;
-  created_at: number;
-}
 
 type Client = pg.PoolClient;
 
@@ -318,17 +309,7 @@ function postgresStore(pool: pg.Pool): Store {
     },
     async getEstablishment(codeApp: number): Promise<Establishment | null> {
       const { rows } = await pool.query<EstablishmentRow>('SELECT * FROM establishments WHERE code_app = $1', [codeApp]);
-      const row = rows[0];
-      if (!row) return null;
-      return {
-        codeApp: row.code_app,
-        nom: row.nom,
-        telephone: row.telephone,
-        pcode: row.pcode,
-        passwordHash: row.password_hash,
-        deviceKeyHash: row.device_key_hash,
-        createdAt: row.created_at,
-      };
+      return rows[0] ? establishmentOf(rows[0]) : null;
     },
     async replacePassword(codeApp: number, passwordHash: string | null): Promise<void> {
       await transaction(pool, async (c) => {

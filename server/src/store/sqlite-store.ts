@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { joinParts } from '../shared/record-parts.js';
 import { decideDelta, decideWhole, deltaPlan, emptyLayout, type Head, type Plan, sameRecord, wholePlan } from './parts-plan.js';
+import { establishmentOf, type EstablishmentRow } from './store.js';
 import type { DeltaUpload, Establishment, LimitHit, PartsRead, SaveMark, SaveResult, Store, StoredRecord, StoredToken } from './store.js';
 
 const SCHEMA_VERSION = 3;
@@ -53,16 +54,6 @@ CREATE TABLE IF NOT EXISTS limits (
   reset_at INTEGER NOT NULL
 );
 `;
-
-interface EstablishmentRow {
-  code_app: number;
-  nom: string;
-  telephone: string;
-  pcode: string | null;
-  password_hash: string | null;
-  device_key_hash: string;
-  created_at: number;
-}
 
 /** How long a write waits for another writer (a second process, a backup) before failing. */
 const BUSY_TIMEOUT_MS = 5000;
@@ -260,16 +251,7 @@ export function openSqliteStore(file: string): Store {
     },
     async getEstablishment(codeApp: number): Promise<Establishment | null> {
       const row = q.getEstablishment.get(codeApp);
-      if (!row) return null;
-      return {
-        codeApp: row.code_app,
-        nom: row.nom,
-        telephone: row.telephone,
-        pcode: row.pcode,
-        passwordHash: row.password_hash,
-        deviceKeyHash: row.device_key_hash,
-        createdAt: row.created_at,
-      };
+      return row ? establishmentOf(row) : null;
     },
     async replacePassword(codeApp: number, passwordHash: string | null): Promise<void> {
       replacePassword.immediate(codeApp, passwordHash);

@@ -18,6 +18,29 @@ export interface Establishment {
   createdAt: number;
 }
 
+/** An establishment as both databases keep it. */
+export interface EstablishmentRow {
+  code_app: number;
+  nom: string;
+  telephone: string;
+  pcode: string | null;
+  password_hash: string | null;
+  device_key_hash: string;
+  created_at: number;
+}
+
+export function establishmentOf(row: EstablishmentRow): Establishment {
+  return {
+    codeApp: row.code_app,
+    nom: row.nom,
+    telephone: row.telephone,
+    pcode: row.pcode,
+    passwordHash: row.password_hash,
+    deviceKeyHash: row.device_key_hash,
+    createdAt: row.created_at,
+  };
+}
+
 export interface StoredToken {
   codeApp: number;
   expiresAt: number;

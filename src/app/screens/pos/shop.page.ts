@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, ElementRef, OnDestroy, inject } from '@angular/core';
 import {
   IonBackButton, IonBadge, IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonCol,
@@ -22,7 +23,7 @@ import { SearchTextDirective } from '../common/search-text.directive';
   imports: [
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonSearchbar, IonContent, IonGrid, IonRow,
     IonCol, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonBadge, IonFooter,
-    SearchTextDirective,
+    SearchTextDirective, NgTemplateOutlet,
   ],
   // The page that opens the windows provides their controller: Ionic's start-up does not.
   providers: [ModalController],
