@@ -173,8 +173,8 @@ test.describe('without a connection', () => {
     await backend.start();
     expect(names(await backendCopy(api, ets))).toEqual(['Bière']);
     await context.setOffline(false);
-    // Nothing more is done in the page.
-    await expect.poll(async () => names(await backendCopy(api, ets)), { timeout: 5_000 }).toEqual(['Bière', 'Savon Lux']);
+    // Nothing more is done in the page; after a reload offline the browser sends no "online" event, so the app retries by itself.
+    await expect.poll(async () => names(await backendCopy(api, ets)), { timeout: 15_000 }).toEqual(['Bière', 'Savon Lux']);
     await context.close();
   });
 

@@ -5,6 +5,7 @@ import { BACKEND, BackendUnreachable } from '../platform/backend/backend';
 import { DEVICE } from '../platform/device/device';
 import { loadRecord, login, messageOf, register, RegisterInput, uploadBody } from '../setup/backend-requests';
 import { buildRegisteredRecord } from '../setup/registration';
+import { RetryLater } from '../setup/retry-later';
 import { authorizationOf, isMirrored, SaveMark, Session, Synchroniser, UploadResult, withCondition } from '../setup/sync';
 import { Notices } from './notices.service';
 import { RecordKeeper } from './record-keeper.service';
@@ -51,17 +52,31 @@ export class BackendSession {
     backendAhead: (revision) => this.backendAhead(revision),
     remember: () => this.keeper.remember(),
     loaded: () => this.keeper.loadedSave(),
+    unreachable: (error) => {
+      console.warn('backend out of reach', error instanceof Error ? error.name : typeof error);
+      this.retry.schedule();
+    },
   });
+  /** Saves made while the backend was out of reach go up once it answers again. */
+  private readonly retry = new RetryLater(() => void this.catchUp());
 
   constructor() {
     // Catching up after a cut: the saves made while the backend was out of reach go up once it is back.
-    if (typeof window !== 'undefined') window.addEventListener('online', () => void this.catchUp());
+    if (typeof window !== 'undefined') {
+      window.addEventListener('online', () => void this.catchUp());
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible' && this.retry.pending) void this.catchUp();
+      });
+    }
   }
 
   /** Synchronises once, without messages, when the backend does not hold this device's last save. */
   catchUp(): Promise<boolean> {
     const ets = this.keeper.current();
-    if (!ets || !ets.parametres.sync_password || isMirrored(ets)) return Promise.resolve(false);
+    if (!ets || !ets.parametres.sync_password || isMirrored(ets)) {
+      this.retry.reset();
+      return Promise.resolve(false);
+    }
     return this.synchronise(false);
   }
 
@@ -85,8 +100,10 @@ export class BackendSession {
     return authorizationOf(this.synchroniser.session);
   }
 
-  synchronise(showResult: boolean): Promise<boolean> {
-    return this.synchroniser.synchronise(showResult);
+  async synchronise(showResult: boolean): Promise<boolean> {
+    const ok = await this.synchroniser.synchronise(showResult);
+    if (ok) this.retry.reset();
+    return ok;
   }
 
   /** auth/register, then the new establishment's record installed and saved; false when refused (told). */

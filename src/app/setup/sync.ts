@@ -37,6 +37,8 @@ export interface SyncPorts {
   upload(
     authorization: string, base: SaveMark | 'latest' | null, sending: (sent: SaveMark) => void, after: SaveMark | null,
   ): Promise<UploadResult>;
+  /** The backend could not be reached (no connection, time limit): the caller tries again later. */
+  unreachable?(error: unknown): void;
   /** The record as it is now, or null when there is none. */
   record(): Etablissement | null;
   toast(message: string): void;
@@ -236,7 +238,8 @@ export class Synchroniser {
         this.ports.backendAhead(answer.revision);
       }
       return false;
-    } catch {
+    } catch (error) {
+      this.ports.unreachable?.(error);
       return false;
     }
   }
