@@ -382,7 +382,7 @@ function postgresStore(pool: pg.Pool): Store {
         const decision = decideDelta(head, upload.revision, upload.saveId, upload.base);
         if (decision.kind === 'ack') return { saved: true };
         if (decision.kind === 'refuse') return { saved: false, revision: decision.revision, ...(decision.base ? { base: true } : {}) };
-        await runPlan(c, codeApp, deltaPlan(head!.layout, upload.delta), upload.revision, upload.saveId, now, head!.layoutText);
+        await runPlan(c, codeApp, deltaPlan(head!.layout, upload.delta, upload.maxParts), upload.revision, upload.saveId, now, head!.layoutText);
         return { saved: true };
       });
     },

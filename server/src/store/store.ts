@@ -82,6 +82,8 @@ export interface DeltaUpload {
   revision: number;
   saveId: string;
   base: SaveMark;
+  /** Most parts the record may have once the delta is applied. */
+  maxParts?: number;
 }
 
 export interface Store {
