@@ -296,6 +296,13 @@ export function openSqliteStore(file: string): Store {
     async releaseLimits(keys: string[], now: number): Promise<void> {
       releaseLimits.immediate(keys, now);
     },
+    async ping(): Promise<boolean> {
+      try {
+        return db.prepare('SELECT 1 AS one').get() !== undefined;
+      } catch {
+        return false;
+      }
+    },
     async close(): Promise<void> {
       if (db.open) db.close();
     },
