@@ -35,6 +35,7 @@ export const MESSAGES = {
   requestTimeout: 'La requête a pris trop de temps',
   headersTooLarge: 'Les en-têtes de la requête sont trop volumineux',
   uploadsBusy: "Le serveur reçoit déjà d'autres sauvegardes volumineuses. Réessayez dans quelques secondes.",
+  tooManyParts: (max: number) => `L'envoi contient trop de parties (plus de ${max})`,
   tooDeep: 'Les données envoyées sont imbriquées trop profondément',
   databaseUnavailable: 'La base de données du serveur ne répond pas. Réessayez dans quelques secondes.',
   internal: 'Erreur interne du serveur',

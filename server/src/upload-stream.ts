@@ -55,6 +55,8 @@ export const MAX_NESTING = 128;
 
 /** Follows the nesting of JSON text bytes as they come, failing past `max` levels. */
 export class NestingGauge {
+  /** Objects opened three levels down: in a delta, the entries of its lists. */
+  entries = 0;
   private depth = 0;
   private inString = false;
   private escaped = false;
@@ -75,6 +77,7 @@ export class NestingGauge {
         inString = true;
       } else if (b === 0x5b || b === 0x7b) {
         if (++depth > this.max) throw new HttpError(400, MESSAGES.tooDeep);
+        if (depth === 3 && b === 0x7b) this.entries++;
       } else if (b === 0x5d || b === 0x7d) {
         depth--;
       }
@@ -565,9 +568,17 @@ export async function readUploadedRecord(
  * nesting limit, both checked as the bytes come; returns it parsed. A large one waits for an
  * upload slot before it is inflated further and parsed, as a whole record does.
  */
-export async function readDeltaBody(payload: Readable, encoding: string | undefined, maxBytes: number, claim: SlotClaim): Promise<unknown> {
+export async function readDeltaBody(
+  payload: Readable, encoding: string | undefined, limits: { maxBytes: number; maxEntries: number }, claim: SlotClaim,
+): Promise<unknown> {
+  const { maxBytes, maxEntries } = limits;
   const gzip = isGzip(encoding);
   const nesting = new NestingGauge();
+  // Far too many entries are refused as they arrive, before any parsing.
+  const scan = (chunk: Buffer) => {
+    nesting.scan(chunk);
+    if (nesting.entries > maxEntries) throw new HttpError(413, MESSAGES.tooManyParts(maxEntries));
+  };
   const chunks: Buffer[] = [];
   let length = 0;
   if (gzip) {
@@ -580,7 +591,7 @@ export async function readDeltaBody(payload: Readable, encoding: string | undefi
       for await (const chunk of inflating) {
         length += (chunk as Buffer).length;
         if (length > maxBytes) throw new HttpError(413, MESSAGES.tooLarge);
-        nesting.scan(chunk as Buffer);
+        scan(chunk as Buffer);
         chunks.push(chunk as Buffer);
         if (length > LARGE_UPLOAD_BYTES) await claim.hold();
       }
@@ -593,7 +604,7 @@ export async function readDeltaBody(payload: Readable, encoding: string | undefi
     }
   } else {
     await consume(payload, maxBytes, (chunk) => {
-      nesting.scan(chunk);
+      scan(chunk);
       chunks.push(chunk);
       length += chunk.length;
     });

@@ -99,10 +99,11 @@ export async function apiRoutes(app: FastifyInstance, { config, store }: ApiDeps
   app.addContentTypeParser('application/json', async (request: FastifyRequest, payload: Readable) => {
     if (Number(request.headers['content-length']) > maxBodyBytes) throw new HttpError(413, MESSAGES.tooLarge);
     if ((request.query as SyncQuery).base !== undefined) {
-      const body = await readDeltaBody(payload, request.headers['content-encoding'], config.deltaMaxBytes, request.uploadSlot!);
-      // Counted before the schema walks every entry.
+      const limits = { maxBytes: config.deltaMaxBytes, maxEntries: config.deltaMaxParts };
+      const body = await readDeltaBody(payload, request.headers['content-encoding'], limits, request.uploadSlot!);
+      // Days of a whole day map count too; counted before the schema walks every entry.
       if (isDelta(body) && countDeltaParts(body) > config.deltaMaxParts) {
-        throw new HttpError(413, DELTA_MESSAGES.tooManyDeltaParts(config.deltaMaxParts));
+        throw new HttpError(413, MESSAGES.tooManyParts(config.deltaMaxParts));
       }
       return body;
     }

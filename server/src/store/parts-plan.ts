@@ -40,7 +40,6 @@ export const DELTA_MESSAGES = {
   unknownPart: (name: string) => `Partie inconnue dans la copie du serveur : ${name}`,
   badPart: (name: string) => `Partie mal formée : ${name}`,
   badName: (name: string) => `Nom de partie refusé : ${JSON.stringify(name)}`,
-  tooManyDeltaParts: (max: number) => `L'envoi contient trop de parties (plus de ${max})`,
   tooManyRecordParts: (max: number) => `L'enregistrement aurait trop de parties (plus de ${max})`,
   baseMismatch: 'La copie du serveur ne correspond pas à la version de base de cet envoi',
 } as const;
