@@ -1,5 +1,7 @@
 import { Readable } from 'node:stream';
 import { StringDecoder } from 'node:string_decoder';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import { createGunzip } from 'node:zlib';
 import { FIELD_MESSAGES, HttpError, MESSAGES } from './errors.js';
 
@@ -376,6 +378,32 @@ export class RecordReader {
   }
 }
 
+/**
+ * A large upload leaves hundreds of megabytes of garbage that an idle process would keep for
+ * good: V8 collects when it allocates again, not when it waits. One full collection a moment
+ * after the last large upload gives that memory back.
+ */
+const COLLECT_AFTER_MS = 1000;
+let collectTimer: NodeJS.Timeout | null = null;
+let collect: (() => void) | null | undefined;
+function collectSoon(): void {
+  if (collect === undefined) {
+    try {
+      v8.setFlagsFromString('--expose-gc');
+      collect = vm.runInNewContext('gc') as () => void;
+    } catch {
+      collect = null;
+    }
+  }
+  if (!collect) return;
+  if (collectTimer) clearTimeout(collectTimer);
+  collectTimer = setTimeout(() => {
+    collectTimer = null;
+    collect!();
+  }, COLLECT_AFTER_MS);
+  collectTimer.unref();
+}
+
 export interface SlotClaim {
   /** Waits for a slot the first time; later calls share that wait. Fails with 503 when none frees up in time. */
   hold(): Promise<void>;
@@ -441,6 +469,7 @@ export class UploadGate {
       if (holding) {
         holding = false;
         this.handOn();
+        collectSoon();
       } else if (waiter && this.leaveQueue(waiter)) {
         waiter.cancel();
       }
