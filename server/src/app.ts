@@ -72,8 +72,12 @@ export async function buildApp(config: AppConfig, store: Store): Promise<Fastify
     maxAge: 600,
   });
 
-  const healthSchema = { response: { 200: { type: 'object', properties: { ok: { type: 'boolean' } } } } };
-  app.get('/health', { schema: healthSchema }, async () => ({ ok: true }));
+  // Says whether the database answers, so a balancer or a supervisor can tell a process that cannot serve.
+  const health = { type: 'object', properties: { ok: { type: 'boolean' }, database: { type: 'boolean' } } };
+  app.get('/health', { schema: { response: { 200: health, 503: health } } }, async (_request, reply) => {
+    const database = await store.ping();
+    return reply.code(database ? 200 : 503).send({ ok: database, database });
+  });
   const hasher = new PasswordHasher(config.argon2);
   await app.register(authRoutes, { config, store, hasher });
   await app.register(apiRoutes, { config, store });

@@ -24,6 +24,10 @@ export interface AppConfig {
   syncMaxBytes: number;
   /** Largest delta accepted by /api/sync, in bytes, after decompression. */
   deltaMaxBytes: number;
+  /** Most parts one delta may write or remove. */
+  deltaMaxParts: number;
+  /** Most parts a record may have (top-level keys and days of the day maps). */
+  recordMaxParts: number;
   /** Body limit for every other route. */
   bodyLimitBytes: number;
   /** Large uploads decoded at the same time; the others wait for a slot. */
@@ -70,6 +74,9 @@ export function defaultConfig(overrides: Partial<AppConfig> = {}): AppConfig {
     registerWindowMs: 60 * 60_000,
     syncMaxBytes: 200 * 1024 * 1024,
     deltaMaxBytes: 16 * 1024 * 1024,
+    // A busy shop has a few thousand parts after years: these only stop bodies built to hurt.
+    deltaMaxParts: 20_000,
+    recordMaxParts: 50_000,
     bodyLimitBytes: 64 * 1024,
     uploadSlots: 2,
     uploadWaitMs: 5000,
@@ -142,6 +149,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       registerMaxPerAddress: readInt(env, 'REGISTER_MAX_PER_ADDRESS', d.registerMaxPerAddress, 1),
       syncMaxBytes: readInt(env, 'SYNC_MAX_MB', d.syncMaxBytes / MB, 1) * MB,
       deltaMaxBytes: readInt(env, 'DELTA_MAX_MB', d.deltaMaxBytes / MB, 1) * MB,
+      deltaMaxParts: readInt(env, 'DELTA_MAX_PARTS', d.deltaMaxParts, 1),
+      recordMaxParts: readInt(env, 'RECORD_MAX_PARTS', d.recordMaxParts, 1),
       corsOrigins: origins,
       trustProxy: readBool(env, 'TRUST_PROXY'),
       logLevel: readString(env, 'LOG_LEVEL', 'info'),

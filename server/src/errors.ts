@@ -1,5 +1,9 @@
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { StoreUnavailable } from './store/store.js';
+
+/** Seconds a client is asked to wait while the database is away. */
+export const DATABASE_RETRY_AFTER_S = 5;
 
 /** An answer with an HTTP status other than 200, thrown from a handler or hook. */
 export class HttpError extends Error {
@@ -31,6 +35,9 @@ export const MESSAGES = {
   requestTimeout: 'La requête a pris trop de temps',
   headersTooLarge: 'Les en-têtes de la requête sont trop volumineux',
   uploadsBusy: "Le serveur reçoit déjà d'autres sauvegardes volumineuses. Réessayez dans quelques secondes.",
+  tooManyParts: (max: number) => `L'envoi contient trop de parties (plus de ${max})`,
+  tooDeep: 'Les données envoyées sont imbriquées trop profondément',
+  databaseUnavailable: 'La base de données du serveur ne répond pas. Réessayez dans quelques secondes.',
   internal: 'Erreur interne du serveur',
   sessionExpired: 'Session expirée',
   badCredentials: 'Code APP ou mot de passe incorrect',
@@ -79,12 +86,19 @@ function isZlibError(error: { code?: unknown }): boolean {
 }
 
 export function installErrorHandlers(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) => {
+  app.setErrorHandler((error: FastifyError | HttpError | StoreUnavailable, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof HttpError) {
       return reply
         .code(error.statusCode)
         .headers(error.headers)
         .send({ code: error.statusCode, message: error.message, ...error.extra });
+    }
+    if (error instanceof StoreUnavailable) {
+      request.log.warn({ err: error.message }, 'database unavailable');
+      return reply
+        .code(503)
+        .header('retry-after', String(DATABASE_RETRY_AFTER_S))
+        .send({ code: 503, message: MESSAGES.databaseUnavailable });
     }
     const status = error.statusCode ?? 500;
     if (error.validation) {

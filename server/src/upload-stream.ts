@@ -1,7 +1,8 @@
 import { Readable } from 'node:stream';
 import { StringDecoder } from 'node:string_decoder';
-import { createGunzip, gunzip } from 'node:zlib';
-import { promisify } from 'node:util';
+import v8 from 'node:v8';
+import vm from 'node:vm';
+import { createGunzip } from 'node:zlib';
 import { FIELD_MESSAGES, HttpError, MESSAGES } from './errors.js';
 
 /** Past this many decoded bytes an upload counts as large and needs one of the upload slots. */
@@ -48,6 +49,47 @@ function invalid(): HttpError {
   return new HttpError(400, MESSAGES.invalidRequest);
 }
 
+/**
+ * Deepest nesting of arrays and objects accepted in an upload. The app's record is a few levels
+ * deep; past this, JSON.stringify and every recursive reader of the record would run out of stack.
+ */
+export const MAX_NESTING = 128;
+
+/** Follows the nesting of JSON text bytes as they come, failing past `max` levels. */
+export class NestingGauge {
+  /** Objects opened three levels down: in a delta, the entries of its lists. */
+  entries = 0;
+  private depth = 0;
+  private inString = false;
+  private escaped = false;
+
+  constructor(private readonly max: number = MAX_NESTING) {}
+
+  scan(bytes: Uint8Array, start = 0, end = bytes.length): void {
+    let depth = this.depth;
+    let inString = this.inString;
+    let escaped = this.escaped;
+    for (let i = start; i < end; i++) {
+      const b = bytes[i]!;
+      if (inString) {
+        if (escaped) escaped = false;
+        else if (b === BACKSLASH) escaped = true;
+        else if (b === QUOTE) inString = false;
+      } else if (b === QUOTE) {
+        inString = true;
+      } else if (b === 0x5b || b === 0x7b) {
+        if (++depth > this.max) throw new HttpError(400, MESSAGES.tooDeep);
+        if (depth === 3 && b === 0x7b) this.entries++;
+      } else if (b === 0x5d || b === 0x7d) {
+        depth--;
+      }
+    }
+    this.depth = depth;
+    this.inString = inString;
+    this.escaped = escaped;
+  }
+}
+
 const enum Mode {
   Structure,
   String,
@@ -92,6 +134,8 @@ export class RecordReader {
   private blockLength = 0;
   private parts: string[] = [];
   private readonly decoder = new StringDecoder('utf8');
+  private readonly nesting = new NestingGauge();
+  private readonly one = new Uint8Array(1);
 
   constructor(
     private readonly maxRecordBytes: number,
@@ -303,6 +347,8 @@ export class RecordReader {
 
   private emitByte(b: number): void {
     this.count(1);
+    this.one[0] = b;
+    this.nesting.scan(this.one);
     if (!this.keeping) return;
     const block = (this.block ??= Buffer.allocUnsafe(BLOCK_BYTES));
     block[this.blockLength++] = b;
@@ -311,6 +357,7 @@ export class RecordReader {
 
   private emitRun(chunk: Buffer, start: number, end: number): void {
     this.count(end - start);
+    this.nesting.scan(chunk, start, end);
     if (!this.keeping) return;
     while (start < end) {
       const block = (this.block ??= Buffer.allocUnsafe(BLOCK_BYTES));
@@ -329,6 +376,32 @@ export class RecordReader {
     if (this.block && this.blockLength > 0) this.parts.push(this.decoder.write(this.block.subarray(0, this.blockLength)));
     this.blockLength = 0;
   }
+}
+
+/**
+ * A large upload leaves hundreds of megabytes of garbage that an idle process would keep for
+ * good: V8 collects when it allocates again, not when it waits. One full collection a moment
+ * after the last large upload gives that memory back.
+ */
+const COLLECT_AFTER_MS = 1000;
+let collectTimer: NodeJS.Timeout | null = null;
+let collect: (() => void) | null | undefined;
+function collectSoon(): void {
+  if (collect === undefined) {
+    try {
+      v8.setFlagsFromString('--expose-gc');
+      collect = vm.runInNewContext('gc') as () => void;
+    } catch {
+      collect = null;
+    }
+  }
+  if (!collect) return;
+  if (collectTimer) clearTimeout(collectTimer);
+  collectTimer = setTimeout(() => {
+    collectTimer = null;
+    collect!();
+  }, COLLECT_AFTER_MS);
+  collectTimer.unref();
 }
 
 export interface SlotClaim {
@@ -396,6 +469,7 @@ export class UploadGate {
       if (holding) {
         holding = false;
         this.handOn();
+        collectSoon();
       } else if (waiter && this.leaveQueue(waiter)) {
         waiter.cancel();
       }
@@ -518,24 +592,59 @@ export async function readUploadedRecord(
   return kept.text()!;
 }
 
-const inflate = promisify(gunzip);
-
-/** Reads a delta body (plain or gzip), refusing it past `maxBytes` once inflated; returns it parsed. */
-export async function readDeltaBody(payload: Readable, encoding: string | undefined, maxBytes: number): Promise<unknown> {
+/**
+ * Reads a delta body (plain or gzip), refusing it past `maxBytes` once inflated or past the
+ * nesting limit, both checked as the bytes come; returns it parsed. A large one waits for an
+ * upload slot before it is inflated further and parsed, as a whole record does.
+ */
+export async function readDeltaBody(
+  payload: Readable, encoding: string | undefined, limits: { maxBytes: number; maxEntries: number }, claim: SlotClaim,
+): Promise<unknown> {
+  const { maxBytes, maxEntries } = limits;
   const gzip = isGzip(encoding);
+  const nesting = new NestingGauge();
+  // Far too many entries are refused as they arrive, before any parsing.
+  const scan = (chunk: Buffer) => {
+    nesting.scan(chunk);
+    if (nesting.entries > maxEntries) throw new HttpError(413, MESSAGES.tooManyParts(maxEntries));
+  };
   const chunks: Buffer[] = [];
-  await consume(payload, maxBytes, (chunk) => chunks.push(chunk));
-  let bytes = Buffer.concat(chunks);
+  let length = 0;
   if (gzip) {
+    const compressed: Buffer[] = [];
+    await consume(payload, maxBytes, (chunk) => compressed.push(chunk));
+    const source = Readable.from(compressed);
+    const inflating = createGunzip({ chunkSize: INFLATE_CHUNK_BYTES });
+    source.pipe(inflating);
     try {
-      bytes = await inflate(bytes, { maxOutputLength: maxBytes });
+      for await (const chunk of inflating) {
+        length += (chunk as Buffer).length;
+        if (length > maxBytes) throw new HttpError(413, MESSAGES.tooLarge);
+        scan(chunk as Buffer);
+        chunks.push(chunk as Buffer);
+        if (length > LARGE_UPLOAD_BYTES) await claim.hold();
+      }
     } catch (error) {
-      if ((error as { code?: string }).code === 'ERR_BUFFER_TOO_LARGE') throw new HttpError(413, MESSAGES.tooLarge);
+      if (error instanceof HttpError) throw error;
       throw new HttpError(400, MESSAGES.badGzip);
+    } finally {
+      source.destroy();
+      inflating.destroy();
     }
+  } else {
+    await consume(payload, maxBytes, (chunk) => {
+      scan(chunk);
+      chunks.push(chunk);
+      length += chunk.length;
+    });
+    if (length > LARGE_UPLOAD_BYTES) await claim.hold();
   }
+  let text: string;
+  if (chunks.length === 1) text = chunks[0]!.toString('utf8');
+  else text = Buffer.concat(chunks, length).toString('utf8');
+  chunks.length = 0;
   try {
-    return JSON.parse(bytes.toString('utf8'));
+    return JSON.parse(text);
   } catch {
     throw new HttpError(400, MESSAGES.invalidRequest);
   }

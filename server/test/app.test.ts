@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Store } from '../src/store/store.js';
+import { StoreUnavailable, type Store } from '../src/store/store.js';
 import { load, login, makeApp, post, register, sync, token, type TestApp } from './helpers.js';
 
 let t: TestApp;
@@ -12,11 +12,27 @@ afterEach(async () => {
   await t?.close();
 });
 
-it('answers /health', async () => {
+it('answers /health, saying whether the database answers', async () => {
   t = await makeApp();
   const res = await t.app.inject('/health');
   expect(res.statusCode).toBe(200);
-  expect(res.json()).toEqual({ ok: true });
+  expect(res.json()).toEqual({ ok: true, database: true });
+  await t.close();
+
+  // The database away: 503 with a wait, for the health check and for every request that needs it.
+  const away = async () => {
+    throw new StoreUnavailable('connect ECONNREFUSED');
+  };
+  t = await makeApp({}, (s) => ({ ...s, ping: async () => false, getToken: away, createEstablishment: away }));
+  expect([(await t.app.inject('/health')).statusCode, (await t.app.inject('/health')).json()]).toEqual([503, { ok: false, database: false }]);
+  for (const res of [
+    await t.app.inject({ method: 'GET', url: '/api/load', headers: { authorization: `Bearer ${'a'.repeat(43)}` } }),
+    await t.app.inject({ method: 'POST', url: '/auth/register', payload: { nom_ets: 'Maquis', telephone: '0701020304' } }),
+  ]) {
+    expect([res.statusCode, res.headers['retry-after'], res.json()]).toEqual([
+      503, '5', { code: 503, message: 'La base de données du serveur ne répond pas. Réessayez dans quelques secondes.' },
+    ]);
+  }
 });
 
 describe('web app', () => {

@@ -73,5 +73,12 @@ export function startTempPostgres({ bin = findPostgresBin(), settings = {} } = {
     stop();
     throw new Error(`Le serveur PostgreSQL temporaire n'a pas démarré : ${detail}`);
   }
-  return { url: `postgresql://kassoro@/postgres?host=${encodeURIComponent(dir)}`, stop };
+  return {
+    url: `postgresql://kassoro@/postgres?host=${encodeURIComponent(dir)}`,
+    stop,
+    /** Stops the server at once, as a crash would (no checkpoint, connections cut). */
+    crash: () => run('pg_ctl', ['stop', '-D', data, '-m', 'immediate', '-w']),
+    /** Starts it again on the same data after crash(). */
+    restart: () => run('pg_ctl', ['start', '-D', data, '-w', '-t', '60', '-l', join(dir, 'server.log'), '-o', flags]),
+  };
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppConfig } from '../config.js';
 import { FIELD_MESSAGES, HttpError, MESSAGES } from '../errors.js';
 import type { Store } from '../store/store.js';
-import { DeltaError, DELTA_MESSAGES, isDelta, type Delta } from '../store/parts-plan.js';
+import { checkRecord, countDeltaParts, DeltaError, DELTA_MESSAGES, isDelta, type Delta } from '../store/parts-plan.js';
 import { readDeltaBody, readUploadedRecord, UploadGate, type SlotClaim } from '../upload-stream.js';
 import { answers, CODE } from './answers.js';
 import { requireBearer } from './bearer.js';
@@ -98,9 +98,14 @@ export async function apiRoutes(app: FastifyInstance, { config, store }: ApiDeps
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', async (request: FastifyRequest, payload: Readable) => {
     if (Number(request.headers['content-length']) > maxBodyBytes) throw new HttpError(413, MESSAGES.tooLarge);
-    // A delta is small: read whole and bounded, never through the upload slots.
     if ((request.query as SyncQuery).base !== undefined) {
-      return readDeltaBody(payload, request.headers['content-encoding'], config.deltaMaxBytes);
+      const limits = { maxBytes: config.deltaMaxBytes, maxEntries: config.deltaMaxParts };
+      const body = await readDeltaBody(payload, request.headers['content-encoding'], limits, request.uploadSlot!);
+      // Days of a whole day map count too; counted before the schema walks every entry.
+      if (isDelta(body) && countDeltaParts(body) > config.deltaMaxParts) {
+        throw new HttpError(413, MESSAGES.tooManyParts(config.deltaMaxParts));
+      }
+      return body;
     }
     const limits = { maxRecordBytes, maxBodyBytes };
     const data = await readUploadedRecord(payload, request.headers['content-encoding'], limits, request.uploadSlot!);
@@ -134,12 +139,15 @@ export async function apiRoutes(app: FastifyInstance, { config, store }: ApiDeps
         try {
           const result = await store.applyDelta(
             request.codeApp,
-            { delta: body, revision, saveId: request.query.save, base: { revision: base, saveId: request.query.base_save } },
+            {
+              delta: body, revision, saveId: request.query.save, base: { revision: base, saveId: request.query.base_save },
+              maxParts: config.recordMaxParts,
+            },
             config.now(),
           );
           return result.saved ? { code: 201 } : refused(result);
         } catch (error) {
-          if (error instanceof DeltaError) throw new HttpError(400, error.message);
+          if (error instanceof DeltaError) throw new HttpError(error.status, error.message);
           throw error;
         }
       }
@@ -147,7 +155,7 @@ export async function apiRoutes(app: FastifyInstance, { config, store }: ApiDeps
       const text = (request.body as { data?: unknown }).data;
       if (typeof text !== 'string') throw new HttpError(400, FIELD_MESSAGES['data']!);
       if (Buffer.byteLength(text, 'utf8') > maxRecordBytes) throw new HttpError(413, MESSAGES.tooLarge);
-      if (!isJsonObject(text)) throw new HttpError(400, MESSAGES.notAnObject);
+      checkWholeRecord(text, config.recordMaxParts);
 
       const { after, after_save } = request.query;
       if ((after === undefined) !== (after_save === undefined)) throw new HttpError(400, MESSAGES.badAfter);
@@ -158,11 +166,19 @@ export async function apiRoutes(app: FastifyInstance, { config, store }: ApiDeps
   );
 }
 
-function isJsonObject(text: string): boolean {
+/** A JSON object whose parts the stored layout can hold; throws the HTTP refusal otherwise. */
+function checkWholeRecord(text: string, maxParts: number): void {
+  let value: unknown;
   try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value);
+    value = JSON.parse(text);
   } catch {
-    return false;
+    throw new HttpError(400, MESSAGES.notAnObject);
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new HttpError(400, MESSAGES.notAnObject);
+  try {
+    checkRecord(value as Record<string, unknown>, maxParts);
+  } catch (error) {
+    if (error instanceof DeltaError) throw new HttpError(error.status, error.message);
+    throw error;
   }
 }

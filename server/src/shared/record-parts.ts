@@ -12,6 +12,17 @@ export interface PartName {
   d?: string;
 }
 
+/**
+ * Names a part may not take: empty, or a member every JavaScript object already has
+ * (`__proto__`, `constructor`...), which a reader of the record would take for that member.
+ */
+const UNSAFE_NAMES = new Set(['', '__proto__', 'constructor', 'prototype', ...Object.getOwnPropertyNames(Object.prototype)]);
+
+/** Whether `name` can be a top-level key or a day of a day map. */
+export function isPartName(name: string): boolean {
+  return !UNSAFE_NAMES.has(name);
+}
+
 /** One key for maps of parts; unambiguous whatever the keys hold. */
 export function partId(k: string, d?: string): string {
   return d === undefined ? JSON.stringify([k]) : JSON.stringify([k, d]);

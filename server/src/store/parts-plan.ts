@@ -1,7 +1,7 @@
 // What an upload does to a record kept as parts, worked out before any row is touched, so
 // that each store only runs the plan inside its own transaction. A delta never needs the
 // whole record: the layout alone says which parts exist.
-import { isDayMap, isPlainObject, Layout, partId, splitRecord } from '../shared/record-parts.js';
+import { isDayMap, isPartName, isPlainObject, Layout, partId, splitRecord } from '../shared/record-parts.js';
 
 /** A record's head: its revision, the save that set it, and where its parts sit. */
 export interface Head {
@@ -29,12 +29,18 @@ export interface Delta {
   unset: DeltaEntry[];
 }
 
-/** A delta that does not fit the stored record: refused, nothing written. */
-export class DeltaError extends Error {}
+/** An upload that does not fit the stored record or the limits: refused, nothing written. */
+export class DeltaError extends Error {
+  constructor(message: string, readonly status: 400 | 413 = 400) {
+    super(message);
+  }
+}
 
 export const DELTA_MESSAGES = {
   unknownPart: (name: string) => `Partie inconnue dans la copie du serveur : ${name}`,
   badPart: (name: string) => `Partie mal formée : ${name}`,
+  badName: (name: string) => `Nom de partie refusé : ${JSON.stringify(name)}`,
+  tooManyRecordParts: (max: number) => `L'enregistrement aurait trop de parties (plus de ${max})`,
   baseMismatch: 'La copie du serveur ne correspond pas à la version de base de cet envoi',
 } as const;
 
@@ -51,24 +57,58 @@ export function wholePlan(text: string): Plan {
 const has = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
 const label = (e: DeltaEntry) => (e.d === undefined ? e.k : `${e.k}/${e.d}`);
 
-/** The changes a delta makes to the record laid out as `layout`; throws DeltaError when it does not fit. */
-export function deltaPlan(layout: Layout, delta: Delta): Plan {
-  const keys = [...layout.keys];
-  const maps: Record<string, string[]> = {};
-  for (const k of Object.keys(layout.maps)) maps[k] = [...layout.maps[k]];
+function checkName(name: string): void {
+  if (!isPartName(name)) throw new DeltaError(DELTA_MESSAGES.badName(name));
+}
+
+/** Parts a delta writes or removes, counted before anything else looks at it. */
+export function countDeltaParts(delta: Delta): number {
+  let parts = delta.unset.length;
+  for (const entry of delta.set) {
+    parts += isDayMap(entry.k, entry.v) ? Object.keys(entry.v).length + 1 : 1;
+  }
+  return parts;
+}
+
+/** A whole record's names and size, checked before it is written; throws DeltaError. */
+export function checkRecord(record: Record<string, unknown>, maxParts: number): void {
+  let parts = 0;
+  for (const k of Object.keys(record)) {
+    checkName(k);
+    parts++;
+    const value = record[k];
+    if (isDayMap(k, value)) {
+      for (const d of Object.keys(value)) checkName(d);
+      parts += Object.keys(value).length;
+    }
+    if (parts > maxParts) throw new DeltaError(DELTA_MESSAGES.tooManyRecordParts(maxParts), 413);
+  }
+}
+
+/**
+ * The changes a delta makes to the record laid out as `layout`; throws DeltaError when it does
+ * not fit, or when the record would have more than `maxParts` parts. Linear in the delta and the
+ * layout: sets keep the order of insertion, as the layout's lists do.
+ */
+export function deltaPlan(layout: Layout, delta: Delta, maxParts = Infinity): Plan {
+  const keys = new Set(layout.keys);
+  const maps = new Map<string, Set<string>>();
+  for (const k of Object.keys(layout.maps)) maps.set(k, new Set(layout.maps[k]));
   const upserts = new Map<string, string>();
   const deletes = new Set<string>();
-
-  const dropMap = (k: string) => {
-    if (!has(maps, k)) return;
-    for (const d of maps[k]) {
-      deletes.add(partId(k, d));
-      upserts.delete(partId(k, d));
-    }
-    delete maps[k];
+  const write = (id: string, text: string) => {
+    upserts.set(id, text);
+    deletes.delete(id);
   };
-  const keepKey = (k: string) => {
-    if (!keys.includes(k)) keys.push(k);
+  const remove = (id: string) => {
+    deletes.add(id);
+    upserts.delete(id);
+  };
+  const dropMap = (k: string) => {
+    const days = maps.get(k);
+    if (!days) return;
+    for (const d of days) remove(partId(k, d));
+    maps.delete(k);
   };
 
   for (const entry of delta.set) {
@@ -76,34 +116,35 @@ export function deltaPlan(layout: Layout, delta: Delta): Plan {
       throw new DeltaError(DELTA_MESSAGES.badPart(String(entry.k)));
     }
     const { k, d, v } = entry;
+    checkName(k);
     if (d === undefined) {
       dropMap(k);
       if (isDayMap(k, v)) {
-        deletes.add(partId(k));
-        upserts.delete(partId(k));
-        maps[k] = [];
+        remove(partId(k));
+        const days = new Set<string>();
+        maps.set(k, days);
         for (const day of Object.keys(v)) {
+          checkName(day);
           const text = JSON.stringify(v[day]);
           if (text === undefined) continue;
-          maps[k].push(day);
-          upserts.set(partId(k, day), text);
-          deletes.delete(partId(k, day));
+          days.add(day);
+          write(partId(k, day), text);
         }
       } else {
         const text = JSON.stringify(v);
         if (text === undefined) throw new DeltaError(DELTA_MESSAGES.badPart(k));
-        upserts.set(partId(k), text);
-        deletes.delete(partId(k));
+        write(partId(k), text);
       }
-      keepKey(k);
+      keys.add(k);
       continue;
     }
-    if (!has(maps, k)) throw new DeltaError(DELTA_MESSAGES.unknownPart(label(entry)));
+    checkName(d);
+    const days = maps.get(k);
+    if (!days) throw new DeltaError(DELTA_MESSAGES.unknownPart(label(entry)));
     // Day lists are lists; anything else in their place is a damaged upload.
     if (!Array.isArray(v)) throw new DeltaError(DELTA_MESSAGES.badPart(label(entry)));
-    if (!maps[k].includes(d)) maps[k].push(d);
-    upserts.set(partId(k, d), JSON.stringify(v));
-    deletes.delete(partId(k, d));
+    days.add(d);
+    write(partId(k, d), JSON.stringify(v));
   }
 
   for (const entry of delta.unset) {
@@ -111,20 +152,25 @@ export function deltaPlan(layout: Layout, delta: Delta): Plan {
       throw new DeltaError(DELTA_MESSAGES.badPart(String(entry.k)));
     }
     const { k, d } = entry;
-    if (!keys.includes(k)) throw new DeltaError(DELTA_MESSAGES.unknownPart(label(entry)));
+    if (!keys.has(k)) throw new DeltaError(DELTA_MESSAGES.unknownPart(label(entry)));
     if (d === undefined) {
       dropMap(k);
-      deletes.add(partId(k));
-      upserts.delete(partId(k));
-      keys.splice(keys.indexOf(k), 1);
+      remove(partId(k));
+      keys.delete(k);
       continue;
     }
-    if (!has(maps, k) || !maps[k].includes(d)) throw new DeltaError(DELTA_MESSAGES.unknownPart(label(entry)));
-    maps[k].splice(maps[k].indexOf(d), 1);
-    deletes.add(partId(k, d));
-    upserts.delete(partId(k, d));
+    const days = maps.get(k);
+    if (!days || !days.has(d)) throw new DeltaError(DELTA_MESSAGES.unknownPart(label(entry)));
+    days.delete(d);
+    remove(partId(k, d));
   }
-  return { layout: { keys, maps }, clear: false, upserts: [...upserts], deletes: [...deletes] };
+
+  let parts = keys.size;
+  for (const days of maps.values()) parts += days.size;
+  if (parts > maxParts) throw new DeltaError(DELTA_MESSAGES.tooManyRecordParts(maxParts), 413);
+  const out: Layout = { keys: [...keys], maps: {} };
+  for (const [k, days] of maps) out.maps[k] = [...days];
+  return { layout: out, clear: false, upserts: [...upserts], deletes: [...deletes] };
 }
 
 /** A delta body read from the wire: its shape, before it meets the stored record. */

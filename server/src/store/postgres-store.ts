@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { joinParts } from '../shared/record-parts.js';
 import { decideDelta, decideWhole, deltaPlan, emptyLayout, type Head, type Plan, sameRecord, wholePlan } from './parts-plan.js';
-import { establishmentOf, type EstablishmentRow } from './store.js';
+import { establishmentOf, type EstablishmentRow, StoreUnavailable } from './store.js';
 import type { DeltaUpload, Establishment, LimitHit, PartsRead, SaveMark, SaveResult, Store, StoredRecord, StoredToken } from './store.js';
 
 // Several backend processes may share one database: every check that decides a write runs in
@@ -65,6 +65,40 @@ const types = {
 
 type Client = pg.PoolClient;
 
+/** How long a request waits for a connection before it is told the database is away. */
+const CONNECT_TIMEOUT_MS = 5000;
+const PING_TIMEOUT_MS = 2000;
+
+/**
+ * Errors that come from the database being out of reach rather than from the request: refused or
+ * lost connections, and PostgreSQL's own shutdown, start-up and connection classes.
+ */
+export function isConnectionError(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string') {
+    if (/^[0-9A-Z]{5}$/.test(code) && !code.startsWith('E')) return code.startsWith('08') || code.startsWith('57P') || code === '53300';
+    return /^E[A-Z]+$/.test(code);
+  }
+  return /connection|terminated|timeout exceeded when trying to connect|not queryable/i.test(error.message);
+}
+
+/** Every method of the store, with the database's absence told apart from other failures. */
+function markUnavailable(store: Store): Store {
+  const wrapped = {} as Record<string, unknown>;
+  for (const [name, method] of Object.entries(store) as [string, (...args: unknown[]) => Promise<unknown>][]) {
+    wrapped[name] = async (...args: unknown[]) => {
+      try {
+        return await method(...args);
+      } catch (error) {
+        if (isConnectionError(error)) throw new StoreUnavailable((error as Error).message);
+        throw error;
+      }
+    };
+  }
+  return wrapped as unknown as Store;
+}
+
 export interface PostgresOptions {
   /** Connections this process keeps open at most. */
   poolSize?: number;
@@ -83,7 +117,7 @@ export interface ImportReport {
 
 /** Connects to `url` (postgres://...), creates the schema on first use, and serves the Store on it. */
 export async function openPostgresStore(url: string, options: PostgresOptions = {}): Promise<Store & { imported: ImportReport | null }> {
-  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, types });
+  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, types, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
   // A connection that fails while idle is dropped by the pool and the next query opens another;
   // without a listener the error would end the process.
   pool.on('error', () => {});
@@ -108,7 +142,7 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
     await pool.end();
     throw error;
   }
-  return Object.assign(postgresStore(pool), { imported });
+  return Object.assign(markUnavailable(postgresStore(pool)), { imported });
 }
 
 /**
@@ -179,6 +213,12 @@ async function transaction<T>(
 ): Promise<T> {
   const c = await pool.connect();
   let broken: Error | undefined;
+  // A checked-out connection that dies between two statements emits 'error' on the client: kept
+  // here (the statement under way fails on its own) instead of ending the process.
+  const onError = (error: Error) => {
+    broken = error;
+  };
+  c.on('error', onError);
   try {
     await c.query(begin);
     const result = await work(c);
@@ -193,6 +233,7 @@ async function transaction<T>(
     }
     throw error;
   } finally {
+    c.off('error', onError);
     c.release(broken);
   }
 }
@@ -382,7 +423,7 @@ function postgresStore(pool: pg.Pool): Store {
         const decision = decideDelta(head, upload.revision, upload.saveId, upload.base);
         if (decision.kind === 'ack') return { saved: true };
         if (decision.kind === 'refuse') return { saved: false, revision: decision.revision, ...(decision.base ? { base: true } : {}) };
-        await runPlan(c, codeApp, deltaPlan(head!.layout, upload.delta), upload.revision, upload.saveId, now, head!.layoutText);
+        await runPlan(c, codeApp, deltaPlan(head!.layout, upload.delta, upload.maxParts), upload.revision, upload.saveId, now, head!.layoutText);
         return { saved: true };
       });
     },
@@ -428,6 +469,17 @@ function postgresStore(pool: pg.Pool): Store {
       }
     },
 
+    async ping(): Promise<boolean> {
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<boolean>((resolve) => {
+        timer = setTimeout(() => resolve(false), PING_TIMEOUT_MS);
+      });
+      try {
+        return await Promise.race([pool.query('SELECT 1').then(() => true, () => false), late]);
+      } finally {
+        clearTimeout(timer);
+      }
+    },
     async close(): Promise<void> {
       if (closed) return;
       closed = true;

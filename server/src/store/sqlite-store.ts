@@ -215,7 +215,7 @@ export function openSqliteStore(file: string): Store {
     const decision = decideDelta(h, upload.revision, upload.saveId, upload.base);
     if (decision.kind === 'ack') return { saved: true };
     if (decision.kind === 'refuse') return { saved: false, revision: decision.revision, ...(decision.base ? { base: true } : {}) };
-    runPlan(codeApp, deltaPlan(h!.layout, upload.delta), upload.revision, upload.saveId, now);
+    runPlan(codeApp, deltaPlan(h!.layout, upload.delta, upload.maxParts), upload.revision, upload.saveId, now);
     return { saved: true };
   });
 
@@ -295,6 +295,13 @@ export function openSqliteStore(file: string): Store {
     },
     async releaseLimits(keys: string[], now: number): Promise<void> {
       releaseLimits.immediate(keys, now);
+    },
+    async ping(): Promise<boolean> {
+      try {
+        return db.prepare('SELECT 1 AS one').get() !== undefined;
+      } catch {
+        return false;
+      }
     },
     async close(): Promise<void> {
       if (db.open) db.close();

@@ -82,7 +82,12 @@ export interface DeltaUpload {
   revision: number;
   saveId: string;
   base: SaveMark;
+  /** Most parts the record may have once the delta is applied. */
+  maxParts?: number;
 }
+
+/** The database cannot be reached for now (stopped, restarting, network): the request may be tried again. */
+export class StoreUnavailable extends Error {}
 
 export interface Store {
   /** Returns false when the code is already taken, so the caller can draw another. */
@@ -124,6 +129,9 @@ export interface Store {
   hitLimits(hits: LimitHit[], now: number): Promise<number>;
   /** Gives back hits taken in advance (a login that succeeded). */
   releaseLimits(keys: string[], now: number): Promise<void>;
+
+  /** Whether the database answers, within a short time. */
+  ping(): Promise<boolean>;
 
   close(): Promise<void>;
 }
