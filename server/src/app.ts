@@ -30,11 +30,21 @@ export const CONTENT_SECURITY_POLICY = {
   frameAncestors: ["'none'"],
 };
 
+/**
+ * Fastify takes a list of addresses as it is; a hop count becomes a function trusting the nearest
+ * hops, so the address read is the one the last trusted proxy saw, never one a client wrote.
+ */
+function trustedHops(trust: AppConfig['trustProxy']): false | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
+}
+
+const NO_STORE_ROUTE = /^\/(?:api|auth)\//;
+
 /** Builds the whole HTTP app without listening; the caller owns the store and closes it. */
 export async function buildApp(config: AppConfig, store: Store): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: config.bodyLimitBytes,
-    trustProxy: config.trustProxy,
+    trustProxy: trustedHops(config.trustProxy),
     // No type coercion: `true` must not pass for the code 1, nor a number for a name.
     // Unions are written out instead (code_app: integer or digit text).
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
@@ -57,6 +67,12 @@ export async function buildApp(config: AppConfig, store: Store): Promise<Fastify
   });
 
   installErrorHandlers(app);
+  // Answers of the API (the whole record, the administrator's hash) and every refusal are never
+  // kept by a browser's cache or a proxy on the way.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (reply.statusCode >= 400 || NO_STORE_ROUTE.test(request.routeOptions.url ?? '')) reply.header('cache-control', 'no-store');
+    return payload;
+  });
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
     frameguard: { action: 'deny' },

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 
@@ -39,8 +40,11 @@ export interface AppConfig {
   appDir: string | null;
   /** Folder of the built remote-follow pages, served under /suivi/; null (or a missing folder) serves a short notice there. */
   suiviDir: string | null;
-  /** Honour X-Forwarded-For when running behind a reverse proxy. */
-  trustProxy: boolean;
+  /**
+   * The reverse proxies in front: how many hops, or their addresses. The client's address is the
+   * right-most one of X-Forwarded-For that they did not add; false reads the socket's address.
+   */
+  trustProxy: false | number | string[];
   argon2: Argon2Params;
   logLevel: string;
   /** Where logs go; stdout when absent. */
@@ -108,9 +112,34 @@ function readString(env: Env, name: string, fallback: string): string {
   return raw ? raw : fallback;
 }
 
-function readBool(env: Env, name: string): boolean {
-  const raw = env[name]?.trim().toLowerCase();
-  return raw === '1' || raw === 'true' || raw === 'yes';
+/** Names proxy-addr knows for address ranges. */
+const RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isProxyAddress(entry: string): boolean {
+  if (RANGE_NAMES.has(entry) || net.isIP(entry)) return true;
+  const [address, bits, extra] = entry.split('/');
+  if (extra !== undefined || !address || !bits || !/^\d{1,3}$/.test(bits)) return false;
+  const family = net.isIP(address);
+  return family !== 0 && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * TRUST_PROXY: a hop count (1: one proxy) or the proxies' addresses. Trusting every hop would
+ * let a client write its own address in X-Forwarded-For: "true" means the one proxy it meant.
+ */
+function readTrustProxy(env: Env): false | number | string[] {
+  const raw = env['TRUST_PROXY']?.trim().toLowerCase() ?? '';
+  if (raw === '' || raw === '0' || raw === 'false' || raw === 'no') return false;
+  if (raw === 'true' || raw === 'yes') return 1;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  const entries = raw.split(',').map((e) => e.trim()).filter((e) => e !== '');
+  const wrong = entries.find((e) => !isProxyAddress(e));
+  if (wrong !== undefined || !entries.length) {
+    throw new Error(
+      `TRUST_PROXY doit être un nombre de mandataires (1) ou leurs adresses séparées par des virgules (reçu « ${wrong ?? raw} »)`,
+    );
+  }
+  return entries;
 }
 
 /** Reads the environment; every value has a default so a bare `node dist/server/main.js` works. */
@@ -152,7 +181,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       deltaMaxParts: readInt(env, 'DELTA_MAX_PARTS', d.deltaMaxParts, 1),
       recordMaxParts: readInt(env, 'RECORD_MAX_PARTS', d.recordMaxParts, 1),
       corsOrigins: origins,
-      trustProxy: readBool(env, 'TRUST_PROXY'),
+      trustProxy: readTrustProxy(env),
       logLevel: readString(env, 'LOG_LEVEL', 'info'),
     }),
   };

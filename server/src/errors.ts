@@ -42,6 +42,7 @@ export const MESSAGES = {
   sessionExpired: 'Session expirée',
   badCredentials: 'Code APP ou mot de passe incorrect',
   deviceRefused: 'Appareil non autorisé pour cet établissement',
+  readOnlySession: "Cette connexion permet seulement de consulter les données : seul l'appareil de l'établissement peut les sauvegarder",
   tooManyLogins: (waitMs: number) => `Trop de tentatives de connexion. Réessayez dans ${minutesText(waitMs)}.`,
   tooManyRegistrations: 'Trop de tentatives. Réessayez plus tard.',
   noRecord: 'Aucune donnée sauvegardée pour cet établissement',
@@ -134,7 +135,7 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
   const body = JSON.stringify({ code: status, message });
   if (socket.writable) {
     socket.write(
-      `HTTP/1.1 ${status} ${label}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `HTTP/1.1 ${status} ${label}\r\nContent-Type: application/json; charset=utf-8\r\nCache-Control: no-store\r\n` +
         `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     );
   }

@@ -83,6 +83,7 @@ describe('web app', () => {
     const res = await t.app.inject({ method: method as 'GET' | 'POST' | 'HEAD', url });
     expect(res.headers['content-type']).toMatch(/^application\/json/);
     expect([401, 404]).toContain(res.statusCode);
+    expect(res.headers['cache-control']).toBe('no-store');
     if (method !== 'HEAD') expect(res.json().message).toMatch(/^(Ressource introuvable|Session expirée)$/);
   });
 
@@ -94,6 +95,16 @@ describe('web app', () => {
       expect([403, 404]).toContain(res.statusCode);
       expect(res.json()).toEqual({ code: res.statusCode, message: expect.stringMatching(/^(Accès refusé|Ressource introuvable)$/) });
       expect(res.body).not.toContain('dotfile-secret');
+    },
+  );
+
+  it.each(['/main-XYZ.js', '/nope.css', '/x.png', '/assets/imgs/absent.svg', '/admin/chunk-ABCDEFGH.mjs?v=2', '/%6Eope.css'])(
+    'GET %s, a missing file, answers 404 and never the app page',
+    async (url) => {
+      t = await makeApp({ appDir: dir });
+      const res = await t.app.inject(url);
+      expect([res.statusCode, res.headers['cache-control']]).toEqual([404, 'no-store']);
+      expect(res.json()).toEqual({ code: 404, message: 'Ressource introuvable' });
     },
   );
 
@@ -125,10 +136,13 @@ describe('remote-follow pages', () => {
     ['/suivi/journal', 200, 'Tableau de bord', 'no-cache'],
     ['/suivi/journal/12?x=1', 200, 'Tableau de bord', 'no-cache'],
     ['/suivi/main-AB12CD34.js', 200, 'tableau()', 'public, max-age=31536000, immutable'],
-    ['/suivi/.env', 403, 'Accès refusé', undefined],
-    ['/Suivi/journal', 404, 'Ressource introuvable', undefined],
-    ['//suivi/journal', 404, 'Ressource introuvable', undefined],
-    ['/SUIVI/', 404, 'Ressource introuvable', undefined],
+    ['/suivi/.env', 403, 'Accès refusé', 'no-store'],
+    ['/Suivi/journal', 404, 'Ressource introuvable', 'no-store'],
+    ['//suivi/journal', 404, 'Ressource introuvable', 'no-store'],
+    ['/SUIVI/', 404, 'Ressource introuvable', 'no-store'],
+    // A missing file is not a page of the dashboard.
+    ['/suivi/main-ZZZZZZZZ.js', 404, 'Ressource introuvable', 'no-store'],
+    ['/suivi/journal/nope.css', 404, 'Ressource introuvable', 'no-store'],
     ['/admin', 200, 'Kassoro', 'no-cache'],
   ])('GET %s answers %i from the right folder', async (url, status, content, cache) => {
     t = await makeApp({ appDir: app, suiviDir: suivi });

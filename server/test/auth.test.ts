@@ -125,7 +125,7 @@ describe('login', () => {
     for (const code of [est.code_app, String(est.code_app), ` ${est.code_app} `]) {
       const res = await login(t.app, code, est.passw);
       expect(res.statusCode).toBe(200);
-      expect(res.json()).toEqual({ code: 201, access_token: expect.any(String), token_type: 'Bearer', expires_in: 7200 });
+      expect(res.json()).toEqual({ code: 201, access_token: expect.any(String), token_type: 'Bearer', expires_in: 7200, token_kind: 'read' });
       expect(res.json().access_token).toMatch(/^[A-Za-z0-9_-]{22,}$/);
     }
   });

@@ -69,7 +69,7 @@ function ports(
   let last: Etablissement | null = null;
   let lastRevision: unknown = null;
   const p: SyncPorts & { save(): Promise<void> } = {
-    login: (code, password) => login(tr, code, password),
+    login: (code, password, deviceKey) => login(tr, code, password, deviceKey),
     async upload(authorization, base, sending, after) {
       if (last !== current() || lastRevision !== current().revision) await p.save();
       const body = withCondition(await writer.uploadBody(base), after);
@@ -93,20 +93,20 @@ function ports(
   return p;
 }
 
-function record(code: number, password: string, revision: number, nom: string) {
+function record(code: number, password: string, deviceKey: string, revision: number, nom: string) {
   return {
     id: code, nom, tel: '0701020304', logo: '', slogan: '', adresse: '', password: '', produits: [], categories: [],
     serveuses: [], clients: [], commandes: {}, journal: [], stockOperation: {}, date_creation: '01/01/2025', revision,
-    parametres: { sync_password: password, jour_activite: 1 },
+    parametres: { sync_password: password, device_key: deviceKey, jour_activite: 1 },
   } as never as Etablissement;
 }
 
 describe('the app mirroring against the backend', () => {
   it('an older copy never overwrites a newer one, and the device is told the backend is ahead', async () => {
     t = await makeApp();
-    const { code_app, passw } = await register(t.app);
+    const { code_app, passw, device_key } = await register(t.app);
     const tr = transport(t.app);
-    let ets: ReturnType<typeof record> = record(code_app, passw, 5, 'Version 5');
+    let ets: ReturnType<typeof record> = record(code_app, passw, device_key, 5, 'Version 5');
     const ahead: number[] = [];
     const sync = new Synchroniser(ports(tr, () => ets, (revision) => {
       ahead.push(revision);
@@ -117,7 +117,7 @@ describe('the app mirroring against the backend', () => {
     // Unchanged record sent again (a start-up): the same revision is already there.
     expect(await sync.synchronise(false)).toBe(true);
     // A reload after lost store writes: the device holds an older copy.
-    ets = record(code_app, passw, 3, 'Version 3');
+    ets = record(code_app, passw, device_key, 3, 'Version 3');
     expect(await sync.synchronise(false)).toBe(false);
     expect(ahead).toEqual([5]);
     // Later sales on the older copy climb past the backend's counter: still nothing is sent.
@@ -131,10 +131,10 @@ describe('the app mirroring against the backend', () => {
 
   it('saves that reached the backend but not the store survive a restart and the sales made after it', async () => {
     t = await makeApp();
-    const { code_app, passw } = await register(t.app);
+    const { code_app, passw, device_key } = await register(t.app);
     const tr = transport(t.app);
     // Before the restart: revisions 5 to 7 uploaded, only 5 kept by the store.
-    let ets = record(code_app, passw, 5, 'Version 5');
+    let ets = record(code_app, passw, device_key, 5, 'Version 5');
     const first = new Synchroniser(ports(tr, () => ets));
     expect(await first.synchronise(false)).toBe(true);
     const acked = ets.parametres['derniere_synchro'];
@@ -143,7 +143,7 @@ describe('the app mirroring against the backend', () => {
       expect(await first.synchronise(false)).toBe(true);
     }
     // After it: the store's copy of revision 5, counted on to 8 by sales made offline.
-    ets = record(code_app, passw, 8, 'Version 5 et ventes');
+    ets = record(code_app, passw, device_key, 8, 'Version 5 et ventes');
     ets.revision_id = 'cd00000008';
     ets.parametres['derniere_synchro'] = acked;
     const ahead: number[] = [];
@@ -162,9 +162,9 @@ describe('the app mirroring against the backend', () => {
 describe('deltas against the backend', () => {
   it('after the first whole upload a sale goes up as its parts; the backend copy equals the record, secrets aside', async () => {
     t = await makeApp();
-    const { code_app, passw } = await register(t.app);
+    const { code_app, passw, device_key } = await register(t.app);
     const tr = transport(t.app);
-    const ets = record(code_app, passw, 1, 'Maquis');
+    const ets = record(code_app, passw, device_key, 1, 'Maquis');
     ets.commandes = { jour1: [], jour2: [] };
     ets.stockOperation = { jour1: [], jour2: [] };
     ets.parametres.jour_activite = 2;
@@ -189,6 +189,7 @@ describe('deltas against the backend', () => {
     expect(sent.at(-1)).toBe('delta on 1');
     const expected = JSON.parse(JSON.stringify(ets));
     delete expected.parametres.sync_password;
+    delete expected.parametres.device_key;
     delete expected.parametres.access_token;
     delete expected.parametres.token_type;
     delete expected.parametres.derniere_synchro;
@@ -206,7 +207,7 @@ describe('deltas against the backend', () => {
     expect(await restarted.synchronise(false)).toBe(true);
     expect(sent.at(-1)).toBe('delta on 2');
     const afterRestart = JSON.parse(JSON.stringify(ets));
-    for (const k of ['sync_password', 'access_token', 'token_type', 'derniere_synchro']) delete afterRestart.parametres[k];
+    for (const k of ['sync_password', 'device_key', 'access_token', 'token_type', 'derniere_synchro']) delete afterRestart.parametres[k];
     expect(JSON.parse((await t.store.getRecord(code_app))!.text)).toEqual(afterRestart);
 
     // The same delta again (its answer lost): acknowledged, applied once.

@@ -132,21 +132,36 @@ export function post(app: FastifyInstance, url: string, payload: unknown, remote
   return app.inject({ method: 'POST', url, payload: payload as object, ...(remoteAddress ? { remoteAddress } : {}) });
 }
 
+/** Device keys of the establishments `register` created, by code: `token` logs in as their device. */
+const deviceKeys = new Map<number, string>();
+
 export async function register(app: FastifyInstance, body: object = { nom_ets: 'Maquis Le Baobab', telephone: '0701020304' }): Promise<Registered> {
   const res = await post(app, '/auth/register', body);
   const json = res.json();
   if (json.code !== 201) throw new Error(`register failed: ${res.body}`);
+  deviceKeys.set(json.code_app, json.device_key);
   return json;
 }
 
-export function login(app: FastifyInstance, code: number | string, password: string | null, remoteAddress?: string) {
-  return post(app, '/auth/login', { code_app: code, password }, remoteAddress);
+/** A login with the password alone (the dashboard, a restore), or with `deviceKey` as the device sends it. */
+export function login(app: FastifyInstance, code: number | string, password: string | null, remoteAddress?: string, deviceKey?: string) {
+  return post(app, '/auth/login', { code_app: code, password, ...(deviceKey === undefined ? {} : { device_key: deviceKey }) }, remoteAddress);
 }
 
-export async function token(app: FastifyInstance, code: number, password: string): Promise<string> {
-  const json = (await login(app, code, password)).json();
+async function tokenOf(app: FastifyInstance, code: number, password: string, deviceKey?: string): Promise<string> {
+  const json = (await login(app, code, password, undefined, deviceKey)).json();
   if (json.code !== 201) throw new Error(`login failed: ${JSON.stringify(json)}`);
   return json.access_token;
+}
+
+/** The device's token, which uploads: logged in with the key its registration gave. */
+export function token(app: FastifyInstance, code: number, password: string): Promise<string> {
+  return tokenOf(app, code, password, deviceKeys.get(code));
+}
+
+/** A read-only token, as the dashboard gets. */
+export function readToken(app: FastifyInstance, code: number, password: string): Promise<string> {
+  return tokenOf(app, code, password);
 }
 
 export function load(app: FastifyInstance, accessToken?: string): Promise<LightMyRequestResponse> {

@@ -17,8 +17,14 @@ const record = () => ({
     jour_activite: 2, devise: 'FCFA', credit: true, version_app: 7,
     password: 'secret-pin', sync_password: 'secret-sync', device_key: 'secret-key', access_token: 'secret-token', qr_code_om: 'secret-qr',
   },
-  produits: [{ id: 'p1', nom: 'Flag', prix: 600, stock: 3, image: 'secret-image', base64Image: 'secret-image', inconnu: 1 }, null],
-  serveuses: [{ id: 's1', nom: 'Awa', photo: 'secret-photo', base64Image: 'secret-photo', commandes: { jour1: ['secret-copy'] }, role: 1 }],
+  produits: [
+    { id: 'p1', nom: 'Flag', type: 'article', active: true, prix: 600, stock: 3, image: 'secret-image', base64Image: 'secret-image', password: 'secret-p', inconnu: 1 },
+    null,
+  ],
+  serveuses: [{
+    id: 's1', nom: 'Awa', active: true, photo: 'secret-photo', base64Image: 'secret-photo', commandes: { jour1: ['secret-copy'] }, role: 1,
+    password: 'secret-s', tel: 'secret-tel',
+  }],
   clients: [{ nom: 'secret-client' }],
   journal: [
     { jour_activite: 2, recette: null, depenses: [{ motif: 'Glace', montant: 500 }], total_depenses: 500 },
@@ -29,7 +35,8 @@ const record = () => ({
 });
 
 const PARAMETRES = { jour_activite: 2, devise: 'FCFA', credit: true, version_app: 7 };
-const PRODUITS = [{ id: 'p1', nom: 'Flag', prix: 600, stock: 3, inconnu: 1 }, null];
+// Only the members the pages read: a field a device adds (a password, a later version's) stays on the backend.
+const PRODUITS = [{ id: 'p1', nom: 'Flag', type: 'article', active: true, prix: 600, stock: 3 }, null];
 
 let t: TestApp;
 let code: number;
@@ -62,7 +69,7 @@ describe('what the pages read', () => {
   it.each([
     ['/api/suivi/jour', {
       nom: 'Chez Awa', logo_tag: expect.stringMatching(/^[0-9a-f]{8}$/), parametres: PARAMETRES, produits: PRODUITS,
-      serveuses: [{ id: 's1', nom: 'Awa', role: 1 }],
+      serveuses: [{ id: 's1', nom: 'Awa', active: true }],
       journal: [{ jour_activite: 2, recette: null, depenses: [{ motif: 'Glace', montant: 500 }], total_depenses: 500 }],
       commandes: { jour2: [{ id: 'c-jour', total: 600 }] },
     }],

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppConfig } from '../config.js';
 import { FIELD_MESSAGES, HttpError, MESSAGES } from '../errors.js';
 import { generatePassword, generateSecret, PasswordHasher, secretMatches, sha256Hex } from '../passwords.js';
-import type { Store } from '../store/store.js';
+import type { Establishment, Store, TokenKind } from '../store/store.js';
 import { answers, CODE } from './answers.js';
 
 // The app sends the code as a number or as the digits typed; anything else (true, 1.5, [1]) is refused, never coerced.
@@ -41,9 +41,11 @@ const loginSchema = {
       code_app: codeApp,
       // Null (or absent) once remote follow was switched off on the device.
       password: { type: ['string', 'null'], maxLength: 256 },
+      // The device's own key: its session may upload. Without it (the dashboard, a restore), the session only reads.
+      device_key: deviceKey,
     },
   },
-  response: answers({ access_token: STRING, token_type: STRING, expires_in: CODE }),
+  response: answers({ access_token: STRING, token_type: STRING, expires_in: CODE, token_kind: STRING }),
 } as const;
 
 const enableSchema = {
@@ -76,6 +78,7 @@ interface RegisterBody {
 interface LoginBody {
   code_app: number | string;
   password?: string | null;
+  device_key?: string | null;
 }
 interface EnableBody {
   code_app: number | string;
@@ -116,12 +119,14 @@ export async function authRoutes(app: FastifyInstance, { config, store, hasher }
    * cannot all slip under the limit; a success gives the hits back. The counts live in the
    * store, shared by every backend process.
    */
-  async function beginAttempt(request: FastifyRequest, code: number): Promise<{ succeeded(): Promise<void> }> {
+  async function beginAttempt(request: FastifyRequest, code: number, withDeviceKey: boolean): Promise<{ succeeded(): Promise<void> }> {
     // Codes are not secret: a stranger's guesses from elsewhere must not lock the owner out,
     // so the tight limit is per code and address, the loose ones catch wide or spread attacks.
+    // The per-code limit holds back only those without the device's key: the owner's device
+    // never waits for what other addresses tried.
     const hits = [
       { key: `login-code-address ${code} ${request.ip}`, max: config.loginMaxFailuresPerCodeAndAddress, windowMs },
-      { key: `login-code ${code}`, max: config.loginMaxFailuresPerCode, windowMs },
+      ...(withDeviceKey ? [] : [{ key: `login-code ${code}`, max: config.loginMaxFailuresPerCode, windowMs }]),
       { key: `login-address ${request.ip}`, max: config.loginMaxFailuresPerAddress, windowMs },
     ];
     const waitMs = await store.hitLimits(hits, now());
@@ -131,9 +136,11 @@ export async function authRoutes(app: FastifyInstance, { config, store, hasher }
     };
   }
 
-  async function deviceAuthorised(code: number, key: string | null | undefined): Promise<boolean> {
+  /** The establishment, and whether `key` is its device's key. */
+  async function deviceOf(code: number, key: string | null | undefined): Promise<{ establishment: Establishment | null; device: boolean }> {
     const establishment = await store.getEstablishment(code);
-    return !!establishment && typeof key === 'string' && key !== '' && secretMatches(key, establishment.deviceKeyHash);
+    const device = !!establishment && typeof key === 'string' && key !== '' && secretMatches(key, establishment.deviceKeyHash);
+    return { establishment, device };
   }
 
   app.post<{ Body: RegisterBody }>('/auth/register', { schema: registerSchema }, async (request) => {
@@ -172,16 +179,18 @@ export async function authRoutes(app: FastifyInstance, { config, store, hasher }
 
   app.post<{ Body: LoginBody }>('/auth/login', { schema: loginSchema }, async (request) => {
     const code = Number(String(request.body.code_app).trim());
-    const { password } = request.body;
+    const { password, device_key: key } = request.body;
     // A device with remote follow off keeps asking with no password: nothing to check, so nothing to count.
     if (typeof password !== 'string' || password === '') return { code: 401, message: MESSAGES.badCredentials };
-    const attempt = await beginAttempt(request, code);
-    const establishment = await store.getEstablishment(code);
+    const { establishment, device } = await deviceOf(code, key);
+    const attempt = await beginAttempt(request, code, device);
 
     const valid = establishment?.passwordHash
       ? await hasher.verify(establishment.passwordHash, password)
       : await hasher.verifyNothing(password);
     if (!valid) return { code: 401, message: MESSAGES.badCredentials };
+    // A key that is not this establishment's gets nothing, not even a read-only session: the device must know.
+    if (typeof key === 'string' && key !== '' && !device) return { code: 403, message: MESSAGES.deviceRefused };
     await attempt.succeeded();
 
     const current = now();
@@ -191,14 +200,17 @@ export async function authRoutes(app: FastifyInstance, { config, store, hasher }
     }
     const token = generateSecret();
     const ttlSeconds = config.tokenTtlHours * 3600;
-    await store.addToken(sha256Hex(token), code, current + ttlSeconds * 1000);
-    return { code: 201, access_token: token, token_type: 'Bearer', expires_in: ttlSeconds };
+    const kind: TokenKind = device ? 'device' : 'read';
+    await store.addToken(sha256Hex(token), code, current + ttlSeconds * 1000, kind);
+    return { code: 201, access_token: token, token_type: 'Bearer', expires_in: ttlSeconds, token_kind: kind };
   });
 
   app.post<{ Body: EnableBody }>('/auth/enable-sync', { schema: enableSchema }, async (request) => {
     const code = Number(String(request.body.code_app).trim());
-    const attempt = await beginAttempt(request, code);
-    if (!(await deviceAuthorised(code, request.body.device_key))) return { code: 403, message: MESSAGES.deviceRefused };
+    // These need the device's key itself, which is what a device token proves.
+    const { device } = await deviceOf(code, request.body.device_key);
+    const attempt = await beginAttempt(request, code, device);
+    if (!device) return { code: 403, message: MESSAGES.deviceRefused };
     await attempt.succeeded();
 
     // A new password also ends the sessions opened with the old one.
@@ -209,8 +221,10 @@ export async function authRoutes(app: FastifyInstance, { config, store, hasher }
 
   app.post<{ Body: DisableBody }>('/auth/disable-sync', { schema: disableSchema }, async (request) => {
     const code = Number(String(request.body.code_app).trim());
-    const attempt = await beginAttempt(request, code);
-    if (!(await deviceAuthorised(code, request.body.device_key))) return { code: 403, message: MESSAGES.deviceRefused };
+    // These need the device's key itself, which is what a device token proves.
+    const { device } = await deviceOf(code, request.body.device_key);
+    const attempt = await beginAttempt(request, code, device);
+    if (!device) return { code: 403, message: MESSAGES.deviceRefused };
     await attempt.succeeded();
 
     await store.replacePassword(code, null);

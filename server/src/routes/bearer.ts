@@ -11,11 +11,15 @@ declare module 'fastify' {
   }
 }
 
+/** What a read-only session may ask; any other method writes and wants the device's own session. */
+const READS = new Set(['GET', 'HEAD']);
+
 const BEARER = /^Bearer\s+([A-Za-z0-9_\-.~+/]+=*)\s*$/i;
 
 /**
- * Every route of `app` answers only a live token, and knows its establishment as `request.codeApp`.
- * On onRequest, so an unauthenticated upload is refused before its body is read.
+ * Every route of `app` answers only a live token, and knows its establishment as `request.codeApp`;
+ * a request that is not a read wants a device token. On onRequest, so an upload without the
+ * right token is refused before its body is read.
  */
 export function requireBearer(app: FastifyInstance, { config, store }: { config: AppConfig; store: Store }): void {
   app.decorateRequest('codeApp', 0);
@@ -23,6 +27,7 @@ export function requireBearer(app: FastifyInstance, { config, store }: { config:
     const match = BEARER.exec(request.headers.authorization ?? '');
     const token = match ? await store.getToken(sha256Hex(match[1]!)) : null;
     if (!token || token.expiresAt <= config.now()) throw new HttpError(401, MESSAGES.sessionExpired);
+    if (token.kind !== 'device' && !READS.has(request.method)) throw new HttpError(403, MESSAGES.readOnlySession);
     request.codeApp = token.codeApp;
   });
 }

@@ -15,10 +15,12 @@ const PARAMETRES_SHOWN = [
   'jour_activite', 'devise', 'benefice', 'credit', 'payer_plus_tard', 'proforma', 'remise',
   'pay_by_om', 'pay_by_wave', 'pay_by_mtn', 'pay_by_moov', 'pay_by_cb', 'version_app',
 ] as const;
-/** Pictures, heavy on a phone's data and of no use to the figures. */
-const PRODUIT_HIDDEN = ['image', 'base64Image'];
-/** Pictures, and the member's copy of the orders the day lists hold already. */
-const SERVEUSE_HIDDEN = ['photo', 'base64Image', 'commandes'];
+/**
+ * The members of a product and of a staff member the pages read; anything else a device put
+ * there (pictures, the member's copy of the orders, fields of later versions) stays here.
+ */
+const PRODUIT_SHOWN = ['id', 'nom', 'type', 'active', 'stock', 'prix', 'prix_achat', 'benefice', 'unite'] as const;
+const SERVEUSE_SHOWN = ['id', 'nom', 'active'] as const;
 
 const PART = {
   nom: partId('nom'),
@@ -32,7 +34,7 @@ const dayPart = (map: 'commandes' | 'stockOperation', n: number) => partId(map, 
 const dayKey = (n: number) => `jour${n}`;
 
 /** Raised when the projections change, so that a page never keeps an answer of the former ones. */
-const ANSWER_VERSION = 1;
+const ANSWER_VERSION = 2;
 
 // Response schemas: the members are listed so that the serialiser drops anything else.
 const ANY = {} as const;
@@ -75,6 +77,14 @@ function wholeNumber(v: unknown): number | null {
   return Number.isSafeInteger(n) && n >= 0 ? n : null;
 }
 
+/** The `shown` members of an object; anything that is not an object is left as it is. */
+function only(item: unknown, shown: readonly string[]): unknown {
+  if (!isPlainObject(item)) return item;
+  const copy: Record<string, unknown> = {};
+  for (const k of shown) if (Object.prototype.hasOwnProperty.call(item, k)) copy[k] = item[k];
+  return copy;
+}
+
 function without(item: unknown, hidden: readonly string[]): unknown {
   if (!isPlainObject(item)) return item;
   const copy = { ...item };
@@ -82,17 +92,17 @@ function without(item: unknown, hidden: readonly string[]): unknown {
   return copy;
 }
 
-/** A list part with some members of each item left out; a missing or damaged list reads as empty. */
-function listOf(read: PartsRead, id: string, hidden: readonly string[] = []): unknown[] {
+/** A list part with each item passed through `shape`; a missing or damaged list reads as empty. */
+function listOf(read: PartsRead, id: string, shape: (item: unknown) => unknown = (item) => item): unknown[] {
   const list = value(read, id);
-  return Array.isArray(list) ? list.map((item) => without(item, hidden)) : [];
+  return Array.isArray(list) ? list.map(shape) : [];
 }
+
+const produits = (read: PartsRead) => listOf(read, PART.produits, (p) => only(p, PRODUIT_SHOWN));
 
 function parametres(read: PartsRead): Record<string, unknown> {
   const all = value(read, PART.parametres);
-  const shown: Record<string, unknown> = {};
-  if (isPlainObject(all)) for (const k of PARAMETRES_SHOWN) if (Object.prototype.hasOwnProperty.call(all, k)) shown[k] = all[k];
-  return shown;
+  return isPlainObject(all) ? (only(all, PARAMETRES_SHOWN) as Record<string, unknown>) : {};
 }
 
 const currentDay = (read: PartsRead) => wholeNumber(parametres(read)['jour_activite']);
@@ -136,11 +146,6 @@ export async function suiviRoutes(app: FastifyInstance, { config, store }: Suivi
   requireBearer(app, { config, store });
   // Only these answers: the device's download and uploads keep their own handling.
   await app.register(compress, { global: true, encodings: ['gzip'], threshold: 1024, globalDecompression: false });
-  // Figures of a business are never kept by the browser's cache or a proxy on the way.
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('cache-control', 'no-store');
-    return payload;
-  });
 
   const recordOf = async (codeApp: number, ids: readonly string[], more?: (read: PartsRead) => readonly string[]) => {
     const read = await store.readParts(codeApp, ids, more);
@@ -186,8 +191,8 @@ export async function suiviRoutes(app: FastifyInstance, { config, store }: Suivi
           // A text of more than its two quotes: a picture is there.
           logo_tag: logo !== undefined && logo.startsWith('"') && logo.length > 2 ? tag(logo).slice(0, 8) : null,
           parametres: parametres(read),
-          produits: listOf(read, PART.produits, PRODUIT_HIDDEN),
-          serveuses: listOf(read, PART.serveuses, SERVEUSE_HIDDEN),
+          produits: produits(read),
+          serveuses: listOf(read, PART.serveuses, (m) => only(m, SERVEUSE_SHOWN)),
           journal: journalDays(read, n),
           commandes: dayOf(read, 'commandes', n),
         };
@@ -208,7 +213,7 @@ export async function suiviRoutes(app: FastifyInstance, { config, store }: Suivi
     fromHead(request, reply, 'journal', '', [PART.parametres, PART.journal], undefined, (read) => ({
       parametres: parametres(read),
       // The list shows each day's total; its expenses come with the day's detail.
-      journal: listOf(read, PART.journal, ['depenses']),
+      journal: listOf(read, PART.journal, (day) => without(day, ['depenses'])),
     })));
 
   app.get<{ Params: { n: string } }>('/api/suivi/journal/:n', { schema: daySchema }, (request, reply) => {
@@ -222,7 +227,7 @@ export async function suiviRoutes(app: FastifyInstance, { config, store }: Suivi
         if (!journal.length) throw new HttpError(404, MESSAGES.noJournalDay);
         return {
           parametres: parametres(read),
-          produits: listOf(read, PART.produits, PRODUIT_HIDDEN),
+          produits: produits(read),
           journal,
           stockOperation: dayOf(read, 'stockOperation', n),
           commandes: dayOf(read, 'commandes', n),

@@ -25,14 +25,16 @@ function foldedPath(url: string): string | null {
 }
 
 const hasDotSegment = (pathname: string) => pathname.split('/').some((segment) => segment.startsWith('.'));
+/** A name with an extension (/main-XYZ.js, /x.png) asks for a file: a missing one is a 404, never a page. */
+const looksLikeFile = (pathname: string) => /\.[a-z0-9]{1,10}$/.test(pathname.slice(pathname.lastIndexOf('/') + 1));
 
 /**
  * Paths that must never get the app page: API and dashboard look-alikes however they are
- * spelled (/API/load, //api/load, /%61pi/load, /Suivi/) and dot-files.
+ * spelled (/API/load, //api/load, /%61pi/load, /Suivi/), dot-files and missing files.
  */
 function mustNotFallBack(url: string): boolean {
   const pathname = foldedPath(url);
-  return pathname === null || API_PATH.test(pathname) || SUIVI_PATH.test(pathname) || hasDotSegment(pathname);
+  return pathname === null || API_PATH.test(pathname) || SUIVI_PATH.test(pathname) || hasDotSegment(pathname) || looksLikeFile(pathname);
 }
 
 function cacheControlFor(filePath: string): string {
@@ -100,7 +102,7 @@ export async function suiviPages(app: FastifyInstance, { root }: { root: string 
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const pathname = foldedPath(request.url);
-    if ((request.method !== 'GET' && request.method !== 'HEAD') || pathname === null || hasDotSegment(pathname)) {
+    if ((request.method !== 'GET' && request.method !== 'HEAD') || pathname === null || hasDotSegment(pathname) || looksLikeFile(pathname)) {
       return reply.code(404).send({ code: 404, message: MESSAGES.notFound });
     }
     return root === null ? notInstalled(reply) : reply.header('cache-control', 'no-cache').sendFile('index.html');

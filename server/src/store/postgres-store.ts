@@ -3,13 +3,15 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { joinParts } from '../shared/record-parts.js';
 import { decideDelta, decideWhole, deltaPlan, emptyLayout, type Head, type Plan, sameRecord, wholePlan } from './parts-plan.js';
-import { establishmentOf, type EstablishmentRow, StoreUnavailable } from './store.js';
-import type { DeltaUpload, Establishment, LimitHit, PartsRead, SaveMark, SaveResult, Store, StoredRecord, StoredToken } from './store.js';
+import { establishmentOf, type EstablishmentRow, StoreUnavailable, tokenKindOf } from './store.js';
+import type {
+  DeltaUpload, Establishment, LimitHit, PartsRead, SaveMark, SaveResult, Store, StoredRecord, StoredToken, TokenKind,
+} from './store.js';
 
 // Several backend processes may share one database: every check that decides a write runs in
 // the same transaction as the write, behind a row lock, never in a process's memory.
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS kassoro_schema (version integer NOT NULL);
@@ -25,7 +27,8 @@ CREATE TABLE IF NOT EXISTS establishments (
 CREATE TABLE IF NOT EXISTS tokens (
   token_hash text   PRIMARY KEY,
   code_app   bigint NOT NULL REFERENCES establishments (code_app) ON DELETE CASCADE,
-  expires_at bigint NOT NULL
+  expires_at bigint NOT NULL,
+  kind       text   NOT NULL DEFAULT 'read' CHECK (kind IN ('device', 'read'))
 );
 CREATE INDEX IF NOT EXISTS tokens_by_code ON tokens (code_app);
 CREATE INDEX IF NOT EXISTS tokens_by_expiry ON tokens (expires_at);
@@ -133,6 +136,16 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
         throw new Error(`La base PostgreSQL a été créée par une version plus récente du serveur (schéma ${version})`);
       }
       if (version === null) await c.query('INSERT INTO kassoro_schema (version) VALUES ($1)', [SCHEMA_VERSION]);
+      else if (version < SCHEMA_VERSION) await c.query('UPDATE kassoro_schema SET version = $1', [SCHEMA_VERSION]);
+      // Version 1 had one kind of session, able to upload whoever opened it: those sessions end,
+      // and each device logs in again with its key.
+      const { rows: kind } = await c.query(
+        "SELECT 1 FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = 'tokens' AND column_name = 'kind'",
+      );
+      if (!kind.length) {
+        await c.query('DELETE FROM tokens');
+        await c.query("ALTER TABLE tokens ADD COLUMN kind text NOT NULL DEFAULT 'read' CHECK (kind IN ('device', 'read'))");
+      }
       if (options.importFrom && fs.existsSync(options.importFrom)) {
         const { rows: any } = await c.query('SELECT 1 FROM establishments LIMIT 1');
         if (!any.length) imported = await importSqlite(c, options.importFrom);
@@ -166,11 +179,15 @@ async function importSqlite(c: Client, file: string): Promise<ImportReport> {
       );
       establishments++;
     }
-    if (tables.has('tokens')) {
-      for (const t of db.prepare<[], { token_hash: string; code_app: number; expires_at: number }>(
-        'SELECT token_hash, code_app, expires_at FROM tokens',
+    // Sessions of a schema without kinds could upload whoever opened them: they are not copied.
+    if (tables.has('tokens') && columns('tokens').has('kind')) {
+      for (const t of db.prepare<[], { token_hash: string; code_app: number; expires_at: number; kind: string }>(
+        'SELECT token_hash, code_app, expires_at, kind FROM tokens',
       ).all()) {
-        await c.query('INSERT INTO tokens (token_hash, code_app, expires_at) VALUES ($1, $2, $3)', [t.token_hash, t.code_app, t.expires_at]);
+        await c.query(
+          'INSERT INTO tokens (token_hash, code_app, expires_at, kind) VALUES ($1, $2, $3, $4)',
+          [t.token_hash, t.code_app, t.expires_at, tokenKindOf(t.kind)],
+        );
       }
     }
     let records = 0;
@@ -358,15 +375,17 @@ function postgresStore(pool: pg.Pool): Store {
         await c.query('DELETE FROM tokens WHERE code_app = $1', [codeApp]);
       });
     },
-    async addToken(tokenHash: string, codeApp: number, expiresAt: number): Promise<void> {
-      await pool.query('INSERT INTO tokens (token_hash, code_app, expires_at) VALUES ($1, $2, $3)', [tokenHash, codeApp, expiresAt]);
+    async addToken(tokenHash: string, codeApp: number, expiresAt: number, kind: TokenKind): Promise<void> {
+      await pool.query(
+        'INSERT INTO tokens (token_hash, code_app, expires_at, kind) VALUES ($1, $2, $3, $4)', [tokenHash, codeApp, expiresAt, kind],
+      );
     },
     async getToken(tokenHash: string): Promise<StoredToken | null> {
-      const { rows } = await pool.query<{ code_app: number; expires_at: number }>(
-        'SELECT code_app, expires_at FROM tokens WHERE token_hash = $1',
+      const { rows } = await pool.query<{ code_app: number; expires_at: number; kind: string }>(
+        'SELECT code_app, expires_at, kind FROM tokens WHERE token_hash = $1',
         [tokenHash],
       );
-      return rows[0] ? { codeApp: rows[0].code_app, expiresAt: rows[0].expires_at } : null;
+      return rows[0] ? { codeApp: rows[0].code_app, expiresAt: rows[0].expires_at, kind: tokenKindOf(rows[0].kind) } : null;
     },
     async deleteExpiredTokens(now: number): Promise<number> {
       // Rows another process is deleting (a password change) are left to it rather than waited for.

@@ -3,10 +3,12 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { joinParts } from '../shared/record-parts.js';
 import { decideDelta, decideWhole, deltaPlan, emptyLayout, type Head, type Plan, sameRecord, wholePlan } from './parts-plan.js';
-import { establishmentOf, type EstablishmentRow } from './store.js';
-import type { DeltaUpload, Establishment, LimitHit, PartsRead, SaveMark, SaveResult, Store, StoredRecord, StoredToken } from './store.js';
+import { establishmentOf, type EstablishmentRow, tokenKindOf } from './store.js';
+import type {
+  DeltaUpload, Establishment, LimitHit, PartsRead, SaveMark, SaveResult, Store, StoredRecord, StoredToken, TokenKind,
+} from './store.js';
 
-const SCHEMA_VERSION = 3;
+const SCHEMA_VERSION = 4;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS establishments (
@@ -21,7 +23,8 @@ CREATE TABLE IF NOT EXISTS establishments (
 CREATE TABLE IF NOT EXISTS tokens (
   token_hash TEXT    PRIMARY KEY,
   code_app   INTEGER NOT NULL REFERENCES establishments (code_app) ON DELETE CASCADE,
-  expires_at INTEGER NOT NULL
+  expires_at INTEGER NOT NULL,
+  kind       TEXT    NOT NULL DEFAULT 'read' CHECK (kind IN ('device', 'read'))
 );
 CREATE INDEX IF NOT EXISTS tokens_by_code ON tokens (code_app);
 CREATE INDEX IF NOT EXISTS tokens_by_expiry ON tokens (expires_at);
@@ -96,6 +99,14 @@ export function openSqliteStore(file: string): Store {
   // Version 1 had no save ids.
   const columns = db.prepare<[], { name: string }>('PRAGMA table_info(records)').all();
   if (!columns.some((c) => c.name === 'save_id')) db.exec('ALTER TABLE records ADD COLUMN save_id TEXT');
+  // Version 3 had one kind of session, able to upload whoever opened it: those sessions end, and
+  // each device logs in again with its key.
+  if (!db.prepare<[], { name: string }>('PRAGMA table_info(tokens)').all().some((c) => c.name === 'kind')) {
+    db.transaction(() => {
+      db.exec('DELETE FROM tokens');
+      db.exec("ALTER TABLE tokens ADD COLUMN kind TEXT NOT NULL DEFAULT 'read' CHECK (kind IN ('device', 'read'))");
+    }).immediate();
+  }
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
 
   const q = {
@@ -107,9 +118,11 @@ export function openSqliteStore(file: string): Store {
     getEstablishment: db.prepare<[number], EstablishmentRow>('SELECT * FROM establishments WHERE code_app = ?'),
     setPassword: db.prepare<[string | null, number]>('UPDATE establishments SET password_hash = ? WHERE code_app = ?'),
     deleteTokensOf: db.prepare<[number]>('DELETE FROM tokens WHERE code_app = ?'),
-    addToken: db.prepare<[string, number, number]>('INSERT INTO tokens (token_hash, code_app, expires_at) VALUES (?, ?, ?)'),
-    getToken: db.prepare<[string], { code_app: number; expires_at: number }>(
-      'SELECT code_app, expires_at FROM tokens WHERE token_hash = ?',
+    addToken: db.prepare<[string, number, number, TokenKind]>(
+      'INSERT INTO tokens (token_hash, code_app, expires_at, kind) VALUES (?, ?, ?, ?)',
+    ),
+    getToken: db.prepare<[string], { code_app: number; expires_at: number; kind: string }>(
+      'SELECT code_app, expires_at, kind FROM tokens WHERE token_hash = ?',
     ),
     deleteExpired: db.prepare<[number]>('DELETE FROM tokens WHERE expires_at <= ?'),
     legacyRecord: db.prepare<[number], { text: string; revision: number | null; save_id: string | null; updated_at: number }>(
@@ -256,12 +269,12 @@ export function openSqliteStore(file: string): Store {
     async replacePassword(codeApp: number, passwordHash: string | null): Promise<void> {
       replacePassword.immediate(codeApp, passwordHash);
     },
-    async addToken(tokenHash: string, codeApp: number, expiresAt: number): Promise<void> {
-      q.addToken.run(tokenHash, codeApp, expiresAt);
+    async addToken(tokenHash: string, codeApp: number, expiresAt: number, kind: TokenKind): Promise<void> {
+      q.addToken.run(tokenHash, codeApp, expiresAt, kind);
     },
     async getToken(tokenHash: string): Promise<StoredToken | null> {
       const row = q.getToken.get(tokenHash);
-      return row ? { codeApp: row.code_app, expiresAt: row.expires_at } : null;
+      return row ? { codeApp: row.code_app, expiresAt: row.expires_at, kind: tokenKindOf(row.kind) } : null;
     },
     async deleteExpiredTokens(now: number): Promise<number> {
       return q.deleteExpired.run(now).changes;

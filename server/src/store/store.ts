@@ -41,10 +41,20 @@ export function establishmentOf(row: EstablishmentRow): Establishment {
   };
 }
 
+/**
+ * `device`: the device's session, got with its device key, may upload; `read`: a session opened
+ * with the remote-follow password alone (the dashboard, a restore on a new phone) reads only.
+ */
+export type TokenKind = 'device' | 'read';
+
 export interface StoredToken {
   codeApp: number;
   expiresAt: number;
+  kind: TokenKind;
 }
+
+/** A stored kind; anything else reads as the one that cannot write. */
+export const tokenKindOf = (kind: unknown): TokenKind => (kind === 'device' ? 'device' : 'read');
 
 export interface StoredRecord {
   /** The record's text, joined from its parts: equal when parsed to what was uploaded. */
@@ -96,7 +106,7 @@ export interface Store {
   /** Replaces the password hash (null switches remote follow off) and revokes every session of the establishment. */
   replacePassword(codeApp: number, passwordHash: string | null): Promise<void>;
 
-  addToken(tokenHash: string, codeApp: number, expiresAt: number): Promise<void>;
+  addToken(tokenHash: string, codeApp: number, expiresAt: number, kind: TokenKind): Promise<void>;
   getToken(tokenHash: string): Promise<StoredToken | null>;
   deleteExpiredTokens(now: number): Promise<number>;
 

@@ -45,7 +45,7 @@ export class BackendSession {
   private aheadOffered = false;
 
   private readonly synchroniser = new Synchroniser({
-    login: (code, password) => login(this.transport, code, password),
+    login: (code, password, deviceKey) => login(this.transport, code, password, deviceKey),
     upload: (authorization, base, sending, after) => this.upload(authorization, base, sending, after),
     record: () => this.keeper.current(),
     toast: (message) => void this.notices.presentToast(message, 2000),
@@ -139,7 +139,8 @@ export class BackendSession {
    */
   async restoreEstablishment(code: number, password: string): Promise<boolean> {
     void this.notices.showLoading('Connexion...');
-    const logged = await this.request(() => login(this.transport, code, password), BACKEND_TEXTS.loginUnreachable);
+    // This device holds no key of that establishment: a read-only session, enough to download.
+    const logged = await this.request(() => login(this.transport, code, password, null), BACKEND_TEXTS.loginUnreachable);
     this.notices.dismissLoading();
     if (!logged) return false;
     if (!logged.access_token) {
@@ -204,7 +205,10 @@ export class BackendSession {
     const password = own?.parametres.sync_password;
     if (!own || !password) return false;
     if (!this.session) {
-      const logged = await this.request(() => login(this.transport, own.id, password), BACKEND_TEXTS.loginUnreachable);
+      // With the key: the session is kept for the uploads that follow.
+      const logged = await this.request(
+        () => login(this.transport, own.id, password, own.parametres.device_key ?? null), BACKEND_TEXTS.loginUnreachable,
+      );
       if (!logged?.access_token) {
         if (logged) void this.notices.showAlert(messageOf(logged) ?? BACKEND_TEXTS.loadFailed);
         return false;

@@ -67,10 +67,14 @@ export function register(t: BackendTransport, input: RegisterInput): Promise<Rep
   return t.post<RegisterAnswer>('auth/register', input, TIME_LIMITS.register);
 }
 
+/**
+ * auth/login. With the device's key the session may upload; without it (a restore on a new
+ * device, which holds no key yet) it only reads.
+ */
 export function login(
-  t: BackendTransport, code_app: number | string | null, password: string,
+  t: BackendTransport, code_app: number | string | null, password: string, device_key: string | null,
 ): Promise<Reply<Partial<LoginAnswer>>> {
-  return t.post<LoginAnswer>('auth/login', { code_app, password }, TIME_LIMITS.login);
+  return t.post<LoginAnswer>('auth/login', device_key ? { code_app, password, device_key } : { code_app, password }, TIME_LIMITS.login);
 }
 
 export function loadRecord(t: BackendTransport, authorization: string): Promise<Reply<Partial<LoadAnswer>>> {

@@ -25,8 +25,8 @@ export interface UploadResult {
 }
 
 export interface SyncPorts {
-  /** auth/login with the establishment code and the remote-follow password. */
-  login(code: number | null, password: string): Promise<Reply<Partial<LoginAnswer>>>;
+  /** auth/login with the establishment code, the remote-follow password and the device's key. */
+  login(code: number | null, password: string, deviceKey: string | null): Promise<Reply<Partial<LoginAnswer>>>;
   /**
    * api/sync of the record as last saved: the parts changed since `base`, a save the backend
    * acknowledged ('latest': nothing, on the last save itself); the whole record when `base`
@@ -277,7 +277,7 @@ export class Synchroniser {
   private async login(ets: Etablissement): Promise<boolean> {
     const password = ets.parametres.sync_password;
     if (!password) return false;
-    const { body } = await this.ports.login(ets.id, password);
+    const { body } = await this.ports.login(ets.id, password, ets.parametres.device_key ?? null);
     if (!body.access_token) return false;
     this.session = { access_token: body.access_token, token_type: body.token_type ?? 'Bearer' };
     return true;
