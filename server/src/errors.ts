@@ -122,7 +122,8 @@ export function installErrorHandlers(app: FastifyInstance): void {
 
 /** Fastify's own refusals before routing (a URL that cannot be decoded), in our format. */
 export function frameworkErrorHandler(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
-  void reply.code(400).send({ code: 400, message: MESSAGES.badUrl });
+  // Before routing, so before the hooks that mark answers not to be stored.
+  void reply.code(400).header('cache-control', 'no-store').send({ code: 400, message: MESSAGES.badUrl });
 }
 
 /** Requests Node's HTTP parser refused (no route, no reply object): answered on the socket itself. */

@@ -254,6 +254,34 @@ describe('CORS', () => {
   });
 });
 
+it('asks every API answer and every refusal not to be stored by a cache', async () => {
+  t = await makeApp();
+  const est = await register(t.app);
+  const access = await token(t.app, est.code_app, est.passw);
+  const bearer = { authorization: `Bearer ${access}` };
+  const answers = [
+    await post(t.app, '/auth/register', { nom_ets: 'Bar', telephone: '0701020304' }),
+    await login(t.app, est.code_app, est.passw),
+    await login(t.app, est.code_app, 'mauvais'),
+    await post(t.app, '/auth/login', { code_app: 'x' }),
+    await post(t.app, '/auth/disable-sync', { code_app: est.code_app, device_key: 'x' }),
+    await load(t.app, access),
+    await sync(t.app, access, '{"a":1}', { revision: 1 }),
+    await load(t.app, access),
+    await load(t.app, 'perime'),
+    await t.app.inject({ url: '/api/suivi/journal', headers: bearer }),
+    await t.app.inject({ url: '/api/inconnu', headers: bearer }),
+    await t.app.inject('/nope.css'),
+    await t.app.inject('/api/%E0%A4%A'),
+  ];
+  expect(answers.map((r) => [r.statusCode, r.headers['cache-control']])).toEqual([
+    [200, 'no-store'], [200, 'no-store'], [200, 'no-store'], [400, 'no-store'], [200, 'no-store'], [200, 'no-store'],
+    [200, 'no-store'], [200, 'no-store'], [401, 'no-store'], [200, 'no-store'], [404, 'no-store'], [404, 'no-store'], [400, 'no-store'],
+  ]);
+  // The one answer /health gives changes nothing: no word about caches there.
+  expect((await t.app.inject('/health')).headers['cache-control']).toBeUndefined();
+});
+
 describe('errors', () => {
   it('hides internal errors behind a French 500', async () => {
     t = await makeApp({}, (inner): Store => ({
@@ -308,6 +336,7 @@ describe('errors', () => {
       socket.on('error', reject);
     });
     expect(raw).toMatch(/^HTTP\/1\.1 400 /);
+    expect(raw).toMatch(/\r\nCache-Control: no-store\r\n/);
     expect(JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4))).toEqual({ code: 400, message: 'Requête invalide' });
   });
 });

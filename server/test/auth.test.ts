@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PasswordHasher } from '../src/passwords.js';
 import type { Store } from '../src/store/store.js';
-import { load, login, makeApp, MINUTE, post, register, token, type TestApp } from './helpers.js';
+import { load, login, makeApp, MINUTE, post, readToken, register, sync, token, type TestApp } from './helpers.js';
 
 const tooManyLogins = (wait: string) => ({ code: 429, message: `Trop de tentatives de connexion. Réessayez dans ${wait}.` });
 const BAD_CREDENTIALS = { code: 401, message: 'Code APP ou mot de passe incorrect' };
@@ -301,5 +301,118 @@ describe('remote follow switch', () => {
     await post(t.app, '/auth/enable-sync', { code_app: est.code_app, password: 'retour123', device_key: est.device_key });
     const again = await token(t.app, est.code_app, 'retour123');
     expect((await load(t.app, again)).json().data.json_string).toEqual({ ventes: [] });
+  });
+});
+
+describe('sessions by kind', () => {
+  const READ_ONLY = {
+    code: 403,
+    message: "Cette connexion permet seulement de consulter les données : seul l'appareil de l'établissement peut les sauvegarder",
+  };
+  let est: Awaited<ReturnType<typeof register>>;
+  beforeEach(async () => {
+    t = await makeApp();
+    est = await register(t.app);
+    const device = await token(t.app, est.code_app, est.passw);
+    expect((await sync(t.app, device, JSON.stringify({ nom: 'Chez Awa', parametres: { jour_activite: 1 }, journal: [{ jour_activite: 1 }] }), { revision: 3, save: 'abcdef03' })).json()).toEqual({ code: 201 });
+  });
+
+  it('the password alone reads the copy and the dashboard, and never writes, whole or in parts', async () => {
+    const answer = (await login(t.app, est.code_app, est.passw)).json();
+    expect(answer).toMatchObject({ code: 201, token_kind: 'read' });
+    const reader = answer.access_token;
+    expect((await load(t.app, reader)).json().data.json_string).toMatchObject({ nom: 'Chez Awa' });
+    for (const url of ['/api/suivi/jour', '/api/suivi/journal', '/api/suivi/journal/1']) {
+      expect((await t.app.inject({ url, headers: { authorization: `Bearer ${reader}` } })).statusCode).toBe(200);
+    }
+
+    // An empty record far ahead, as the one that replaced a whole backup, then a delta.
+    const whole = await sync(t.app, reader, '{}', { revision: 999_999, save: 'abcdef99' });
+    expect([whole.statusCode, whole.json()]).toEqual([403, READ_ONLY]);
+    const delta = await t.app.inject({
+      method: 'POST', url: '/api/sync?revision=4&save=abcdef04&base=3&base_save=abcdef03',
+      headers: { authorization: `Bearer ${reader}`, 'content-type': 'application/json' },
+      payload: { set: [{ k: 'nom', v: 'Pirate' }], unset: [] },
+    });
+    expect([delta.statusCode, delta.json()]).toEqual([403, READ_ONLY]);
+    expect(await t.store.getRecord(est.code_app)).toMatchObject({ revision: 3 });
+    expect(JSON.parse((await t.store.getRecord(est.code_app))!.text).nom).toBe('Chez Awa');
+  });
+
+  it.each<[string, () => Promise<string>]>([
+    ['a wrong key', async () => 'x'.repeat(43)],
+    ["another establishment's key", async () => (await register(t.app)).device_key],
+  ])('the right password with %s gets no session at all', async (_name, key) => {
+    expect((await login(t.app, est.code_app, est.passw, undefined, await key())).json()).toEqual(DEVICE_REFUSED);
+    expect((await login(t.app, est.code_app, 'mauvais', undefined, est.device_key)).json()).toEqual(BAD_CREDENTIALS);
+    expect((await login(t.app, est.code_app, est.passw, undefined, est.device_key)).json()).toMatchObject({ code: 201, token_kind: 'device' });
+  });
+
+  it('a restore on a new device: download with the password alone, then a code and key of its own that upload', async () => {
+    const reader = await readToken(t.app, est.code_app, est.passw);
+    const copy = (await load(t.app, reader)).json().data.json_string;
+    const fresh = await register(t.app, { nom_ets: copy.nom, telephone: '0701020304' });
+    const device = (await login(t.app, fresh.code_app, fresh.passw, undefined, fresh.device_key)).json();
+    expect(device.token_kind).toBe('device');
+    expect((await sync(t.app, device.access_token, JSON.stringify(copy), { revision: 4, save: 'abcdef04' })).json()).toEqual({ code: 201 });
+    expect(JSON.parse((await t.store.getRecord(fresh.code_app))!.text)).toEqual(copy);
+  });
+});
+
+describe('the owner against guesses spread over many addresses', () => {
+  it('logs in with the device key after 100 failures from 10 other addresses; without it the code waits', async () => {
+    t = await makeApp();
+    const est = await register(t.app);
+    for (let a = 0; a < 10; a++) {
+      for (let i = 0; i < 10; i++) expect((await login(t.app, est.code_app, 'devine', `10.7.0.${a}`)).json()).toEqual(BAD_CREDENTIALS);
+    }
+    const owner = await login(t.app, est.code_app, est.passw, '10.8.0.1', est.device_key);
+    expect(owner.json()).toMatchObject({ code: 201, token_kind: 'device' });
+    // Again and again, and enable-sync too: the stranger's failures never stand in the device's way.
+    expect((await login(t.app, est.code_app, est.passw, '10.8.0.2', est.device_key)).json().code).toBe(201);
+    expect((await post(t.app, '/auth/enable-sync', { code_app: est.code_app, password: 'Soleil2025', device_key: est.device_key }, '10.8.0.3')).json().code).toBe(201);
+
+    // Without the key (the dashboard, a guesser): the code is held back for the window.
+    const reader = await login(t.app, est.code_app, 'Soleil2025', '10.8.0.4');
+    expect(reader.statusCode).toBe(429);
+    expect((await login(t.app, est.code_app, 'devine', '10.8.0.5', 'x'.repeat(43))).statusCode).toBe(429);
+    // The limit of one code from one address holds for the device too.
+    expect((await login(t.app, est.code_app, 'Soleil2025', '10.7.0.1', est.device_key)).statusCode).toBe(429);
+    t.advance(15 * MINUTE);
+    expect((await login(t.app, est.code_app, 'Soleil2025', '10.8.0.4')).json().code).toBe(201);
+  });
+});
+
+describe('behind a reverse proxy', () => {
+  const PROXY = '10.9.9.9';
+  /** A request as nginx passes it on: what the client wrote in X-Forwarded-For, then the address nginx saw. */
+  const through = (url: string, payload: object, real: string, forged: string, proxy = PROXY) => t.app.inject({
+    method: 'POST', url, payload, remoteAddress: proxy, headers: { 'x-forwarded-for': `${forged}, ${real}` },
+  });
+
+  it.each<[string, number | string[]]>([['a hop count', 1], ['the proxy address', [PROXY]], ['a range', ['10.9.0.0/16']]])(
+    'a forged X-Forwarded-For through one trusted hop (%s) counts against the real address',
+    async (_name, trustProxy) => {
+      t = await makeApp({ trustProxy, loginMaxFailuresPerCodeAndAddress: 3, registerMaxPerAddress: 2 });
+      const est = await register(t.app);
+      const REAL = '203.0.113.7';
+      for (let i = 0; i < 3; i++) {
+        expect((await through('/auth/login', { code_app: est.code_app, password: 'devine' }, REAL, `198.51.100.${i}`)).json()).toEqual(BAD_CREDENTIALS);
+      }
+      expect((await through('/auth/login', { code_app: est.code_app, password: est.passw }, REAL, '198.51.100.50')).statusCode).toBe(429);
+      expect((await through('/auth/login', { code_app: est.code_app, password: est.passw }, '203.0.113.8', '198.51.100.0')).json().code).toBe(201);
+
+      const registration = (forged: string) => through('/auth/register', { nom_ets: 'Bar', telephone: '0701020304' }, REAL, forged);
+      for (let i = 0; i < 2; i++) expect((await registration(`198.51.100.${i}`)).json().code).toBe(201);
+      expect((await registration('198.51.100.60')).statusCode).toBe(429);
+    },
+  );
+
+  it('a client reaching the backend itself, past a listed proxy, is counted at its own address', async () => {
+    t = await makeApp({ trustProxy: [PROXY], loginMaxFailuresPerCodeAndAddress: 2 });
+    const est = await register(t.app);
+    const CLIENT = '198.51.100.9';
+    for (let i = 0; i < 2; i++) await through('/auth/login', { code_app: est.code_app, password: 'devine' }, `203.0.113.${i}`, '203.0.113.99', CLIENT);
+    expect((await through('/auth/login', { code_app: est.code_app, password: est.passw }, '203.0.113.5', '203.0.113.6', CLIENT)).statusCode).toBe(429);
   });
 });

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openPostgresStore } from '../src/store/postgres-store.js';
 import { openSqliteStore } from '../src/store/sqlite-store.js';
@@ -86,6 +87,68 @@ describe.runIf(STORE_KIND === 'sqlite')('an SQLite database written by an earlie
   });
 });
 
+describe.runIf(STORE_KIND === 'sqlite')('SQLite sessions of before their kinds', () => {
+  it('end at the upgrade: whoever opened them, none may upload', async () => {
+    const file = path.join(dir, 'kassoro.sqlite');
+    firstSchema(file);
+    const old = new Database(file);
+    old.exec(`CREATE TABLE tokens (token_hash TEXT PRIMARY KEY, code_app INTEGER NOT NULL, expires_at INTEGER NOT NULL);
+      PRAGMA user_version = 3;`);
+    old.prepare('INSERT INTO tokens VALUES (?, 123456, 99)').run('t'.repeat(64));
+    old.close();
+    const store = openSqliteStore(file);
+    try {
+      expect(await store.getToken('t'.repeat(64))).toBeNull();
+      await store.addToken('d'.repeat(64), 123456, 99, 'device');
+      expect(await store.getToken('d'.repeat(64))).toEqual({ codeApp: 123456, expiresAt: 99, kind: 'device' });
+    } finally {
+      await store.close();
+    }
+    // Opened again: the sessions of the new schema stay.
+    const again = openSqliteStore(file);
+    try {
+      expect(await again.getToken('d'.repeat(64))).toMatchObject({ kind: 'device' });
+    } finally {
+      await again.close();
+    }
+  });
+});
+
+describe.runIf(STORE_KIND === 'postgres')('PostgreSQL sessions of before their kinds', () => {
+  let db: TestDatabase;
+  beforeEach(async () => {
+    db = await testDatabase();
+  });
+  afterEach(() => db.drop());
+
+  it('end at the upgrade, once', async () => {
+    const first = await openPostgresStore(db.location);
+    await first.createEstablishment({ codeApp: 123456, nom: 'Bar', telephone: '01', pcode: null, passwordHash: null, deviceKeyHash: 'k', createdAt: 1 });
+    await first.close();
+    // As the first schema left it: one kind of session.
+    const raw = new pg.Client({ connectionString: db.location });
+    await raw.connect();
+    await raw.query('ALTER TABLE tokens DROP COLUMN kind');
+    await raw.query('UPDATE kassoro_schema SET version = 1');
+    await raw.query("INSERT INTO tokens (token_hash, code_app, expires_at) VALUES ($1, 123456, 99)", ['t'.repeat(64)]);
+    await raw.end();
+
+    const store = await openPostgresStore(db.location);
+    try {
+      expect(await store.getToken('t'.repeat(64))).toBeNull();
+      await store.addToken('r'.repeat(64), 123456, 99, 'read');
+    } finally {
+      await store.close();
+    }
+    const again = await openPostgresStore(db.location);
+    try {
+      expect(await again.getToken('r'.repeat(64))).toEqual({ codeApp: 123456, expiresAt: 99, kind: 'read' });
+    } finally {
+      await again.close();
+    }
+  });
+});
+
 describe.runIf(STORE_KIND === 'postgres')('a PostgreSQL database opened next to the SQLite file of a backend that ran before', () => {
   let db: TestDatabase;
   beforeEach(async () => {
@@ -100,7 +163,7 @@ describe.runIf(STORE_KIND === 'postgres')('a PostgreSQL database opened next to 
     const current = openSqliteStore(file);
     await current.createEstablishment({ codeApp: 345678, nom: 'Boutique', telephone: '0102', pcode: '01', passwordHash: null, deviceKeyHash: 'k', createdAt: 2 });
     await current.saveRecord(345678, '{"a":{"b":[1,2]},"commandes":{"j":[3]}}', 3, 4, 'abcdef03');
-    await current.addToken('t'.repeat(64), 123456, 99);
+    await current.addToken('t'.repeat(64), 123456, 99, 'device');
     await current.close();
 
     // Two processes starting at once: one copies, the other finds the database in use.
@@ -109,7 +172,7 @@ describe.runIf(STORE_KIND === 'postgres')('a PostgreSQL database opened next to 
       expect([store!.imported, other!.imported].filter((i) => i)).toEqual([{ establishments: 3, records: 3 }]);
       expect(await store!.getRecord(345678)).toEqual({ text: '{"a":{"b":[1,2]},"commandes":{"j":[3]}}', revision: 3, updatedAt: 4 });
       expect(await store!.getEstablishment(345678)).toMatchObject({ pcode: '01', passwordHash: null });
-      expect(await other!.getToken('t'.repeat(64))).toEqual({ codeApp: 123456, expiresAt: 99 });
+      expect(await other!.getToken('t'.repeat(64))).toEqual({ codeApp: 123456, expiresAt: 99, kind: 'device' });
       await expectMigrated(store!);
     } finally {
       await store!.close();

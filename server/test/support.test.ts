@@ -123,8 +123,15 @@ describe('settings', () => {
     await check(await appFrom(env));
   });
 
+  it.each<[string, false | number | string[]]>([
+    ['', false], ['0', false], ['false', false], ['1', 1], [' 2 ', 2], ['true', 1], ['yes', 1],
+    ['10.0.0.5', ['10.0.0.5']], ['10.0.0.5, 10.0.1.0/24 ,::1', ['10.0.0.5', '10.0.1.0/24', '::1']], ['loopback', ['loopback']],
+  ])('reads TRUST_PROXY=%j as the hops it names', (value, trust) => {
+    expect(loadSettings({ TRUST_PROXY: value }, dir).app.trustProxy).toEqual(trust);
+  });
+
   it.each([
-    ['PORT', 'abc'], ['PORT', '70000'], ['TOKEN_TTL_HOURS', '0'], ['SYNC_MAX_MB', '-1'], ['SYNC_MAX_MB', '1.5'],
+    ['PORT', 'abc'], ['PORT', '70000'], ['TRUST_PROXY', 'nginx'], ['TRUST_PROXY', '10.0.0.300'], ['TRUST_PROXY', '10.0.0.0/33'], ['TRUST_PROXY', ','], ['TOKEN_TTL_HOURS', '0'], ['SYNC_MAX_MB', '-1'], ['SYNC_MAX_MB', '1.5'],
     ['LOGIN_MAX_FAILURES_PER_CODE', '2.5'], ['LOGIN_MAX_FAILURES_PER_CODE_AND_ADDRESS', '0'], ['LOGIN_MAX_FAILURES_PER_ADDRESS', 'dix'],
     ['REGISTER_MAX_PER_ADDRESS', '0'], ['DATABASE_URL', 'mysql://kassoro:secret@db/kassoro'], ['DATABASE_URL', 'kassoro.sqlite'], ['WORKERS', '0'],
   ])('rejects %s=%s at startup, naming it', (name, value) => {
