@@ -63,7 +63,7 @@ test('registration opens the administration, the menu shows the establishment, a
   await expect(page.locator('ion-menu .ets-code')).toHaveText(String(ets.id));
 });
 
-test('a restore in a fresh browser brings the establishment back under a new code', async ({ page, browser }) => {
+test('a restore in a fresh browser brings the establishment back under a new code', async ({ page, browser, request }) => {
   const ets = await register(page, 'Bar La Paillote', '01020304');
 
   const fresh = await browser.newContext();
@@ -97,6 +97,14 @@ test('a restore in a fresh browser brings the establishment back under a new cod
   expect(restored.parametres.sync_password).not.toBe(ets.parametres.sync_password);
   await openMenu(other);
   await expect(other.locator('ion-menu .ets-code')).toHaveText(String(restored.id));
+
+  // The download took a read-only session; the restored device uploads under its new code with its own key.
+  expect(restored.parametres.device_key).toBeTruthy();
+  expect(restored.parametres.device_key).not.toBe(ets.parametres.device_key);
+  const login = await (await request.post('/auth/login', { data: { code_app: restored.id, password: restored.parametres.sync_password } })).json();
+  await expect
+    .poll(async () => (await (await request.get('/api/load', { headers: { Authorization: `Bearer ${login.access_token}` } })).json()).data?.json_string?.nom)
+    .toBe('Bar La Paillote');
   await fresh.close();
 });
 

@@ -87,7 +87,8 @@ export function exampleDayRecord(options: { withUnpaid?: boolean } = {}): any {
 export async function uploadRecord(request: APIRequestContext, record: any): Promise<{ code: number; passw: string }> {
   const reg = await (await request.post('/auth/register', { data: { nom_ets: record.nom, telephone: record.tel } })).json();
   expect(reg.code).toBe(201);
-  const login = await (await request.post('/auth/login', { data: { code_app: reg.code_app, password: reg.passw } })).json();
+  // As the device that registered: with its key, the session uploads.
+  const login = await (await request.post('/auth/login', { data: { code_app: reg.code_app, password: reg.passw, device_key: reg.device_key } })).json();
   const sync = await request.post('/api/sync', {
     data: { data: JSON.stringify({ ...record, id: reg.code_app }) },
     headers: { Authorization: `${login.token_type} ${login.access_token}` },
