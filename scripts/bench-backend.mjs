@@ -124,7 +124,7 @@ async function post(base, path, body, headers = {}) {
 /** A registered establishment with a session and its first whole upload (revision 1). */
 async function establishment(base, wholeGzip) {
   const reg = await post(base, '/auth/register', JSON.stringify({ nom_ets: 'Maquis', telephone: '0701020304' }));
-  const login = await post(base, '/auth/login', JSON.stringify({ code_app: reg.json.code_app, password: reg.json.passw }));
+  const login = await post(base, '/auth/login', JSON.stringify({ code_app: reg.json.code_app, password: reg.json.passw, device_key: reg.json.device_key }));
   const e = { code: reg.json.code_app, auth: { authorization: `Bearer ${login.json.access_token}` }, revision: 1 };
   const first = await post(base, `/api/sync?revision=1&save=${saveOf(e.code, 1)}`, wholeGzip, { ...e.auth, 'content-encoding': 'gzip' });
   if (first.json.code !== 201) throw new Error(`whole upload refused: ${JSON.stringify(first.json)}`);
