@@ -163,7 +163,9 @@ test('a cashier who puts off taking the newer copy and keeps selling never overw
 
 
 test('with remote follow switched off, saving sends nothing to the backend', async ({ page }) => {
-  const registered = await register(page, 'Boutique Adjoua', '0708091011');
+  await register(page, 'Boutique Adjoua', '0708091011');
+  // The acknowledged upload is written a moment later: that write must not come over the change below.
+  const registered = await waitForStored(page, (e) => e.parametres.derniere_synchro?.revision_id === e.revision_id);
   // No screen switches remote follow off: the stored record is changed as that switch would leave it.
   await page.evaluate(
     (ets) =>

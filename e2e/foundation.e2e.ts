@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { alertText, closeAlert, field, openMenu, register, storedRecord } from './helpers';
+import { expect, Page, test } from '@playwright/test';
+import { alertText, closeAlert, field, openMenu, register, storedRecord, waitForStored } from './helpers';
 import { expectNoSeriousA11yViolations } from './a11y';
 
 test('a first start and a guarded path both land on the login page', async ({ page }) => {
@@ -63,11 +63,29 @@ test('registration opens the administration, the menu shows the establishment, a
   await expect(page.locator('ion-menu .ets-code')).toHaveText(String(ets.id));
 });
 
+/** The answers to api/sync of a page ("whole" or "delta", and the status), and the errors in its console. */
+function watchUploads(page: Page): { uploads: string[]; errors: string[] } {
+  const seen = { uploads: [] as string[], errors: [] as string[] };
+  page.on('response', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname === '/api/sync') seen.uploads.push(`${url.searchParams.has('base') ? 'delta' : 'whole'} ${r.status()}`);
+  });
+  page.on('console', (m) => {
+    if (m.type() === 'error') seen.errors.push(m.text());
+  });
+  return seen;
+}
+
 test('a restore in a fresh browser brings the establishment back under a new code', async ({ page, browser, request }) => {
+  // The first upload of a new device goes right the first time, after a registration as after a restore.
+  const registered = watchUploads(page);
   const ets = await register(page, 'Bar La Paillote', '01020304');
+  await waitForStored(page, (e) => e.parametres.derniere_synchro?.revision_id === e.revision_id);
+  expect(registered).toEqual({ uploads: ['whole 200'], errors: [] });
 
   const fresh = await browser.newContext();
   const other = await fresh.newPage();
+  const restoring = watchUploads(other);
   await other.goto('/login');
   await other.getByText('Restaurer mon compte').click();
   await other.getByRole('button', { name: 'Restaurer' }).click();
@@ -105,6 +123,11 @@ test('a restore in a fresh browser brings the establishment back under a new cod
   await expect
     .poll(async () => (await (await request.get('/api/load', { headers: { Authorization: `Bearer ${login.access_token}` } })).json()).data?.json_string?.nom)
     .toBe('Bar La Paillote');
+  await waitForStored(other, (e) => e.parametres.derniere_synchro?.revision_id === e.revision_id);
+  // The restored record goes up whole once; the start after the restart checks it with an empty delta.
+  expect(restoring.uploads).toEqual(['whole 200', 'delta 200']);
+  // The wrong password's 401 is the only error the page logs.
+  expect(restoring.errors.filter((e) => !e.includes('401'))).toEqual([]);
   await fresh.close();
 });
 

@@ -1,7 +1,7 @@
 // The browser form of the app: installable, started and used without a connection, its
 // service worker never standing between the app and the backend.
 import { APIRequestContext, BrowserContext, expect, Page, Response, test } from '@playwright/test';
-import { ChildProcess, spawn } from 'node:child_process';
+import { ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -292,6 +292,8 @@ test('a new version is offered with a toast and, once accepted, the page starts 
     const manifestFile = join(appDir, 'ngsw.json');
     const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
     writeFileSync(manifestFile, JSON.stringify({ ...manifest, appData: { build: 'suivante' } }));
+    // As a deployment does: the compressed copies written again, else the old ones would be sent.
+    execFileSync(process.execPath, ['scripts/precompress.mjs', appDir]);
     // What the app's hourly check sends.
     await page.evaluate(() => navigator.serviceWorker.controller!.postMessage({ action: 'CHECK_FOR_UPDATES', nonce: 7 }));
 

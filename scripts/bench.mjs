@@ -20,6 +20,7 @@ const executablePath = ensureChromium();
 const outDir = process.env.BENCH_OUTPUT || 'dist/bench';
 execSync(`npx ng build --configuration bench --output-path ${outDir}`, { stdio: 'inherit' });
 const suiviDir = buildSuivi(outDir);
+execSync(`node scripts/precompress.mjs ${join(outDir, 'browser')} ${suiviDir}`, { stdio: 'inherit' });
 execSync('npx tsc -p server/tsconfig.json', { stdio: 'inherit' });
 
 const port = await new Promise((resolve) => {

@@ -41,7 +41,7 @@ const steps = [
   ['layers', 'node scripts/check-layers.mjs'],
   ['unit', 'npx ng test --watch=false'],
   ['backend', 'npx vitest run --config server/vitest.config.ts', backendEnv],
-  ['build', 'npx ng build && npx ng build suivi && npx tsc -p server/tsconfig.json'],
+  ['build', 'npx ng build && npx ng build suivi && node scripts/precompress.mjs dist/kassoro/browser dist/suivi/browser && npx tsc -p server/tsconfig.json'],
   ['budget', 'node scripts/initial-js.mjs dist/kassoro/browser --max-kb 200'],
   ['browser', 'npx playwright test'],
 ];

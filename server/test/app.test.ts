@@ -1,8 +1,11 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
+import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { StoreUnavailable, type Store } from '../src/store/store.js';
 import { load, login, makeApp, post, register, sync, token, type TestApp } from './helpers.js';
@@ -112,6 +115,65 @@ describe('web app', () => {
     t = await makeApp({ appDir: path.join(dir, 'absent') });
     expect((await t.app.inject('/admin')).statusCode).toBe(404);
     expect((await t.app.inject('/health')).statusCode).toBe(200);
+  });
+});
+
+describe('compressed files', () => {
+  let app: string;
+  let suivi: string;
+  const bundle = 'export const rows = [' + Array.from({ length: 400 }, (_, i) => `"ligne ${i}"`).join(',') + '];';
+  const page = '<!doctype html><title>Kassoro</title>' + '<p>Caisse</p>'.repeat(200);
+  beforeAll(() => {
+    app = fs.mkdtempSync(path.join(os.tmpdir(), 'kassoro-web-'));
+    fs.writeFileSync(path.join(app, 'index.html'), page);
+    fs.writeFileSync(path.join(app, 'main-AB12CD34.js'), bundle);
+    fs.writeFileSync(path.join(app, 'ngsw.json'), JSON.stringify({ hashTable: Object.fromEntries(Array.from({ length: 60 }, (_, i) => [`/chunk-${i}.js`, 'f'.repeat(40)])) }));
+    fs.writeFileSync(path.join(app, 'robots.txt'), 'User-agent: *\nDisallow: /\n');
+    suivi = fs.mkdtempSync(path.join(os.tmpdir(), 'kassoro-suivi-'));
+    fs.writeFileSync(path.join(suivi, 'index.html'), page.replace('Kassoro', 'Tableau de bord'));
+    fs.writeFileSync(path.join(suivi, 'main-EF56GH78.js'), bundle);
+    // The build's own step, so that what it writes is what the backend serves.
+    execFileSync(process.execPath, [fileURLToPath(new URL('../../scripts/precompress.mjs', import.meta.url)), app, suivi]);
+  });
+  afterAll(() => {
+    fs.rmSync(app, { recursive: true, force: true });
+    fs.rmSync(suivi, { recursive: true, force: true });
+  });
+
+  const decode = (encoding: unknown, body: Buffer) =>
+    encoding === 'br' ? zlib.brotliDecompressSync(body) : encoding === 'gzip' ? zlib.gunzipSync(body) : body;
+  const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+  it.each([
+    ['/main-AB12CD34.js', 'gzip, deflate, br', 'br', bundle, IMMUTABLE],
+    ['/main-AB12CD34.js', 'gzip', 'gzip', bundle, IMMUTABLE],
+    ['/main-AB12CD34.js', undefined, undefined, bundle, IMMUTABLE],
+    ['/main-AB12CD34.js', 'identity', undefined, bundle, IMMUTABLE],
+    ['/', 'br;q=0.5, gzip', 'gzip', page, 'no-cache'],
+    ['/admin', 'gzip, br', 'br', page, 'no-cache'],
+    ['/ngsw.json', 'br', 'br', 'hashTable', 'no-cache'],
+    ['/robots.txt', 'br', undefined, 'Disallow: /', 'no-cache'],
+    ['/suivi/', 'br', 'br', 'Tableau de bord', 'no-cache'],
+    ['/suivi/journal/2', 'gzip', 'gzip', 'Tableau de bord', 'no-cache'],
+    ['/suivi/main-EF56GH78.js', 'br', 'br', bundle, IMMUTABLE],
+  ])('GET %s accepting %s answers %s', async (url, accept, encoding, content, cache) => {
+    t = await makeApp({ appDir: app, suiviDir: suivi });
+    const res = await t.app.inject({ url, headers: accept === undefined ? {} : { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    expect([res.headers['content-encoding'], res.headers['cache-control']]).toEqual([encoding, cache]);
+    expect(String(res.headers['vary']).toLowerCase()).toContain('accept-encoding');
+    expect(res.headers['content-type']).toMatch(url.endsWith('.js') ? /^application\/javascript/ : /^(text|application)\//);
+    const body = decode(encoding, res.rawPayload).toString('utf8');
+    expect(body).toContain(content);
+    if (url.endsWith('.js')) expect(body).toBe(bundle);
+    if (encoding) expect(Number(res.headers['content-length'])).toBeLessThan(Buffer.byteLength(body) / 3);
+  });
+
+  it('keeps Accept-Encoding in Vary beside the origin of a cross-origin request', async () => {
+    t = await makeApp({ appDir: app, suiviDir: suivi });
+    const res = await t.app.inject({ url: '/main-AB12CD34.js', headers: { 'accept-encoding': 'br', origin: 'https://ailleurs.example' } });
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(String(res.headers['vary']).toLowerCase()).toContain('accept-encoding');
   });
 });
 

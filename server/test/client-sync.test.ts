@@ -176,9 +176,9 @@ describe('deltas against the backend', () => {
       return postBody(path, payload, timeout, options);
     };
     const sync = new Synchroniser(p);
-    // Never acknowledged: the check on its own save, refused, then the whole record.
+    // A save never sent, on a new device: the whole record at once, no check the backend would refuse.
     expect(await sync.synchronise(false)).toBe(true);
-    expect(sent).toEqual(['delta on 1', 'whole']);
+    expect(sent).toEqual(['whole']);
 
     const sale = { id: '001', total: 1500, isPaid: true, article: [{ id: 'prod_1', quantite: 3 }] };
     ets.commandes['jour2'].push(sale as never);

@@ -37,8 +37,10 @@ function mustNotFallBack(url: string): boolean {
   return pathname === null || API_PATH.test(pathname) || SUIVI_PATH.test(pathname) || hasDotSegment(pathname) || looksLikeFile(pathname);
 }
 
+/** The file's own name: a precompressed copy (main-X.js.br) is cached as the file it stands for. */
 function cacheControlFor(filePath: string): string {
-  return HASHED_ASSET.test(path.basename(filePath)) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  const name = path.basename(filePath).replace(/\.(?:br|gz)$/, '');
+  return HASHED_ASSET.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 /** Returns the folder to serve, or null (with a warning) when it was not built. */
@@ -49,14 +51,24 @@ export function resolveAppDir(app: FastifyInstance, appDir: string | null, missi
   return null;
 }
 
-/** A built Angular folder: hashed bundles kept for good, everything else checked again. */
+/**
+ * A built Angular folder: hashed bundles kept for good, everything else checked again; the
+ * brotli or gzip copy written beside a file at build time sent to a browser that accepts it.
+ */
 async function serveBuild(app: FastifyInstance, root: string): Promise<void> {
   await app.register(fastifyStatic, {
     root,
     // .env, .git and the like never leave the folder, even if someone drops them there.
     dotfiles: 'deny',
     cacheControl: false,
+    preCompressed: true,
     setHeaders: (res, filePath) => res.setHeader('cache-control', cacheControlFor(filePath)),
+  });
+  // The same address answers differently by Accept-Encoding: caches on the way must keep them apart.
+  // Added to the reply's own Vary (CORS puts Origin there), which would replace a raw header.
+  app.addHook('onSend', async (_request, reply) => {
+    const vary = String(reply.getHeader('vary') ?? '');
+    if (!/(?:^|,)\s*accept-encoding\s*(?:,|$)/i.test(vary)) reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
   });
 }
 

@@ -24,6 +24,9 @@ export const BACKEND_TEXTS = {
   fetched: 'Les données du serveur ont été récupérées sur cet appareil.',
 } as const;
 
+/** How long a restore waits for its first upload before the restart. */
+const FIRST_UPLOAD_WAIT_MS = 10_000;
+
 export interface NewEstablishment {
   nom: string;
   tel: string;
@@ -172,8 +175,10 @@ export class BackendSession {
     this.synchroniser.logout();
     this.keeper.install(record);
     this.keeper.save();
-    void this.synchronise(false);
+    const uploaded = this.synchronise(false);
     await (await this.notices.showAlert(BACKEND_TEXTS.restored)).onDidDismiss();
+    // A restart would cut the first upload short, and the next start would send it again.
+    await Promise.race([uploaded, new Promise((resolve) => setTimeout(resolve, FIRST_UPLOAD_WAIT_MS))]);
     await this.restartApp();
     return true;
   }
@@ -235,6 +240,8 @@ export class BackendSession {
 
   /** Starts the whole application over once the last save has been written. */
   async restartApp(): Promise<void> {
+    // The token and the acknowledged upload too: otherwise the next start would ask the backend again.
+    this.keeper.rememberNow();
     await this.keeper.saved();
     this.device.restartApp();
   }

@@ -110,6 +110,13 @@ export class RecordKeeper {
     }, REMEMBER_AFTER_MS);
   }
 
+  /** Writes at once what `remember` was keeping for a quiet moment (a restart is coming). */
+  rememberNow(): void {
+    if (!this.rememberTimer) return;
+    this.cancelRemember();
+    if (this.current()) this.saver.save(true);
+  }
+
   /** Resolves once every save issued so far has reached the store. */
   saved(): Promise<void> {
     return this.saver.flushed();

@@ -192,6 +192,7 @@ describe('synchronisation', () => {
     ['a base refused naming a save the store never kept', ok<UploadAnswer>({ code: 409, revision: 5 }, 409), ['login', 'delta'], [5], 3],
   ])('after %s', async (_name, refusal, calls, ahead, loaded = 7) => {
     const h = harness({ upload: async (_n, base) => (base === null ? ok({ code: 201 }, 201) : refusal), loaded });
+    if (loaded !== 7) h.ets.parametres['derniere_synchro'] = { revision: loaded, revision_id: 'aaaa000' + loaded };
     h.releaseAll();
     expect(await h.sync.synchronise(false)).toBe(ahead.length === 0);
     expect(h.calls).toEqual(calls);
@@ -208,6 +209,7 @@ describe('synchronisation', () => {
       },
     });
     h.ets.revision = 5;
+    h.ets.parametres['derniere_synchro'] = { revision: 3, revision_id: 'aaaa0003' };
     h.releaseAll();
     expect(await h.sync.synchronise(false)).toBe(false);
     h.ets.revision = 7;
@@ -217,6 +219,26 @@ describe('synchronisation', () => {
     // Each upload is kept only over nothing later than the copy the store gave, but the one sent knowingly over it.
     const loaded = { revision: 3, revision_id: 'aaaa0003' };
     expect(h.afters).toEqual([loaded, loaded, null]);
+  });
+
+  it.each([
+    // A registration installs a record without a save id; a restore, the old code's last save, and saves over it.
+    ['a registration', 0, ''],
+    ['a restore', 6, 'aaaa0006'],
+  ])('after %s the whole record goes up at once: the backend holds no save of this device yet', async (_name, revision, id) => {
+    const h = harness({ upload: async (_n, base) => (base === null ? ok({ code: 201 }, 201) : ok({ code: 409, revision: 0 }, 409)) });
+    h.ports.loaded = () => ({ revision, revision_id: id });
+    h.releaseAll();
+    expect(await h.sync.synchronise(false)).toBe(true);
+    expect(h.calls).toEqual(['login', 'upload']);
+    expect(h.afters).toEqual([id ? { revision, revision_id: id } : null]);
+    // Sent, then its answer lost: the next try may find it there, and asks with the empty delta first.
+    h.ets.revision = 8;
+    h.ets.revision_id = 'bbbb0008';
+    delete h.ets.parametres['derniere_synchro'];
+    const lost = new Synchroniser({ ...h.ports, loaded: () => ({ revision: 8, revision_id: 'bbbb0008' }) });
+    await lost.synchronise(false);
+    expect(h.uploads.slice(1).map((u) => u.base)).toEqual(['latest', null]);
   });
 
   it('uploads everything but the device secrets', () => {

@@ -283,10 +283,21 @@ export class Synchroniser {
     return true;
   }
 
+  /**
+   * The backend may hold the record's latest save though it never acknowledged it: a save sent
+   * since this start (its answer lost), or the one the store gave (sent before a restart). A save
+   * made since a registration or a restore was never sent: the backend holds none of it.
+   */
+  private mayHoldLatest(ets: Etablissement): boolean {
+    const revision = revisionOf(ets);
+    const loaded = this.ports.loaded();
+    return this.sent.has(revision) || (!!loaded.revision_id && loaded.revision === revision && loaded.revision_id === revisionIdOf(ets));
+  }
+
   private upload(ets: Etablissement, whole = false): Promise<UploadResult> {
-    // A save the backend never acknowledged may still be there (its answer lost): a delta on
-    // our own save costs nothing and is acknowledged when it is.
-    const base = whole ? null : acknowledgedSave(ets) ?? 'latest';
+    // A save the backend may hold unacknowledged: a delta on our own save costs nothing and is
+    // acknowledged when it is there; a refusal of it would cost a request and a whole upload.
+    const base = whole ? null : acknowledgedSave(ets) ?? (this.mayHoldLatest(ets) ? 'latest' : null);
     // Without the parts of an acknowledged save (after a restart) the whole record goes, kept only
     // when the backend holds nothing later than the copy this device started from.
     const loaded = this.ports.loaded();
