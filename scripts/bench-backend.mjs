@@ -6,14 +6,14 @@
 //    one PostgreSQL database.
 // Everything runs on 127.0.0.1: the backends, a throwaway PostgreSQL cluster (Debian's
 // package, durable settings as in production), and this client.
-import { execSync, spawn } from 'node:child_process';
+import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { gzipSync } from 'node:zlib';
 import { findPostgresBin, startTempPostgres } from '../server/test/temp-postgres.mjs';
+import { cleanup, onCleanup, quantile, startBackend } from './bench-common.mjs';
 import { ensureNodeModules } from './ensure-deps.mjs';
 
 const ESTABLISHMENTS = 100;
@@ -25,47 +25,8 @@ const HOST = '127.0.0.1';
 
 const CLIENT_THREADS = 4;
 
-const cleanups = [];
-const cleanup = () => {
-  while (cleanups.length) {
-    try {
-      cleanups.pop()();
-    } catch {
-      // keep cleaning
-    }
-  }
-};
-
-const freePort = () => new Promise((resolve) => {
-  const s = createServer().listen(0, HOST, () => {
-    const p = s.address().port;
-    s.close(() => resolve(p));
-  });
-});
-
 /** A backend process; SQLite in a folder of its own unless `databaseUrl` is given. */
-async function backend(databaseUrl, dataDir) {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['dist/server/main.js'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env, PORT: String(port), HOST, DATA_DIR: dataDir, APP_DIR: join(dataDir, 'no-app'),
-      DATABASE_URL: databaseUrl ?? '', REGISTER_MAX_PER_ADDRESS: '100000', SYNC_MAX_MB: '512',
-    },
-  });
-  const stop = () => child.kill();
-  cleanups.push(stop);
-  const base = `http://${HOST}:${port}`;
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(base + '/health')).ok) return { base, stop };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('backend did not start');
-}
+const backend = (databaseUrl, dataDir) => startBackend({ databaseUrl, dataDir, host: HOST });
 
 const pad = (n) => String(n).padStart(2, '0');
 const products = Array.from({ length: 40 }, (_, i) => ({
@@ -142,13 +103,11 @@ async function uploadSale(base, e, body, whole = false) {
   return true;
 }
 
-const quantile = (sorted, q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-
 async function applyTimes(label, databaseUrl) {
   const rows = [];
   for (const [name, days] of [['1 mois', 30], ['1 an', 365], ['3 ans', 1095]]) {
     const dir = mkdtempSync(join(tmpdir(), 'kassoro-bench-'));
-    cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+    onCleanup(() => rmSync(dir, { recursive: true, force: true }));
     const server = await backend(databaseUrl, dir);
     const text = JSON.stringify(record(days));
     const e = await establishment(server.base, gzipSync(JSON.stringify({ data: text })));
@@ -169,7 +128,7 @@ async function applyTimes(label, databaseUrl) {
 /** `whole`: every sale uploads the whole record, as the app did before deltas. */
 async function load(label, databaseUrl, processes, whole = false) {
   const dir = mkdtempSync(join(tmpdir(), 'kassoro-bench-'));
-  cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+  onCleanup(() => rmSync(dir, { recursive: true, force: true }));
   const servers = [];
   for (let i = 0; i < processes; i++) servers.push(await backend(databaseUrl, dir));
   const first = gzipSync(JSON.stringify({ data: JSON.stringify(record(30)) }));
@@ -236,7 +195,7 @@ async function main() {
   process.on('SIGINT', () => process.exit(1));
 
   const cluster = startTempPostgres();
-  cleanups.push(cluster.stop);
+  onCleanup(cluster.stop);
   const apply = [...(await applyTimes('SQLite', null)), ...(await applyTimes('PostgreSQL', cluster.url))];
   const runs = [
     await load('SQLite', null, 1, true),
