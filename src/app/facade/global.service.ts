@@ -6,6 +6,7 @@ import {
   getCurrentDateEn, getCurrentTime, prenom,
 } from '../core/format';
 import { html } from '../core/html';
+import { VERSION_NUMBER, VERSION_TEXT } from '../core/version';
 import { Clock, Outcome } from '../core/outcome';
 import { ArticleCommande, Commande, Etablissement, JourneeJournal, OperationStock, Produit, ProduitType, Serveuse } from '../core/record';
 import { addRecouvrement } from '../clients/recouvrement';
@@ -110,8 +111,8 @@ export class GlobalService {
   readonly staff = new StaffFigureState();
 
   readonly nom_app = 'Kassoro App.';
-  readonly version_app = 'v1.8.1 | 02-01-2026';
-  readonly version_app_number = 181;
+  readonly version_app = VERSION_TEXT;
+  readonly version_app_number = VERSION_NUMBER;
 
   isConnected = false;
   selectedIndex = 0;
