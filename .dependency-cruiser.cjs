@@ -59,6 +59,13 @@ const forbidden = [
     },
   },
   {
+    name: 'screens-save-through-desks',
+    comment: 'Screens and shell change the record through a desk, never by the commit path, the record keeper or the store.',
+    severity: 'error',
+    from: { path: '^src/app/(screens|shell)/', pathNot: TEST },
+    to: { path: '^src/app/facade/(record-commit|record-keeper)\\.service\\.ts$' },
+  },
+  {
     name: 'platform-through-contract',
     comment:
       'Outside platform/, only app.config.ts picks a phone, browser or fake implementation; ' +

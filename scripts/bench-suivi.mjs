@@ -34,8 +34,8 @@ export async function suiviFirstScreen(browser, base, appPage) {
   // Remote follow switched on as the owner does it in the settings (the app keeps uploading with the new password).
   const password = 'bench-suivi';
   const { code, enabled } = await appPage.evaluate(async (password) => {
-    const gs = window.globalService;
-    return { code: gs.ets.id, enabled: await gs.enableRemoteFollow(password) };
+    const k = window.kassoro;
+    return { code: k.app.ets.id, enabled: await (await k.desks()).remoteFollow.enable(password) };
   }, password);
   if (!enabled) throw new Error('remote follow could not be switched on from the app');
   const context = await browser.newContext({ baseURL: base, viewport: { width: 390, height: 844 }, locale: 'fr-FR' });

@@ -57,7 +57,7 @@ let loginMs = 0;
  * in the 3 seconds after the tap.
  */
 async function saleThroughScreens(page) {
-  await page.evaluate(() => window.globalService.naviguerRoot('serveur'));
+  await page.evaluate(() => window.kassoro.navigation.naviguerRoot('serveur'));
   // The cashier home picks its only member itself, unless it is too late for it: then the cashier taps.
   await page.waitForURL(/\/serveur\/[^/]+$/, { timeout: 3000 }).catch(() => page.locator('app-serveur ion-card.carte').first().click());
   await page.waitForURL(/\/serveur\/[^/]+$/, { timeout: 60_000 });
@@ -73,7 +73,7 @@ async function saleThroughScreens(page) {
   await exact.waitFor();
   await page.waitForTimeout(500);
   const id = await page.evaluate(() => {
-    const n = window.globalService.ets.parametres.commande_couter + 1;
+    const n = window.kassoro.app.ets.parametres.commande_couter + 1;
     const bench = (window.__saleBench = { tasks: [], t0: 0, shown: 0 });
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) bench.tasks.push({ start: e.startTime, duration: e.duration });
@@ -110,7 +110,7 @@ async function saleThroughScreens(page) {
  * are kept through the restart that follows.
  */
 async function backupThroughScreens(page) {
-  await page.evaluate(() => window.globalService.naviguerRoot('parametre'));
+  await page.evaluate(() => window.kassoro.navigation.naviguerRoot('parametre'));
   await page.waitForURL(/\/parametre$/);
   const item = (cls) => page.locator(`app-parametre ion-item.${cls}`);
   await item('backup-export').waitFor();
@@ -151,8 +151,8 @@ async function backupThroughScreens(page) {
   const installed = { ms: performance.now() - t, ...(await longest()) };
   await page.locator('ion-alert button', { hasText: 'OK' }).click();
   // The application starts over on the imported record.
-  await page.waitForFunction(() => window.globalService?.isConnected && !window.globalService.starting, null, { timeout: 600_000, polling: 200 });
-  await page.waitForFunction(() => window.globalService.ets.parametres.derniere_synchro?.revision === window.globalService.ets.revision, null, { timeout: 600_000, polling: 200 });
+  await page.waitForFunction(() => window.kassoro?.app.isConnected && !window.kassoro.app.starting, null, { timeout: 600_000, polling: 200 });
+  await page.waitForFunction(() => window.kassoro.app.ets.parametres.derniere_synchro?.revision === window.kassoro.app.ets.revision, null, { timeout: 600_000, polling: 200 });
   const tail = await page.evaluate(() => JSON.parse(sessionStorage.getItem('backupBench') ?? '[]'));
   installed.longest = Math.max(installed.longest, ...tail);
   installed.count += tail.length;
@@ -166,12 +166,13 @@ try {
   await page.locator('input[placeholder="Téléphone"]').fill('0102030405');
   await page.getByRole('button', { name: 'Creer' }).click();
   await page.waitForURL(/\/admin$/);
-  await page.waitForFunction(() => window.globalService?.isConnected);
+  await page.waitForFunction(() => window.kassoro?.app.isConnected);
 
   for (const [label, days] of [['1 mois', 30], ['1 an', 365], ['3 ans', 1095]]) {
     const sizes = await page.evaluate(async (days) => {
-      const gs = window.globalService;
-      const ets = gs.ets;
+      const k = window.kassoro;
+      const d = await k.desks();
+      const ets = k.app.ets;
       const pad = (n) => String(n).padStart(2, '0');
       const products = Array.from({ length: 40 }, (_, i) => ({
         id: 'prod_' + (1700000000000 + i), nom: 'Produit ' + i, prix: 500 + 100 * (i % 10), prix_achat: 400,
@@ -214,14 +215,14 @@ try {
       ets.parametres.commande_couter = n;
 
       // The record was built behind the service's back: it becomes the record in memory, saved and mirrored whole once.
-      gs.keeper.install(ets);
-      gs.localSave();
-      await gs.saved();
+      k.keeper.install(ets);
+      d.commit.save();
+      await d.commit.saved();
       const size = JSON.stringify(ets).length;
       return { size };
     }, days);
     await page.waitForFunction(() => {
-      const ets = window.globalService.ets;
+      const ets = window.kassoro.app.ets;
       return ets.parametres.derniere_synchro?.revision === ets.revision;
     }, null, { timeout: 600_000, polling: 200 });
     await page.waitForTimeout(4000);
@@ -230,8 +231,9 @@ try {
     const upload = page.waitForRequest((r) => r.url().includes('/api/sync'), { timeout: 600_000 });
     const uploaded = page.waitForResponse((r) => r.url().includes('/api/sync'), { timeout: 600_000 });
     const m = await page.evaluate(async () => {
-      const gs = window.globalService;
-      const ets = gs.ets;
+      const k = window.kassoro;
+      const d = await k.desks();
+      const ets = k.app.ets;
       const p = ets.produits[0];
       // A heartbeat measures the longest stretch the page could not answer during the save.
       let longest = 0;
@@ -248,13 +250,13 @@ try {
       last = performance.now();
       longest = 0;
       const s0 = performance.now();
-      gs.order.selectedServeuse = ets.serveuses[0];
+      d.order.selectedServeuse = ets.serveuses[0];
       p.added = true;
       p.unite = 2;
-      gs.order.cart = [{ id: p.id, nom: p.nom, prix: p.prix, quantite: 2, reduction: 0 }];
-      gs.addCommande(true, false, 'cash');
+      d.order.cart = [{ id: p.id, nom: p.nom, prix: p.prix, quantite: 2, reduction: 0 }];
+      d.sale.addCommande(true, false, 'cash');
       const call = performance.now() - s0;
-      await gs.saved();
+      await d.commit.saved();
       const whole = performance.now() - s0;
       await new Promise((r) => setTimeout(r, 50));
       beating = false;
@@ -277,7 +279,7 @@ try {
   // What a login costs the backend (Argon2id), once a day now instead of once per upload.
   const t0 = performance.now();
   const logins = 5;
-  const code = await page.evaluate(() => window.globalService.ets.id);
+  const code = await page.evaluate(() => window.kassoro.app.ets.id);
   for (let i = 0; i < logins; i++) {
     await fetch(base + '/auth/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ code_app: code, password: 'not-the-password' }) });
   }

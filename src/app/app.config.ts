@@ -73,7 +73,7 @@ export const appConfig: ApplicationConfig = {
     { provide: AFTER_FIRST_SCREEN, multi: true, useValue: pictures.preload },
     { provide: AFTER_FIRST_SCREEN, multi: true, useValue: bluetooth.preload },
     { provide: AFTER_FIRST_SCREEN, multi: true, useValue: files.preload },
-    // The backup and spreadsheet files, loaded by GlobalService on first use.
+    // The backup and spreadsheet files, loaded after the first screen.
     { provide: AFTER_FIRST_SCREEN, multi: true, useValue: () => import('./facade/backup.service') },
     {
       provide: AFTER_FIRST_SCREEN,

@@ -12,7 +12,7 @@ export const commonSettings = {
   suiviUrl: null as string | null,
   /** Key of the reset codes issued by support (npm run support-code); a build for real use sets its own. */
   resetCodeKey: 'kassoro-dev-reset-key',
-  /** Exposes the global service to the benchmark page; only the bench build sets it. */
+  /** Exposes the desks to the benchmark page; only the bench build sets it. */
   exposeForBench: false,
   /** A browser driven by a test harness checks every save against the whole record. */
   checkSavesUnderAutomation: true,

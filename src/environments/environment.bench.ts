@@ -1,6 +1,6 @@
 import { commonSettings } from './common';
 
-// The benchmark build (npm run bench): the web build plus a handle on the global service.
+// The benchmark build (npm run bench): the web build plus a handle on the desks.
 export const environment = {
   ...commonSettings,
   apiUrlRoot: null as string | null,

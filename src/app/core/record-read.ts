@@ -1,4 +1,5 @@
 import { Etablissement, Parametres } from './record';
+import { VERSION_NUMBER } from './version';
 
 // Reading is tolerant: a record written by an older version, or edited by hand,
 // may miss lists and maps or hold numbers as texts. Everything is fixed in place
@@ -88,7 +89,7 @@ export function defaultParametres(): Parametres {
     sync_realtime: false,
     lastReset: '',
     first_launch: false,
-    version_app: 181,
+    version_app: VERSION_NUMBER,
   };
 }
 

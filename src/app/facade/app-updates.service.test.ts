@@ -6,7 +6,8 @@ import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ArticleCommande } from '../core/record';
 import { AppUpdates, NEW_VERSION, QUIET_CHECK_MS, RELOAD_PAGE, UPDATE_CHECK_MS, UPDATE_NOW } from './app-updates.service';
-import { GlobalService } from './global.service';
+import { OrderInProgress } from './order-in-progress';
+import { RecordCommit } from './record-commit.service';
 import { OverlayKind, Overlays } from './overlays';
 
 /** A toast as the page would show it; `choose` is the cashier touching a button or swiping it away. */
@@ -56,7 +57,8 @@ function setup() {
   TestBed.configureTestingModule({
     providers: [
       { provide: SwUpdate, useValue: { isEnabled: true, versionUpdates: versions, unrecoverable: broken, checkForUpdate } },
-      { provide: GlobalService, useValue: gs },
+      { provide: OrderInProgress, useValue: gs },
+      { provide: RecordCommit, useValue: gs },
       { provide: Router, useValue: router },
       { provide: RELOAD_PAGE, useValue: reload },
     ],

@@ -1,7 +1,8 @@
 import { Injectable, InjectionToken, NgZone, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { SwUpdate, VersionEvent } from '@angular/service-worker';
-import { GlobalService } from './global.service';
+import { OrderInProgress } from './order-in-progress';
+import { RecordCommit } from './record-commit.service';
 import { OVERLAY_KINDS, Overlays } from './overlays';
 
 export const NEW_VERSION = 'Une nouvelle version est disponible';
@@ -33,7 +34,8 @@ type Waiting = 'none' | 'offer' | 'wanted' | 'broken';
 @Injectable({ providedIn: 'root' })
 export class AppUpdates {
   private readonly updates = inject(SwUpdate, { optional: true });
-  private readonly globalService = inject(GlobalService);
+  private readonly order = inject(OrderInProgress);
+  private readonly records = inject(RecordCommit);
   private readonly router = inject(Router);
   private readonly overlays = inject(Overlays);
   private readonly zone = inject(NgZone);
@@ -75,7 +77,7 @@ export class AppUpdates {
 
   /** Nothing the cashier is doing would be cut short by a start-over. */
   private async quiet(): Promise<boolean> {
-    const cart = this.globalService.cart;
+    const cart = this.order.cart;
     if (cart?.length || SALE_PAGES.test(this.router.url)) return false;
     // Any overlay on screen is the cashier's business.
     const shown = await Promise.all(OVERLAY_KINDS.map((kind) => this.overlays.top(kind).catch(() => undefined)));
@@ -126,7 +128,7 @@ export class AppUpdates {
 
   private async restart(): Promise<void> {
     // The record is never cut off mid-write; a save made while waiting is part of that same write.
-    await this.globalService.saved();
+    await this.records.saved();
     // The cashier may have started something meanwhile: the next round looks again.
     if (!(await this.quiet())) return;
     this.stopWaiting();

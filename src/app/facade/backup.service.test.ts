@@ -17,7 +17,9 @@ import { BACKUP_TEXTS } from '../settings/backup';
 import { EXPORT_TEXTS } from '../journal/exports';
 import { useStreamingBlobs } from '../testing/blobs';
 import { commande, etablissement, produit } from '../testing/fixtures';
-import { GlobalService } from './global.service';
+import { AppLifecycle } from './app-lifecycle.service';
+import { Backups } from './backup.service';
+import { RecordCommit } from './record-commit.service';
 import { Notices } from './notices.service';
 
 useStreamingBlobs();
@@ -70,9 +72,10 @@ async function device(stored: Etablissement) {
       { provide: BACKEND, useValue: { post: async () => ({ status: 200, body: {} }), get: async () => ({ status: 200, body: {} }) } },
     ],
   });
-  const gs = TestBed.inject(GlobalService);
-  await gs.localGet();
-  return { gs, store, notices, files, restarts };
+  const app = TestBed.inject(AppLifecycle);
+  await app.start();
+  const gs = TestBed.inject(Backups);
+  return { gs, app, store, notices, files, restarts };
 }
 
 /** The old phone: a day of sales, remote follow on with its password, protected by its own password. */
@@ -143,7 +146,7 @@ describe('a backup taken from one device and brought onto another', () => {
 
   it('a cancelled question, a closed chooser or a damaged file change nothing', async () => {
     const file = await exported();
-    const { gs, files, notices, store, restarts } = await device(newPhone());
+    const { gs, app, files, notices, store, restarts } = await device(newPhone());
     const before = store.data.get(RECORD_KEY);
 
     expect(await gs.importBackup()).toBe(false);
@@ -152,7 +155,7 @@ describe('a backup taken from one device and brought onto another', () => {
     expect(await gs.importBackup()).toBe(false);
     files.picked = file.slice(0, file.size - 20);
     expect(await gs.importBackup()).toBe(false);
-    await gs.saved();
+    await TestBed.inject(RecordCommit).saved();
 
     expect(notices.told.filter((t) => t.startsWith('ask') || t.startsWith('alert')).map((t) => t.slice(0, 40))).toEqual([
       `ask ${BACKUP_TEXTS.question}`.slice(0, 40),
@@ -161,7 +164,7 @@ describe('a backup taken from one device and brought onto another', () => {
     expect(store.data.get(RECORD_KEY)).toBe(before);
     expect(store.writes).toEqual([]);
     expect(restarts).toEqual([]);
-    expect(gs.ets!.id).toBe(222222);
+    expect(app.ets!.id).toBe(222222);
   });
 });
 

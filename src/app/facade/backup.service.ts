@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Clock } from '../core/outcome';
+import { VERSION_NUMBER } from '../core/version';
 import { Etablissement, JourneeJournal } from '../core/record';
 import { EXPORT_TEXTS, exportFileName, journalCsv, joursExportes, PeriodeExport, ventesCsv } from '../journal/exports';
 import { FILES } from '../platform/files/files';
@@ -7,6 +8,7 @@ import { KEY_VALUE_STORE, RECORD_KEY } from '../platform/store/store';
 import {
   adoptBackup, assembleRecord, BACKUP_TEXTS, backupFileName, backupHeader, backupPieces, summaryMessage,
 } from '../settings/backup';
+import { BackendSession } from './backend-session.service';
 import { Notices } from './notices.service';
 import { RecordKeeper } from './record-keeper.service';
 
@@ -52,12 +54,13 @@ export class Backups {
   private readonly keeper = inject(RecordKeeper);
   private readonly store = inject(KEY_VALUE_STORE);
   private readonly notices = inject(Notices);
+  private readonly backend = inject(BackendSession);
   private readonly now: Clock = () => new Date();
   /** One piece of work at a time: a second tap while one runs does nothing. */
   private busy = false;
 
   /** The whole record, secrets left out, as a gzip file handed to the user. */
-  exportBackup(appVersion: number): Promise<boolean> {
+  exportBackup(appVersion = VERSION_NUMBER): Promise<boolean> {
     return this.once(async () => {
       const ets = this.keeper.current();
       if (!ets) return false;
@@ -79,10 +82,16 @@ export class Backups {
 
   /**
    * A backup file chosen by the user, checked and summed up; once the user confirms, its record
-   * replaces this device's and is saved. True then: the caller starts the application over
-   * after the write. A refused file is told and changes nothing.
+   * replaces this device's and is saved, and the application starts over after the write.
+   * A refused file is told and changes nothing.
    */
-  async importBackup(appVersion: number): Promise<boolean> {
+  async importBackup(appVersion = VERSION_NUMBER): Promise<boolean> {
+    if (!(await this.replaceFromFile(appVersion))) return false;
+    await this.backend.restartApp();
+    return true;
+  }
+
+  private async replaceFromFile(appVersion: number): Promise<boolean> {
     // Not busy while the chooser is open: a chooser the platform never reports closed must not lock the section.
     if (this.busy || !this.keeper.current()) return false;
     const file = await this.files.pick('.gz,application/gzip,application/x-gzip');

@@ -1,7 +1,9 @@
+import { Injectable } from '@angular/core';
 import { DayState } from '../journal/day-cycle';
 import { RemiseMirror } from '../stock/ledger';
 
 /** The takings of the current business day, as the administration home shows them. */
+@Injectable({ providedIn: 'root' })
 export class DayFigureState implements DayState, RemiseMirror {
   recette_du_jour = 0;
   caisse_du_jour = 0;

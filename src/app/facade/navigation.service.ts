@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
+import { Notices } from './notices.service';
 
 export const SECTION_SOON = 'Cette section sera bientôt disponible';
 
@@ -14,6 +15,7 @@ export interface NavPayload {
 export class Navigation {
   private readonly navCtrl = inject(NavController);
   private readonly router = inject(Router);
+  private readonly notices = inject(Notices);
 
   payload: NavPayload = {};
 
@@ -36,6 +38,12 @@ export class Navigation {
   /** True when this version has a page at the path (under the guarded parent or at the top). */
   hasPage(path: string): boolean {
     return this.router.config.some((r) => r.path === path || (r.children ?? []).some((c) => c.path === path));
+  }
+
+  /** Opens a back-office section; a section not in this version yet says so instead of doing nothing. */
+  openSection(path: string, item?: unknown, other?: unknown): void {
+    if (this.hasPage(path)) void this.naviguer(path, item, other);
+    else void this.notices.presentToast(SECTION_SOON, 2000);
   }
 
   goBack(): void {

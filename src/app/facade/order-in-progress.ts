@@ -1,3 +1,4 @@
+import { Injectable, inject } from '@angular/core';
 import { ArticleCommande, Client, Commande, PLACEHOLDER_IMAGE, Produit, Serveuse } from '../core/record';
 import { OrderState } from '../pos/order-engine';
 import { DayFigureState } from './day-figure-state';
@@ -22,6 +23,7 @@ export function emptyProduit(): Produit {
  * The day's whole-order discount total belongs to the day figures; the engine keeps it
  * up to date through this object.
  */
+@Injectable({ providedIn: 'root' })
 export class OrderInProgress implements OrderState {
   cart: ArticleCommande[] | null = [];
   cart_montant = 0;
@@ -36,7 +38,7 @@ export class OrderInProgress implements OrderState {
   /** Per-unit discounts of the lines put back during a modification, by product id. */
   reductionsReprises: Record<string, number> = {};
 
-  constructor(private readonly day: DayFigureState) {}
+  constructor(private readonly day: DayFigureState = inject(DayFigureState)) {}
 
   get remise_du_jour(): number {
     return this.day.remise_du_jour;

@@ -7,7 +7,7 @@ import { raiseRevision, revisionIdOf, revisionOf } from '../core/revision';
 import { KEY_VALUE_STORE, RECORD_KEY } from '../platform/store/store';
 import { isMirrored } from '../setup/sync';
 import { Notices } from './notices.service';
-import { RecordParts } from './record-parts';
+import { RecordParts } from '../setup/record-parts';
 import { afterNextPaint, RecordSaver } from './record-saver';
 
 export const STORE_FAILURE_ALERT =

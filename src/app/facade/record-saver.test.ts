@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { MemoryStore } from '../platform/store/memory-store';
 import { RECORD_KEY } from '../platform/store/store';
 import { registeredRecord } from '../testing/records';
-import { RecordParts } from './record-parts';
+import { RecordParts } from '../setup/record-parts';
 import { RecordSaver } from './record-saver';
 
 function setup() {

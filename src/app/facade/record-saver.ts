@@ -1,6 +1,6 @@
 import { Etablissement } from '../core/record';
 import type { RecordWriter } from '../platform/store/store';
-import { RecordParts } from './record-parts';
+import { RecordParts } from '../setup/record-parts';
 
 /** Runs `work` once the screen changed by the caller has been painted (or soon, in a page without frames). */
 export function afterNextPaint(work: () => void): void {

@@ -1,7 +1,9 @@
+import { Injectable } from '@angular/core';
 import { Serveuse } from '../core/record';
 import { StaffDayFigures } from '../staff/staff-figures';
 
 /** The figures of the cashier home: members in service with theirs, and the cashier's own day figures. */
+@Injectable({ providedIn: 'root' })
 export class StaffFigureState implements StaffDayFigures {
   listServeuse: Serveuse[] = [];
   listServeuseCache: Serveuse[] = [];

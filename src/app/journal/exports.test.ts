@@ -4,6 +4,7 @@ import { DATES_INVERSEES, DATES_MANQUANTES } from '../stock/stock-journal';
 import { JourneeJournal } from '../core/record';
 import { commande, etablissement, serveuse } from '../testing/fixtures';
 import { EXPORT_TEXTS, exportFileName, JOURNAL_COLONNES, journalCsv, joursExportes, VENTES_COLONNES, ventesCsv } from './exports';
+import { totalDepenses } from './expenses';
 
 const now = () => new Date('2025-03-20T10:00:00Z');
 
@@ -116,5 +117,12 @@ describe('the journal file', () => {
     expect(rows[0]).toEqual([...JOURNAL_COLONNES]);
     expect(rows[1]).toEqual(['1', '01/03/2025', '08:00:00', '02/03/2025', '01:10:00', '15400,5', '9000', '3000', '1000', '500', '0', '2000', '700', '300', '400', '-125']);
     expect(rows[2]).toEqual(['2', '02/03/2025', '08:00:00', '', '', '', '', '', '', '', '', '', '', '', '200', '0']);
+  });
+
+  it('an expense kept as an old text amount counts in the file as in the takings', () => {
+    const depenses = [{ motif: 'Glace', montant: '12,5' as unknown as number }, { motif: 'Pain', montant: '300' as unknown as number }];
+    const [, row] = sheet(journalCsv([day(3, '03/03/2025', { depenses })]));
+    expect(row[14]).toBe(String(totalDepenses(depenses)));
+    expect(row[14]).toBe('312');
   });
 });

@@ -3,6 +3,7 @@ import { getCurrentDateEn } from '../core/format';
 import { Clock } from '../core/outcome';
 import { ArticleCommande, Commande, dayKey, Etablissement, JourneeJournal } from '../core/record';
 import { joursEntre } from '../stock/stock-journal';
+import { totalDepenses } from './expenses';
 
 // The sales and the journal of a period as spreadsheet files for the accountant: one line
 // per order line, one line per journal day. Days belong to a period by the date they began,
@@ -136,9 +137,7 @@ export function* journalCsv(jours: readonly JourneeJournal[]): Generator<string>
 
 /** The day's expenses: their sum once made, else the whole-number parts added as the takings do. */
 function depenses(j: JourneeJournal): number {
-  const total = figure(j.total_depenses);
-  if (total !== null) return total;
-  return (Array.isArray(j.depenses) ? j.depenses : []).reduce((s, d) => s + Math.trunc(num(d?.montant)), 0);
+  return figure(j.total_depenses) ?? totalDepenses(Array.isArray(j.depenses) ? j.depenses : []);
 }
 
 function isObject(v: unknown): v is Record<string, unknown> {

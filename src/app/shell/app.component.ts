@@ -9,7 +9,9 @@ import { NavigationEnd, Router } from '@angular/router';
 import { first } from 'rxjs';
 import { AFTER_FIRST_SCREEN } from '../facade/after-first-screen';
 import { AppUpdates } from '../facade/app-updates.service';
-import { GlobalService } from '../facade/global.service';
+import { AppLifecycle } from '../facade/app-lifecycle.service';
+import { Navigation } from '../facade/navigation.service';
+import { Notices } from '../facade/notices.service';
 import { Overlays } from '../facade/overlays';
 import { DEVICE } from '../platform/device/device';
 import { BackAction, BackSituation, EXIT_WARNING, TIME_PERIOD_TO_EXIT, decideBack } from './back-button';
@@ -22,7 +24,9 @@ import { SideMenuComponent } from './side-menu.component';
   imports: [IonApp, IonMenu, IonContent, IonRouterOutlet, SideMenuComponent],
 })
 export class AppComponent implements OnInit {
-  readonly globalService = inject(GlobalService);
+  readonly app = inject(AppLifecycle);
+  readonly navigation = inject(Navigation);
+  readonly notices = inject(Notices);
   private readonly platform = inject(Platform);
   private readonly device = inject(DEVICE);
   private readonly router = inject(Router);
@@ -61,7 +65,7 @@ export class AppComponent implements OnInit {
     }
     this.backButtonEvent();
     // The splash screen stays while the store is read, instead of the login page.
-    await this.globalService.localGet();
+    await this.app.start();
     try {
       await this.device.hideSplash();
     } catch (error) {
@@ -127,14 +131,14 @@ export class AppComponent implements OnInit {
         await this.menuCtrl.close();
         return;
       case 'exit':
-        this.globalService.exitApp();
+        this.app.exitApp();
         return;
       case 'warn-exit':
         this.lastTimeBackPress = now;
-        await this.globalService.presentToast(EXIT_WARNING, 2000);
+        await this.notices.presentToast(EXIT_WARNING, 2000);
         return;
       case 'back':
-        this.globalService.goBack();
+        this.navigation.goBack();
         return;
       case 'none':
         return;

@@ -12,7 +12,8 @@ import { addIcons } from 'ionicons';
 import { cashOutline, cashSharp, lockClosed, logoWhatsapp, optionsOutline, optionsSharp } from 'ionicons/icons';
 import { environment } from '../../environments/environment';
 import { capitalizeWords } from '../core/format';
-import { GlobalService } from '../facade/global.service';
+import { AppLifecycle } from '../facade/app-lifecycle.service';
+import { Navigation } from '../facade/navigation.service';
 
 interface AppPage {
   title: string;
@@ -28,7 +29,8 @@ interface AppPage {
   imports: [IonCard, IonCardHeader, IonCardSubtitle, IonCardTitle, IonItemDivider, IonMenuToggle, IonItem, IonIcon, IonLabel],
 })
 export class SideMenuComponent {
-  readonly globalService = inject(GlobalService);
+  readonly app = inject(AppLifecycle);
+  readonly navigation = inject(Navigation);
 
   readonly appPages: AppPage[] = [
     { title: 'CAISSE', url: 'serveur', icon: 'cash' },
@@ -42,7 +44,7 @@ export class SideMenuComponent {
   }
 
   openPage(index: number): void {
-    this.globalService.selectedIndex = index;
-    void this.globalService.naviguerRoot(this.appPages[index].url);
+    this.app.selectMenuEntry(index);
+    void this.navigation.naviguerRoot(this.appPages[index].url);
   }
 }

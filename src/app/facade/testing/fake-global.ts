@@ -2,7 +2,7 @@ import { Etablissement } from '../../core/record';
 import { choosePrinter, PrinterChoice } from '../../settings/printer-choice';
 
 /**
- * The part of GlobalService (and of its notices) the printer screens use, recording what the user is shown in
+ * The part of the settings desk (and of the notices) the printer screens use, recording what the user is shown in
  * order: "loading <text>", "dismissLoading", "alert <text>", "save".
  */
 export class FakeGlobal {

@@ -3,21 +3,11 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, Observable, timeout } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import type { BackendTransport, PostOptions, Reply } from '../../setup/backend-requests';
+import { gzipText } from '../../core/gzip';
 import { BackendUnreachable } from './backend';
 
 export function apiUrlRoot(): string {
   return environment.apiUrlRoot ?? new URL('/', document.baseURI).href;
-}
-
-
-async function gzipText(text: string): Promise<ArrayBuffer | null> {
-  if (typeof CompressionStream === 'undefined') return null;
-  try {
-    const stream = new Blob([text]).stream().pipeThrough(new CompressionStream('gzip'));
-    return await new Response(stream).arrayBuffer();
-  } catch {
-    return null;
-  }
 }
 
 // Parsed JSON objects only: a network failure hands over a ProgressEvent, a proxy an HTML page.

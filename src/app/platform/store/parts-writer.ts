@@ -1,4 +1,5 @@
 import { joinParts, Layout, partId } from '../../../../server/src/shared/record-parts';
+import { gzipText } from '../../core/gzip';
 import type { PartsMark, PartsUpdate, RecordWriter, UploadBody, WriteReport } from './store';
 
 interface Snapshot {
@@ -9,17 +10,6 @@ interface Snapshot {
 
 const sameMark = (a: PartsMark | null | undefined, b: PartsMark | null | undefined) =>
   !!a && !!b && a.revision === b.revision && a.revision_id === b.revision_id;
-
-/** gzip with the platform's CompressionStream; null where there is none. */
-export async function gzipText(text: string): Promise<ArrayBuffer | null> {
-  if (typeof CompressionStream === 'undefined') return null;
-  try {
-    const stream = new Blob([text]).stream().pipeThrough(new CompressionStream('gzip'));
-    return await new Response(stream).arrayBuffer();
-  } catch {
-    return null;
-  }
-}
 
 /**
  * The parts' texts and the one write of their join. Writes run one at a time in the order

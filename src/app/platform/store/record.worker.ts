@@ -3,10 +3,8 @@
 // bodies, compressed here. The page sends the texts of the parts a save changed.
 import { IdbDatabase } from './idb-database';
 import { PartsWriter } from './parts-writer';
+import { DB_NAME, RECORD_KEY } from './store-names';
 import type { WorkerRequest } from './worker-writer';
-
-const DB_NAME = 'kassoro_local_db';
-const RECORD_KEY = 'vemo_kassoro_ets';
 
 const db = new IdbDatabase(DB_NAME);
 const writer = new PartsWriter((text) => db.set(RECORD_KEY, text));

@@ -1,5 +1,7 @@
 import { InjectionToken } from '@angular/core';
-import type { Layout } from '../../../../server/src/shared/record-parts';
+import type { PartsMark, PartsUpdate } from '../../setup/record-parts';
+
+export type { PartsMark, PartsUpdate } from '../../setup/record-parts';
 
 /** The device's persistent key-value store: one key holds the whole record as JSON text. */
 export interface KeyValueStore {
@@ -13,32 +15,7 @@ export interface KeyValueStore {
 
 export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KeyValueStore');
 
-export const DB_NAME = 'kassoro_local_db';
-export const RECORD_KEY = 'vemo_kassoro_ets';
-
-/** A save named by its revision and the random id of that save. */
-export interface PartsMark {
-  revision: number;
-  revision_id: string;
-}
-
-/** What a save hands to the writer: the parts whose text may have changed, and where every part sits. */
-export interface PartsUpdate {
-  layout: Layout;
-  /** Part id → text, for the parts serialised by this save. */
-  texts: [string, string][];
-  /** Part id → the text that goes up instead, for parts holding what never leaves the device. */
-  wire: [string, string][];
-  /** `texts` holds every part: what the writer held before is forgotten. */
-  full: boolean;
-  mark: PartsMark;
-  /** Hands the parts over without writing (the record just read from the store). */
-  seed?: boolean;
-  /** With `seed`: the backend acknowledged this very save, so the next upload may be a delta on it. */
-  acknowledged?: boolean;
-  /** In tests: JSON.stringify of the whole record, which the joined text must equal. */
-  expected?: string;
-}
+export { DB_NAME, RECORD_KEY } from './store-names';
 
 export interface WriteReport {
   /** Parts whose text differed from what the writer held (only for `verify`). */

@@ -4,7 +4,7 @@ import { updateClient } from '../../clients/client-book';
 import { ClientForm, createClient } from '../../clients/client-select';
 import { formatPrixToCfa } from '../../core/format';
 import { Client } from '../../core/record';
-import { GlobalService } from '../../facade/global.service';
+import { provideFlatFacade } from '../../facade/testing/flat-facade';
 import { client, clock, commande, etablissement } from '../../testing/fixtures';
 import { shallowScreen } from '../../testing/shallow';
 import { ClientCardComponent } from '../common/client-card.component';
@@ -42,7 +42,7 @@ function open(item?: unknown) {
       return outcome;
     },
   };
-  TestBed.configureTestingModule({ providers: [{ provide: GlobalService, useValue: gs }] });
+  TestBed.configureTestingModule({ providers: [...provideFlatFacade(gs)] });
   shallowScreen(AdminClientPage, [ClientListComponent, ClientCardComponent]);
   const fixture = TestBed.createComponent(AdminClientPage);
   const page = fixture.componentInstance;

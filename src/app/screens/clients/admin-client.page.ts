@@ -7,7 +7,11 @@ import {
 import { addIcons } from 'ionicons';
 import { add, arrowBack, eye, receipt } from 'ionicons/icons';
 import { Client, Commande } from '../../core/record';
-import { GlobalService, NavPayload } from '../../facade/global.service';
+import { Amounts } from '../../facade/amounts.service';
+import { AppLifecycle } from '../../facade/app-lifecycle.service';
+import { Navigation, NavPayload } from '../../facade/navigation.service';
+import { Notices } from '../../facade/notices.service';
+import { SaleDesk } from '../../facade/sale-desk.service';
 import {
   BookOrderCard, CLIENT_BOOK_TEXTS, ClientEditForm, clientOrders, creditCard, editForm, regleeCard,
 } from '../../clients/client-book';
@@ -37,7 +41,11 @@ export const DEBITEUR_DELAY_MS = 500;
   ],
 })
 export default class AdminClientPage implements OnDestroy {
-  readonly globalService = inject(GlobalService);
+  readonly amounts = inject(Amounts);
+  readonly app = inject(AppLifecycle);
+  readonly navigation = inject(Navigation);
+  readonly notices = inject(Notices);
+  readonly sale = inject(SaleDesk);
   readonly texts = CLIENT_BOOK_TEXTS;
   @ViewChild(IonContent) private content?: IonContent;
 
@@ -67,11 +75,11 @@ export default class AdminClientPage implements OnDestroy {
   }
 
   private get clients(): Client[] {
-    return this.globalService.ets?.clients ?? [];
+    return this.app.ets?.clients ?? [];
   }
 
   get devise(): string {
-    return this.globalService.ets?.parametres.devise ?? '';
+    return this.app.ets?.parametres.devise ?? '';
   }
 
   ionViewWillEnter(): void {
@@ -80,7 +88,7 @@ export default class AdminClientPage implements OnDestroy {
     this.errorNom = false;
     // A client shown on an earlier visit may be gone after a restore.
     if (this.shown && !this.clients.includes(this.shown)) this.shown = null;
-    const payload = this.globalService.payload;
+    const payload = this.navigation.payload;
     if (payload !== this.handled) {
       this.handled = payload;
       this.cancelDelayedFilter();
@@ -137,7 +145,7 @@ export default class AdminClientPage implements OnDestroy {
   }
 
   ajouter(): void {
-    const outcome = this.globalService.addClient({ nom: this.form.nom, tel: this.form.tel });
+    const outcome = this.sale.addClient({ nom: this.form.nom, tel: this.form.tel });
     this.errorNom = outcome.error === 'nom';
     if (!outcome.ok || !outcome.client) return;
     const created = outcome.client;
@@ -158,7 +166,7 @@ export default class AdminClientPage implements OnDestroy {
   }
 
   enregistrer(): void {
-    const outcome = this.globalService.updateClient(this.form);
+    const outcome = this.sale.updateClient(this.form);
     this.errorNom = outcome.error === 'nom';
     if (outcome.error === 'nom') return;
     // Refused otherwise only when the client is gone (a restore meanwhile): told, and back to the list.
@@ -166,7 +174,7 @@ export default class AdminClientPage implements OnDestroy {
     this.isEdit = false;
     this.toShow = 'liste';
     this.setFilter(this.filter);
-    if (outcome.ok) void this.globalService.presentToast(CLIENT_BOOK_TEXTS.modifie, 2000);
+    if (outcome.ok) void this.notices.presentToast(CLIENT_BOOK_TEXTS.modifie, 2000);
   }
 
   /** " Annuler " of the form: an edit goes back to its client, a new client to the list. */
@@ -194,9 +202,9 @@ export default class AdminClientPage implements OnDestroy {
   // ---- Details ----
 
   ouvrirClient(client: Client): void {
-    const ets = this.globalService.ets;
+    const ets = this.app.ets;
     if (!ets) return;
-    this.globalService.selectedClient = client;
+    this.sale.selectClient(client);
     this.shown = client;
     const { credits, reglees } = clientOrders(ets, client.id);
     const devise = this.devise;
@@ -209,12 +217,12 @@ export default class AdminClientPage implements OnDestroy {
   ouvrirCommande(card: BookOrderCard, kind: 'credit' | 'reglee'): void {
     if (card.disabled) return;
     this.showList();
-    void this.globalService.naviguer('cart', card.commande, kind === 'credit' ? CONTEXT_RECOUVREMENT : CONTEXT_HISTORY);
-    this.handled = this.globalService.payload;
+    void this.navigation.naviguer('cart', card.commande, kind === 'credit' ? CONTEXT_RECOUVREMENT : CONTEXT_HISTORY);
+    this.handled = this.navigation.payload;
   }
 
   montant(amount: number | null | undefined): string {
-    return this.globalService.formatPrixToCfa(amount ?? 0);
+    return this.amounts.formatPrixToCfa(amount ?? 0);
   }
 
   trackCommande(c: Commande, i: number): string {

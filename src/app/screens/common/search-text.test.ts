@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController, ModalController, PopoverController } from '@ionic/angular';
 import { afterEach, describe, expect, it } from 'vitest';
 import { formatPrixToCfa } from '../../core/format';
-import { GlobalService } from '../../facade/global.service';
+import { provideFlatFacade } from '../../facade/testing/flat-facade';
 import { initProduitList } from '../../stock/ledger';
 import { client, etablissement, produit, serveuse } from '../../testing/fixtures';
 import AdminClientPage from '../clients/admin-client.page';
@@ -61,18 +61,18 @@ const cases: [string, Case][] = [
   ['client book', {
     page: AdminClientPage, entered: true,
     clear: (p) => p.filtrer('debiteur'),
-    redraw: [(p) => p.ouvrirClient(p.globalService.ets.clients[0]), (p) => p.showList()],
+    redraw: [(p) => p.ouvrirClient(p.app.ets.clients[0]), (p) => p.showList()],
   }],
   ['catalogue', {
     page: AdminStockPage, entered: true,
     clear: (p) => p.loadList('nc'),
-    redraw: [(p) => p.openDetails(p.globalService.ets.produits[0]), (p) => p.backToList()],
+    redraw: [(p) => p.openDetails(p.app.ets.produits[0]), (p) => p.backToList()],
   }],
 ];
 
 function open({ page, entered }: Case) {
   const providers = [
-    { provide: GlobalService, useValue: facade() },
+    ...provideFlatFacade(facade()),
     { provide: ModalController, useValue: {} }, { provide: PopoverController, useValue: {} },
     { provide: AlertController, useValue: {} },
   ];

@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { GlobalService } from '../../facade/global.service';
+import { provideFlatFacade } from '../../facade/testing/flat-facade';
 import { Notices } from '../../facade/notices.service';
 import { Parametres } from '../../core/record';
 import { BLUETOOTH, PairedDevice } from '../../platform/bluetooth/bluetooth';
@@ -28,7 +28,7 @@ async function open(devices: PairedDevice[] = [MTP, OTHER]) {
     imports: [SelectPrinterPopover],
     providers: [
       { provide: BLUETOOTH, useValue: bluetooth },
-      { provide: GlobalService, useValue: global },
+      ...provideFlatFacade(global),
       { provide: Notices, useValue: global },
       { provide: ModalController, useValue: modal },
     ],

@@ -5,7 +5,9 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close, enterOutline, warning } from 'ionicons/icons';
-import { GlobalService } from '../../facade/global.service';
+import { AppLifecycle } from '../../facade/app-lifecycle.service';
+import { Notices } from '../../facade/notices.service';
+import { SettingsDesk } from '../../facade/settings-desk.service';
 import { PairedDevice, PrintService } from '../../facade/print.service';
 import { testPrintBytes } from '../../printing/test-print';
 import { presentModal } from './present-modal';
@@ -33,7 +35,9 @@ export const SELECT_PRINTER_TEXTS = {
   ],
 })
 export class SelectPrinterPopover implements OnInit, OnDestroy {
-  private readonly globalService = inject(GlobalService);
+  readonly app = inject(AppLifecycle);
+  readonly notices = inject(Notices);
+  readonly settings = inject(SettingsDesk);
   private readonly printService = inject(PrintService);
   private readonly modalCtrl = inject(ModalController);
 
@@ -83,18 +87,18 @@ export class SelectPrinterPopover implements OnInit, OnDestroy {
     this.testing = true;
     this.selectedPrinter = device;
     try {
-      const bytes = testPrintBytes(this.globalService.ets?.nom);
+      const bytes = testPrintBytes(this.app.ets?.nom);
       const outcome = await this.printService.transmit(device.address, bytes, SELECT_PRINTER_TEXTS.connecting);
       if (outcome !== 'printed') {
         this.selectedPrinter = null;
-        void this.globalService.showAlert(
+        void this.notices.showAlert(
           outcome === 'no-link' ? SELECT_PRINTER_TEXTS.noLink : SELECT_PRINTER_TEXTS.notWritten,
         );
         return;
       }
       this.close('saved');
-      void this.globalService.showAlert(SELECT_PRINTER_TEXTS.success);
-      if (this.globalService.ets) this.globalService.choosePrinter({ address: device.address, name: device.name });
+      void this.notices.showAlert(SELECT_PRINTER_TEXTS.success);
+      if (this.app.ets) this.settings.choosePrinter({ address: device.address, name: device.name });
     } finally {
       this.testing = false;
     }

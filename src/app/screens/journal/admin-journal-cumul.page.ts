@@ -3,7 +3,8 @@ import {
   IonBackButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardSubtitle, IonCardTitle, IonContent,
   IonHeader, IonTitle, IonToolbar,
 } from '@ionic/angular';
-import { GlobalService } from '../../facade/global.service';
+import { AppLifecycle } from '../../facade/app-lifecycle.service';
+import { Navigation } from '../../facade/navigation.service';
 import { CumulLigne, cumulPeriode, CumulPeriode, joursListes } from '../../journal/journal-cumul';
 
 export const AUCUNE_JOURNEE = 'Aucune journée clôturée dans cette période';
@@ -20,17 +21,18 @@ export const AUCUNE_VENTE = 'Aucune vente dans cette période';
   ],
 })
 export default class AdminJournalCumulPage {
-  readonly globalService = inject(GlobalService);
+  readonly app = inject(AppLifecycle);
+  readonly navigation = inject(Navigation);
   readonly texts = { aucuneJournee: AUCUNE_JOURNEE, aucuneVente: AUCUNE_VENTE };
 
   /** The listed days, newest first; taken when the page is built. */
-  private readonly listJournal = joursListes(this.globalService.payload.item);
+  private readonly listJournal = joursListes(this.navigation.payload.item);
   cumul: CumulPeriode = { titre: '', jours: null, lignes: [] };
   /** The rows that sold: a product without sales in the period has nothing to show. */
   vendus: CumulLigne[] = [];
 
   ionViewWillEnter(): void {
-    const ets = this.globalService.ets;
+    const ets = this.app.ets;
     this.cumul = ets ? cumulPeriode(ets, this.listJournal) : { titre: '', jours: null, lignes: [] };
     this.vendus = this.cumul.lignes.filter((l) => l.qte_vente > 0);
   }

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { afterEach, describe, expect, it } from 'vitest';
-import { GlobalService } from '../../facade/global.service';
+import { provideFlatFacade } from '../../facade/testing/flat-facade';
 import { Etablissement } from '../../core/record';
 import { formatTextJournal } from '../../journal/day-report';
 import { PrintService } from '../../facade/print.service';
@@ -39,7 +39,7 @@ function printJournal(native: boolean, ets: Etablissement) {
   };
   TestBed.configureTestingModule({
     providers: [
-      { provide: GlobalService, useValue: gs },
+      ...provideFlatFacade(gs),
       { provide: Router, useValue: { config: [] } },
       { provide: PrintService, useValue: { sendToBluetoothPrinter: async (...args: unknown[]) => calls.push(['bluetooth', ...args]) } },
     ],

@@ -6,7 +6,15 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowUp, lockClosed, lockOpen, logIn, print } from 'ionicons/icons';
-import { GlobalService } from '../../facade/global.service';
+import { AppLifecycle } from '../../facade/app-lifecycle.service';
+import { DayDesk } from '../../facade/day-desk.service';
+import { DeviceDesk } from '../../facade/device-desk.service';
+import { Navigation } from '../../facade/navigation.service';
+import { Notices } from '../../facade/notices.service';
+import { SettingsDesk } from '../../facade/settings-desk.service';
+import { StockDesk } from '../../facade/stock-desk.service';
+import { TicketDesk } from '../../facade/ticket-desk.service';
+import { CfaPipe } from '../common/format.pipes';
 import { dayKey, JourneeJournal } from '../../core/record';
 import { PrintService } from '../../facade/print.service';
 import { ALERT_FACTURES_EN_ATTENTE } from '../../journal/day-cycle';
@@ -38,17 +46,24 @@ export const ADMIN_TEXTS = {
   selector: 'app-admin',
   templateUrl: './admin.page.html',
   styleUrl: './admin.page.scss',
-  imports: [
+  imports: [CfaPipe, 
     FormsModule, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonCard, IonCardHeader,
     IonCardTitle, IonCardSubtitle, IonCardContent, IonItem, IonLabel, IonInput, IonButton, IonIcon, IonGrid, IonRow,
     IonCol,
   ],
 })
 export default class AdminPage {
-  readonly globalService = inject(GlobalService);
+  readonly app = inject(AppLifecycle);
+  readonly day = inject(DayDesk);
+  readonly device = inject(DeviceDesk);
+  readonly navigation = inject(Navigation);
+  readonly notices = inject(Notices);
+  readonly settings = inject(SettingsDesk);
+  readonly stock = inject(StockDesk);
+  readonly tickets = inject(TicketDesk);
   private readonly printService = inject(PrintService);
 
-  authorized = !this.globalService.ets?.parametres.secure;
+  authorized = !this.app.ets?.parametres.secure;
   password = '';
   error_password = false;
   reset_password = false;
@@ -70,39 +85,38 @@ export default class AdminPage {
   }
 
   ionViewWillEnter(): void {
-    const gs = this.globalService;
-    const ets = gs.ets;
+    const ets = this.app.ets;
     this.showRecette = false;
     if (ets) {
       const day = ets.journal.find((j) => j.jour_activite === ets.parametres.jour_activite);
       this.journee = day;
-      if (day && gs.haveCmdThisDay() && !day.date_cloture) {
+      if (day && this.day.haveCmdThisDay() && !day.date_cloture) {
         this.showRecette = true;
-        gs.showClotureButton = true;
+        this.day.offerClosing();
       }
     }
-    gs.recetteCalculator();
+    this.day.recetteCalculator();
   }
 
   get hasProducts(): boolean {
-    return this.globalService.initProduitList().length > 0;
+    return this.stock.initProduitList().length > 0;
   }
 
   /** The figure lines of the takings card, those above 0, in their order. */
   get figures(): FigureLine[] {
-    return takingsLines(this.globalService, this.journee?.total_depenses).map((l) => ({ ...l, img: FIGURE_PICTURES[l.key] }));
+    return takingsLines(this.day.figures, this.journee?.total_depenses).map((l) => ({ ...l, img: FIGURE_PICTURES[l.key] }));
   }
 
   open(tile: Tile): void {
-    this.globalService.openSection(tile.url);
+    this.navigation.openSection(tile.url);
   }
 
   async login(): Promise<void> {
-    if (!this.globalService.ets || this.checking) return;
+    if (!this.app.ets || this.checking) return;
     this.error_password = false;
     this.checking = true;
     try {
-      if (await this.globalService.checkAdminPassword(this.password)) {
+      if (await this.settings.checkAdminPassword(this.password)) {
         this.authorized = true;
       } else {
         this.error_password = true;
@@ -114,16 +128,15 @@ export default class AdminPage {
   }
 
   async passwordReinit(): Promise<void> {
-    const gs = this.globalService;
-    if (!gs.ets) return;
-    if (!(await gs.resetAdminPassword(this.password))) {
-      void gs.showAlert(ADMIN_TEXTS.resetFailed);
+    if (!this.app.ets) return;
+    if (!(await this.settings.resetAdminPassword(this.password))) {
+      void this.notices.showAlert(ADMIN_TEXTS.resetFailed);
       return;
     }
     this.authorized = true;
     this.reset_password = false;
     this.password = '';
-    void gs.showAlert(ADMIN_TEXTS.resetDone);
+    void this.notices.showAlert(ADMIN_TEXTS.resetDone);
   }
 
   toggleReset(): void {
@@ -133,29 +146,29 @@ export default class AdminPage {
   }
 
   cloture(): void {
-    this.globalService.cloturer();
+    this.day.cloturer();
   }
 
   noCloturer(): void {
-    void this.globalService.showAlert(ALERT_FACTURES_EN_ATTENTE);
+    void this.notices.showAlert(ALERT_FACTURES_EN_ATTENTE);
   }
 
   printJournal(): void {
-    const ets = this.globalService.ets;
+    const ets = this.app.ets;
     if (!ets) return;
     const jour = ets.parametres.jour_activite - 1;
     const day = ets.journal.find((j) => j.jour_activite === jour);
     if (!day) {
-      void this.globalService.showAlert(ADMIN_TEXTS.noJournal);
+      void this.notices.showAlert(ADMIN_TEXTS.noJournal);
       return;
     }
     const lines = ets.stockOperation?.[dayKey(jour)] ?? [];
-    if (this.globalService.native) {
+    if (this.device.native) {
       // The print service shows its own progress and errors (no printer, printer off).
-      const { bytes } = this.globalService.formatTextJournal(day, lines);
+      const { bytes } = this.tickets.formatTextJournal(day, lines);
       void this.printService.sendToBluetoothPrinter(ets.parametres.printer_address, bytes);
     } else {
-      void this.globalService.naviguer('prints/ticket-journal', day, lines);
+      void this.navigation.naviguer('prints/ticket-journal', day, lines);
     }
   }
 }

@@ -7,7 +7,8 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowUp } from 'ionicons/icons';
 import { Depense } from '../../core/record';
-import { GlobalService } from '../../facade/global.service';
+import { Amounts } from '../../facade/amounts.service';
+import { DayDesk } from '../../facade/day-desk.service';
 
 /** The expenses paid out of the till during the current business day; they can only be added. */
 @Component({
@@ -20,7 +21,8 @@ import { GlobalService } from '../../facade/global.service';
   ],
 })
 export default class DepensePage {
-  readonly globalService = inject(GlobalService);
+  readonly amounts = inject(Amounts);
+  readonly day = inject(DayDesk);
 
   form: { motif: string; montant: number | null } = { motif: '', montant: null };
   depenses: Depense[] = [];
@@ -39,7 +41,7 @@ export default class DepensePage {
   addDepense(): void {
     this.errorMotif = false;
     this.errorMontant = false;
-    const outcome = this.globalService.addDepense(this.form);
+    const outcome = this.day.addDepense(this.form);
     if (outcome.error === 'motif') this.errorMotif = true;
     else if (outcome.error === 'montant') this.errorMontant = true;
     if (!outcome.ok) return;
@@ -48,11 +50,11 @@ export default class DepensePage {
   }
 
   get total(): string {
-    return this.globalService.formatPrixToCfa2(this.td);
+    return this.amounts.formatPrixToCfa2(this.td);
   }
 
   private refresh(): void {
-    const { depenses, td } = this.globalService.depensesDuJour();
+    const { depenses, td } = this.day.depensesDuJour();
     this.depenses = depenses;
     this.td = td;
   }

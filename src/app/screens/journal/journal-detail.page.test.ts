@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GlobalService } from '../../facade/global.service';
+import { provideFlatFacade } from '../../facade/testing/flat-facade';
 import { JourneeJournal, OperationStock } from '../../core/record';
 import { etablissement, produit } from '../../testing/fixtures';
 import JournalDetailPage, { PRINT_REST } from './journal-detail.page';
@@ -25,7 +25,7 @@ describe('journal detail page', () => {
       printJournalDay: (...args: unknown[]) => calls.push(['print', ...args]),
       naviguer: async (...args: unknown[]) => calls.push(['naviguer', ...args]),
     };
-    TestBed.configureTestingModule({ providers: [{ provide: GlobalService, useValue: gs }] });
+    TestBed.configureTestingModule({ providers: [...provideFlatFacade(gs)] });
     page = TestBed.runInInjectionContext(() => new JournalDetailPage());
     page.ionViewWillEnter();
   });

@@ -5,7 +5,10 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chevronDown, chevronForward, print } from 'ionicons/icons';
-import { GlobalService } from '../../facade/global.service';
+import { Amounts } from '../../facade/amounts.service';
+import { AppLifecycle } from '../../facade/app-lifecycle.service';
+import { Navigation } from '../../facade/navigation.service';
+import { TicketDesk } from '../../facade/ticket-desk.service';
 import { JourneeJournal } from '../../core/record';
 import { journalDetail, JournalDetail, journeeOf } from '../../journal/journal-detail';
 import { JOURNAL_VIDE, lignesMouvement, MouvementLigne } from '../../stock/stock-journal';
@@ -25,11 +28,14 @@ export const PRINT_REST = 5000;
   ],
 })
 export default class JournalDetailPage implements OnDestroy {
-  readonly globalService = inject(GlobalService);
+  readonly amounts = inject(Amounts);
+  readonly app = inject(AppLifecycle);
+  readonly navigation = inject(Navigation);
+  readonly tickets = inject(TicketDesk);
   readonly vide = JOURNAL_VIDE;
 
   /** The day handed over by the list; taken when the page is built. */
-  readonly journal = journeeOf(this.globalService.payload.item);
+  readonly journal = journeeOf(this.navigation.payload.item);
   vue: JournalDetail | null = null;
   mouvements: MouvementLigne[] = [];
   totauxStock: string[] = [];
@@ -43,7 +49,7 @@ export default class JournalDetailPage implements OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    const ets = this.globalService.ets;
+    const ets = this.app.ets;
     this.vue = ets && this.journal ? journalDetail(ets, this.journal) : null;
     const ecrire = (n: number) => this.amount(n);
     this.mouvements = lignesMouvement(this.vue?.stock ?? [], ecrire);
@@ -55,30 +61,30 @@ export default class JournalDetailPage implements OnDestroy {
   }
 
   get devise(): string {
-    return this.globalService.ets?.parametres.devise ?? 'F.CFA';
+    return this.app.ets?.parametres.devise ?? 'F.CFA';
   }
 
   get benefice(): boolean {
-    return !!this.globalService.ets?.parametres.benefice;
+    return !!this.app.ets?.parametres.benefice;
   }
 
   amount(n: number): string {
-    return this.globalService.formatPrixToCfa2(n);
+    return this.amounts.formatPrixToCfa2(n);
   }
 
   recette(n: number): string {
-    return this.globalService.formatPrixToCfa(n);
+    return this.amounts.formatPrixToCfa(n);
   }
 
   printJournal(): void {
     if (this.isWaitingPrint || !this.journal || !this.vue) return;
     this.isWaitingPrint = true;
     this.restTimer = setTimeout(() => (this.isWaitingPrint = false), PRINT_REST);
-    this.globalService.printJournalDay(this.journal, this.vue.lignesDuJour);
+    this.tickets.printJournalDay(this.journal, this.vue.lignesDuJour);
   }
 
   /** The staff members who sold that day, on the cashier home in history mode. */
   commandes(): void {
-    if (this.journal) void this.globalService.naviguer('serveur', Number(this.journal.jour_activite));
+    if (this.journal) void this.navigation.naviguer('serveur', Number(this.journal.jour_activite));
   }
 }

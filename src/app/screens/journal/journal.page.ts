@@ -4,7 +4,10 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { calculatorOutline } from 'ionicons/icons';
-import { GlobalService } from '../../facade/global.service';
+import { AppLifecycle } from '../../facade/app-lifecycle.service';
+import { Navigation } from '../../facade/navigation.service';
+import { Notices } from '../../facade/notices.service';
+import { CfaPipe } from '../common/format.pipes';
 import { JourneeJournal } from '../../core/record';
 import { montantRecette, totalRecettes } from '../../journal/journal-list';
 import { PeriodeSegmentComponent } from '../common/periode-segment.component';
@@ -16,16 +19,18 @@ import { PeriodeSlidesComponent } from '../common/periode-slides.component';
   selector: 'app-journal',
   templateUrl: './journal.page.html',
   styleUrl: './journal.page.scss',
-  imports: [
+  imports: [CfaPipe, 
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonFooter, IonButton, IonIcon,
     PeriodeSegmentComponent, PeriodeSlidesComponent,
   ],
 })
 export default class JournalPage implements OnInit, OnDestroy {
-  readonly globalService = inject(GlobalService);
+  readonly app = inject(AppLifecycle);
+  readonly navigation = inject(Navigation);
+  readonly notices = inject(Notices);
   readonly periode = new PeriodeSlides({
-    journal: () => this.globalService.ets?.journal,
-    toast: (message) => void this.globalService.presentToast(message, 2000),
+    journal: () => this.app.ets?.journal,
+    toast: (message) => void this.notices.presentToast(message, 2000),
   });
 
   constructor() {
@@ -43,7 +48,7 @@ export default class JournalPage implements OnInit, OnDestroy {
   }
 
   get devise(): string {
-    return this.globalService.ets?.parametres.devise ?? 'F.CFA';
+    return this.app.ets?.parametres.devise ?? 'F.CFA';
   }
 
   get total(): number {
@@ -55,10 +60,10 @@ export default class JournalPage implements OnInit, OnDestroy {
   }
 
   open(j: JourneeJournal): void {
-    void this.globalService.naviguer('journal-detail', j);
+    void this.navigation.naviguer('journal-detail', j);
   }
 
   cumul(): void {
-    void this.globalService.naviguer('admin-journal-cumul', this.periode.jours);
+    void this.navigation.naviguer('admin-journal-cumul', this.periode.jours);
   }
 }

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { GlobalService } from '../../facade/global.service';
+import { provideFlatFacade } from '../../facade/testing/flat-facade';
 import { JourneeJournal, OperationStock } from '../../core/record';
 import { PrintPageFlow, PrintPageSteps } from '../../facade/page-print.service';
 import { DEVICE } from '../../platform/device/device';
@@ -24,7 +24,7 @@ function openPage(native: boolean, payload: { item?: unknown; other?: unknown })
   };
   TestBed.configureTestingModule({
     providers: [
-      { provide: GlobalService, useValue: gs },
+      ...provideFlatFacade(gs),
       { provide: DEVICE, useValue: { native } },
       { provide: SYSTEM_PRINT, useValue: { printPage: () => events.push('print') } },
     ],

@@ -1,6 +1,10 @@
 import { Component, OnDestroy, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular';
-import { GlobalService } from '../../facade/global.service';
+import { Amounts } from '../../facade/amounts.service';
+import { AppLifecycle } from '../../facade/app-lifecycle.service';
+import { Navigation } from '../../facade/navigation.service';
+import { Notices } from '../../facade/notices.service';
+import { alignCenter } from '../../core/format';
 import { PagePrintService } from '../../facade/page-print.service';
 import { JourneeJournal, OperationStock } from '../../core/record';
 import { decimalText } from '../../printing/ticket-text';
@@ -24,32 +28,35 @@ export const TICKET_JOURNAL_TEXTS = {
   imports: [IonContent],
 })
 export default class TicketJournalPage implements OnDestroy {
-  readonly globalService = inject(GlobalService);
+  readonly amounts = inject(Amounts);
+  readonly app = inject(AppLifecycle);
+  readonly navigation = inject(Navigation);
+  readonly notices = inject(Notices);
   private readonly pagePrint = inject(PagePrintService);
 
   // The payload belongs to the navigation that opened this page; later navigations replace it.
-  readonly day: JourneeJournal | null = journeeOf(this.globalService.payload.item);
-  private readonly lines: OperationStock[] = Array.isArray(this.globalService.payload.other)
-    ? (this.globalService.payload.other as OperationStock[])
+  readonly day: JourneeJournal | null = journeeOf(this.navigation.payload.item);
+  private readonly lines: OperationStock[] = Array.isArray(this.navigation.payload.other)
+    ? (this.navigation.payload.other as OperationStock[])
     : [];
   readonly texts = TICKET_JOURNAL_TEXTS;
-  readonly titre = this.globalService.alignCenter('JOURNAL DES VENTES', '*');
+  readonly titre = alignCenter('JOURNAL DES VENTES', '*');
   readonly etoiles = ' ' + '*'.repeat(32) + ' ';
-  readonly credit = ' ** ' + this.globalService.nom_app + '** ';
+  readonly credit = ' ** ' + this.app.nom_app + '** ';
   report: DayReport | null = null;
   logo = '';
   private readonly flow = this.pagePrint.flow();
 
   ionViewWillEnter(): void {
     this.report = this.day ? dayReport(this.day, this.lines) : null;
-    this.logo = this.globalService.ets?.logo ?? '';
+    this.logo = this.app.ets?.logo ?? '';
   }
 
   ionViewDidEnter(): void {
     // Without a day there is nothing to put on paper; the page still goes back.
     this.flow.start({
       print: this.report ? { after: JOURNAL_PRINT_DELAY, run: () => this.printPage() } : undefined,
-      leave: { after: JOURNAL_LEAVE_DELAY, run: () => this.globalService.goBack() },
+      leave: { after: JOURNAL_LEAVE_DELAY, run: () => this.navigation.goBack() },
     });
   }
 
@@ -64,14 +71,14 @@ export default class TicketJournalPage implements OnDestroy {
   /** The browser's print of the page; the phone prints the report on its Bluetooth printer instead. */
   printPage(): void {
     if (this.pagePrint.native) {
-      void this.globalService.showAlert(TICKET_JOURNAL_TEXTS.printError);
+      void this.notices.showAlert(TICKET_JOURNAL_TEXTS.printError);
       return;
     }
     this.pagePrint.printPage('day report');
   }
 
   amount(n: number): string {
-    return this.globalService.formatPrixToCfa2(n);
+    return this.amounts.formatPrixToCfa2(n);
   }
 
   quantity(n: number): string {

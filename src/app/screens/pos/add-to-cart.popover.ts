@@ -4,7 +4,10 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { backspaceOutline, close } from 'ionicons/icons';
-import { GlobalService } from '../../facade/global.service';
+import { Amounts } from '../../facade/amounts.service';
+import { AppLifecycle } from '../../facade/app-lifecycle.service';
+import { CartDesk } from '../../facade/cart-desk.service';
+import { SaleDesk } from '../../facade/sale-desk.service';
 import { capitalizeWords } from '../../core/format';
 import { PLACEHOLDER_IMAGE, Produit } from '../../core/record';
 import {
@@ -25,7 +28,10 @@ import { StockBadge, stockBadge } from '../../pos/shop';
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonBadge],
 })
 export class AddToCartPopover implements OnInit {
-  private readonly globalService = inject(GlobalService);
+  readonly amounts = inject(Amounts);
+  readonly app = inject(AppLifecycle);
+  readonly cartDesk = inject(CartDesk);
+  readonly sale = inject(SaleDesk);
   private readonly modalCtrl = inject(ModalController);
 
   @Input() item!: Produit;
@@ -50,13 +56,13 @@ export class AddToCartPopover implements OnInit {
   }
 
   get badge(): StockBadge | null {
-    const b = stockBadge(this.globalService.order, this.item);
+    const b = stockBadge(this.sale.order, this.item);
     // A sold-out article never opens this window; the badge is only for what remains.
     return b && b.text !== 'Epuisé' ? b : null;
   }
 
   get prix(): string {
-    return `${this.globalService.formatPrixToCfa(this.item.prix)} ${this.globalService.ets?.parametres.devise ?? ''}`;
+    return `${this.amounts.formatPrixToCfa(this.item.prix)} ${this.app.ets?.parametres.devise ?? ''}`;
   }
 
   get canAdd(): boolean {
@@ -88,7 +94,7 @@ export class AddToCartPopover implements OnInit {
   ajouter(): void {
     if (this.closed || !this.canAdd) return;
     this.closed = true;
-    const outcome = this.globalService.setQuantitePanier(this.item, this.field.quantite);
+    const outcome = this.cartDesk.setQuantitePanier(this.item, this.field.quantite);
     void this.modalCtrl.dismiss(undefined, outcome.ok ? 'added' : 'cancel');
   }
 

@@ -4,7 +4,7 @@ import { AlertController, ModalController, PopoverController } from '@ionic/angu
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { formatPrixToCfa, prenom } from '../../core/format';
 import { Commande } from '../../core/record';
-import { GlobalService } from '../../facade/global.service';
+import { provideFlatFacade } from '../../facade/testing/flat-facade';
 import { PrintService } from '../../facade/print.service';
 import { OrderInProgress } from '../../facade/order-in-progress';
 import { DayFigureState } from '../../facade/day-figure-state';
@@ -72,7 +72,7 @@ function open(settings: Record<string, unknown> = {}, opened: { item?: unknown; 
   const modals = windows();
   TestBed.configureTestingModule({
     providers: [
-      { provide: GlobalService, useValue: gs },
+      ...provideFlatFacade(gs),
       { provide: ModalController, useValue: modals.ctrl },
       { provide: PopoverController, useValue: windows().ctrl },
       { provide: AlertController, useValue: windows().ctrl },

@@ -9,7 +9,13 @@ import {
   add, arrowForward, cart, caretDown, cash, checkmark, close, create, ellipsisVertical, print, receipt, receiptOutline,
   removeCircle, arrowUp,
 } from 'ionicons/icons';
-import { GlobalService } from '../../facade/global.service';
+import { Amounts } from '../../facade/amounts.service';
+import { AppLifecycle } from '../../facade/app-lifecycle.service';
+import { CartDesk } from '../../facade/cart-desk.service';
+import { Navigation } from '../../facade/navigation.service';
+import { SaleDesk } from '../../facade/sale-desk.service';
+import { TicketDesk } from '../../facade/ticket-desk.service';
+import { prenom } from '../../core/format';
 import { PrintService } from '../../facade/print.service';
 import { ArticleCommande, Commande } from '../../core/record';
 import {
@@ -50,14 +56,19 @@ function isCommande(item: unknown): item is Commande {
   providers: [ModalController, PopoverController],
 })
 export default class CartPage implements OnDestroy {
-  readonly globalService = inject(GlobalService);
+  readonly amounts = inject(Amounts);
+  readonly app = inject(AppLifecycle);
+  readonly cartDesk = inject(CartDesk);
+  readonly navigation = inject(Navigation);
+  readonly sale = inject(SaleDesk);
+  readonly tickets = inject(TicketDesk);
   private readonly modalCtrl = inject(ModalController);
   private readonly popoverCtrl = inject(PopoverController);
   private readonly alertCtrl = inject(AlertController);
   private readonly printService = inject(PrintService);
 
   // The payload belongs to the navigation that created this page; later navigations replace it.
-  private readonly opened = this.globalService.payload;
+  private readonly opened = this.navigation.payload;
   readonly serveur: string = String(this.opened.other ?? '');
   readonly canRecouvre = this.serveur === CONTEXT_RECOUVREMENT;
   readonly titre = pageTitle(this.serveur);
@@ -79,7 +90,7 @@ export default class CartPage implements OnDestroy {
   }
 
   get parametres() {
-    return this.globalService.ets?.parametres;
+    return this.app.ets?.parametres;
   }
 
   get devise(): string {
@@ -91,7 +102,7 @@ export default class CartPage implements OnDestroy {
   }
 
   get order() {
-    return this.globalService.order;
+    return this.sale.order;
   }
 
   /** Lines of the cart being built, for the badge of the second toolbar. */
@@ -131,12 +142,12 @@ export default class CartPage implements OnDestroy {
   get actions(): OrderButtons | null {
     const c = this.commande;
     if (!c) return null;
-    return orderButtons(c, this.parametres, { serveur: this.serveur, earlierDay: !this.globalService.commandeDuJour(c) });
+    return orderButtons(c, this.parametres, { serveur: this.serveur, earlierDay: !this.sale.commandeDuJour(c) });
   }
 
   /** The staff orders page this page returns to. */
   private get target(): string {
-    return returnTarget(this.serveur, this.globalService.selectedServeuse?.nom);
+    return returnTarget(this.serveur, this.sale.selectedServeuse?.nom);
   }
 
   ionViewWillEnter(): void {
@@ -152,39 +163,39 @@ export default class CartPage implements OnDestroy {
   }
 
   montant(amount: number | null | undefined): string {
-    return this.globalService.formatPrixToCfa(amount ?? 0);
+    return this.amounts.formatPrixToCfa(amount ?? 0);
   }
 
   // ---- Cart view ----
 
   retirer(line: ArticleCommande): void {
-    this.globalService.retirerLignePanier(line);
+    this.cartDesk.retirerLignePanier(line);
   }
 
   async choisirClient(): Promise<void> {
     const modal = await openClientSelectPopover(this.modalCtrl);
     const { role, data } = await modal.onDidDismiss();
     if (role === 'selected' && data) {
-      this.globalService.selectedClient = data;
+      this.sale.selectClient(data);
       this.errorNom_commande = false;
     }
   }
 
   effacerClient(): void {
-    this.globalService.selectedClient = null;
+    this.sale.selectClient(null);
   }
 
   async remiseLigne(line: ArticleCommande): Promise<void> {
     if (!this.remise) return;
     const modal = await openLineDiscountPopover(this.modalCtrl, line);
     const { role, data } = await modal.onDidDismiss();
-    if (role === 'appliquer' && data) this.globalService.appliquerReductionLigne(line.id, data.mt_reduction);
+    if (role === 'appliquer' && data) this.cartDesk.appliquerReductionLigne(line.id, data.mt_reduction);
   }
 
   appliquerReduction(): void {
     const saisie = this.saisie;
     if (saisie.kind !== 'montant') return;
-    if (this.globalService.appliquerRemiseTotale(saisie.montant).ok) this.reduction = null;
+    if (this.cartDesk.appliquerRemiseTotale(saisie.montant).ok) this.reduction = null;
   }
 
   annulerReduction(): void {
@@ -194,17 +205,16 @@ export default class CartPage implements OnDestroy {
   /** "Payer" of either view: the payment, then the order recorded (cart) or paid (order). */
   async payer(): Promise<void> {
     if (!this.guard.begin()) return;
-    const gs = this.globalService;
     const facture = this.toShow === 'facture' ? this.commande : null;
-    const modal = await openPaymentPopover(this.modalCtrl, facture ?? { total: gs.cart_montant });
+    const modal = await openPaymentPopover(this.modalCtrl, facture ?? { total: this.sale.cart_montant });
     // Recorded as the window starts closing: the next screen comes while it slides away.
     const { role, data } = await modal.onWillDismiss();
     const method = String(data?.method ?? '');
     if (role !== 'payer' || !method) return this.guard.release();
     if (facture) {
-      if (!gs.payCommande(facture, method).ok) return this.guard.release();
+      if (!this.sale.payCommande(facture, method).ok) return this.guard.release();
     } else {
-      const outcome = gs.addCommande(true, false, method);
+      const outcome = this.sale.addCommande(true, false, method);
       if (!outcome.ok || !outcome.commande) return this.guard.release();
       this.commande = outcome.commande;
       this.toShow = 'facture';
@@ -215,26 +225,26 @@ export default class CartPage implements OnDestroy {
   payerACredit(): void {
     if (this.guard.busy) return;
     this.errorNom_commande = false;
-    if (!this.globalService.selectedClient) {
+    if (!this.sale.selectedClient) {
       this.errorNom_commande = true;
       return;
     }
-    this.record(() => this.globalService.addCommande(false, true));
+    this.record(() => this.sale.addCommande(false, true));
   }
 
   payerPlusTard(): void {
-    this.record(() => this.globalService.addCommande(false, false));
+    this.record(() => this.sale.addCommande(false, false));
   }
 
   proforma(): void {
     if (this.guard.busy) return;
     this.errorNom_commande = false;
-    if (!this.globalService.selectedClient) {
+    if (!this.sale.selectedClient) {
       this.errorNom_commande = true;
       return;
     }
     if (!this.guard.begin()) return;
-    const outcome = this.globalService.addProforma();
+    const outcome = this.sale.addProforma();
     if (!outcome.ok || !outcome.commande) return this.guard.release();
     this.commande = outcome.commande;
     const p = this.parametres;
@@ -244,7 +254,7 @@ export default class CartPage implements OnDestroy {
 
   annuler(): void {
     if (this.guard.busy) return;
-    this.globalService.annulerCommande(this.target);
+    this.sale.annulerCommande(this.target);
   }
 
   private record(run: () => { ok: boolean; commande?: Commande }): void {
@@ -259,12 +269,10 @@ export default class CartPage implements OnDestroy {
 
   /** "Editer" and "Convertir": the order's lines go back into the cart and the shop opens. */
   modifier(): void {
-    const gs = this.globalService;
     const c = this.commande;
     if (!c || this.guard.busy) return;
-    gs.isEditCmd = true;
-    gs.selectedCommande = c;
-    if (gs.modifierCommande(c).ok) void gs.ouvrirBoutiqueModification(gs.prenom(gs.selectedServeuse.nom));
+    this.sale.editCommande(c);
+    if (this.sale.modifierCommande(c).ok) void this.sale.ouvrirBoutiqueModification(prenom(this.sale.selectedServeuse.nom));
   }
 
   async recouvrer(): Promise<void> {
@@ -274,13 +282,13 @@ export default class CartPage implements OnDestroy {
     const { role, data } = await modal.onWillDismiss();
     const method = String(data?.method ?? '');
     if (role !== 'payer' || !method) return this.guard.release();
-    this.globalService.selectedCommande = c;
-    if (!this.globalService.addRecouvrement(method).ok) return this.guard.release();
+    this.sale.selectCommande(c);
+    if (!this.sale.addRecouvrement(method).ok) return this.guard.release();
     this.finish();
   }
 
   facture(): void {
-    if (this.commande) void this.globalService.naviguer('facture', this.commande, this.serveur);
+    if (this.commande) void this.navigation.naviguer('facture', this.commande, this.serveur);
   }
 
   async options(event: Event): Promise<void> {
@@ -310,7 +318,7 @@ export default class CartPage implements OnDestroy {
     await alert.present();
     const { role } = await alert.onDidDismiss();
     if (role !== 'confirm') return;
-    if (this.globalService.supprimerCommande(c).ok) this.retour();
+    if (this.sale.supprimerCommande(c).ok) this.retour();
   }
 
   // ---- Printing and leaving ----
@@ -320,7 +328,7 @@ export default class CartPage implements OnDestroy {
     const c = this.commande;
     const finish = finishAfterRecording(this.parametres);
     if (finish === 'print') this.imprimer('auto-print');
-    else if (finish === 'page' && c) void this.globalService.naviguer('prints/ticket', c, { op: 'auto-print', serveur: this.target });
+    else if (finish === 'page' && c) void this.navigation.naviguer('prints/ticket', c, { op: 'auto-print', serveur: this.target });
     else this.retour();
   }
 
@@ -330,21 +338,21 @@ export default class CartPage implements OnDestroy {
     this.isWaitingPrint = true;
     this.later(PRINT_REST_MS, () => (this.isWaitingPrint = false));
     if (printTarget(this.parametres) === 'page') {
-      void this.globalService.naviguer('prints/ticket', c, { op: 'auto-print', serveur: this.target });
+      void this.navigation.naviguer('prints/ticket', c, { op: 'auto-print', serveur: this.target });
       return;
     }
     void this.imprimerBluetooth(c);
-    if (mode === 'auto-print') this.later(AUTO_PRINT_LEAVE_MS, () => void this.globalService.naviguer('serveur/' + this.target));
+    if (mode === 'auto-print') this.later(AUTO_PRINT_LEAVE_MS, () => void this.navigation.naviguer('serveur/' + this.target));
   }
 
   /** The printer link tells its own progress and errors. */
   private async imprimerBluetooth(c: Commande): Promise<void> {
-    const { bytes } = await this.globalService.ticketImprimante(c, this.serveur);
+    const { bytes } = await this.tickets.ticketImprimante(c, this.serveur);
     await this.printService.sendToBluetoothPrinter(this.parametres?.printer_address ?? null, bytes);
   }
 
   private retour(): void {
-    void this.globalService.replaceHistory('serveur/' + this.target);
+    void this.navigation.replaceHistory('serveur/' + this.target);
   }
 
   private later(ms: number, run: () => unknown): void {

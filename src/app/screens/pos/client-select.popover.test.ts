@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ClientForm, createClient } from '../../clients/client-select';
 import { formatPrixToCfa } from '../../core/format';
 import { Client } from '../../core/record';
-import { GlobalService } from '../../facade/global.service';
+import { provideFlatFacade } from '../../facade/testing/flat-facade';
 import { client, clock, etablissement } from '../../testing/fixtures';
 import { shallowScreen } from '../../testing/shallow';
 import { ClientCardComponent } from '../common/client-card.component';
@@ -25,7 +25,7 @@ function open(clients: Client[]) {
   };
   const modal = { dismiss: vi.fn(async (_data: unknown, _role: string) => true) };
   TestBed.configureTestingModule({
-    providers: [{ provide: GlobalService, useValue: gs }, { provide: ModalController, useValue: modal }],
+    providers: [...provideFlatFacade(gs), { provide: ModalController, useValue: modal }],
   });
   shallowScreen(ClientSelectPopover, [ClientListComponent, ClientCardComponent]);
   const fixture = TestBed.createComponent(ClientSelectPopover);

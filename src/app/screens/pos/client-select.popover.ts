@@ -6,7 +6,8 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { add, addCircle, arrowBack, closeCircle } from 'ionicons/icons';
-import { GlobalService } from '../../facade/global.service';
+import { AppLifecycle } from '../../facade/app-lifecycle.service';
+import { SaleDesk } from '../../facade/sale-desk.service';
 import { Client } from '../../core/record';
 import {
   CLIENT_SELECT_TEXTS, ClientCardView, clientCard, ClientFilter, filterClients, searchClients, sortByNom,
@@ -40,7 +41,8 @@ import { SearchTextDirective } from '../common/search-text.directive';
   ],
 })
 export class ClientSelectPopover implements OnInit {
-  private readonly globalService = inject(GlobalService);
+  readonly app = inject(AppLifecycle);
+  readonly sale = inject(SaleDesk);
   private readonly modalCtrl = inject(ModalController);
 
   @Input() selectMode = true;
@@ -60,11 +62,11 @@ export class ClientSelectPopover implements OnInit {
   }
 
   private get clients(): Client[] {
-    return this.globalService.ets?.clients ?? [];
+    return this.app.ets?.clients ?? [];
   }
 
   private get devise(): string {
-    return this.globalService.ets?.parametres.devise ?? '';
+    return this.app.ets?.parametres.devise ?? '';
   }
 
   ngOnInit(): void {
@@ -105,7 +107,7 @@ export class ClientSelectPopover implements OnInit {
   }
 
   ajouter(): void {
-    const outcome = this.globalService.addClient({ ...this.form });
+    const outcome = this.sale.addClient({ ...this.form });
     if (!outcome.ok) {
       this.errorNom = outcome.error === 'nom';
       return;

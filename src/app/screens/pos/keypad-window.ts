@@ -1,6 +1,8 @@
 import { Directive, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular';
-import { GlobalService } from '../../facade/global.service';
+import { Amounts } from '../../facade/amounts.service';
+import { AppLifecycle } from '../../facade/app-lifecycle.service';
+import { SaleDesk } from '../../facade/sale-desk.service';
 import { amountSizeClass } from '../../pos/payment';
 
 export type KeypadWindowRole = 'payer' | 'appliquer' | 'cancel';
@@ -11,7 +13,9 @@ export type KeypadWindowRole = 'payer' | 'appliquer' | 'cancel';
  */
 @Directive()
 export abstract class KeypadWindow {
-  protected readonly globalService = inject(GlobalService);
+  readonly amounts = inject(Amounts);
+  readonly app = inject(AppLifecycle);
+  readonly sale = inject(SaleDesk);
   private readonly modalCtrl = inject(ModalController);
 
   /**
@@ -23,18 +27,17 @@ export abstract class KeypadWindow {
   readonly size = amountSizeClass;
 
   get devise(): string {
-    return this.globalService.ets?.parametres.devise ?? '';
+    return this.app.ets?.parametres.devise ?? '';
   }
 
   montant(amount: number): string {
-    return this.globalService.formatPrixToCfa(amount);
+    return this.amounts.formatPrixToCfa(amount);
   }
 
   /** The cross: nothing recorded, and the amounts received and given back read 0. */
   dismiss(): void {
     if (this.closed) return;
-    this.globalService.montant_recu = 0;
-    this.globalService.monnaie = 0;
+    this.sale.setMontantRecu(0, 0);
     this.close(null, 'cancel');
   }
 

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { formatPrixToCfa } from '../../core/format';
-import { GlobalService } from '../../facade/global.service';
+import { provideFlatFacade } from '../../facade/testing/flat-facade';
 import { etablissement } from '../../testing/fixtures';
 import { shallowScreen } from '../../testing/shallow';
 import { KeypadComponent } from './keypad.component';
@@ -12,7 +12,7 @@ function open(reduction: number) {
   const gs = { ets: etablissement(), montant_recu: 5000, monnaie: 1500, formatPrixToCfa: (a: number) => formatPrixToCfa(a, 'F.CFA') };
   const modal = { dismiss: vi.fn(async () => true) };
   TestBed.configureTestingModule({
-    providers: [{ provide: GlobalService, useValue: gs }, { provide: ModalController, useValue: modal }],
+    providers: [...provideFlatFacade(gs), { provide: ModalController, useValue: modal }],
   });
   shallowScreen(LineDiscountPopover, [KeypadComponent]);
   const fixture = TestBed.createComponent(LineDiscountPopover);

@@ -20,7 +20,7 @@ import { KeypadWindow } from './keypad-window';
  *
  * Closes with the role "appliquer" and `{ mt_reduction }` (a whole amount, below the line's `prix`,
  * 0 to take the discount off); or "cancel" with no data, after setting `montant_recu` and `monnaie`
- * of GlobalService to 0. The line itself is not changed here: the cart applies `mt_reduction`.
+ * of the sale desk to 0. The line itself is not changed here: the cart applies `mt_reduction`.
  */
 @Component({
   selector: 'app-line-discount-popover',

@@ -3,7 +3,7 @@ import { ModalController } from '@ionic/angular';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { formatPrixToCfa } from '../../core/format';
 import { Parametres } from '../../core/record';
-import { GlobalService } from '../../facade/global.service';
+import { provideFlatFacade } from '../../facade/testing/flat-facade';
 import { etablissement } from '../../testing/fixtures';
 import { shallowScreen } from '../../testing/shallow';
 import { KeypadComponent } from './keypad.component';
@@ -24,7 +24,7 @@ function open(total: number, settings: Partial<Parametres> = {}) {
   };
   const modal = { dismiss: vi.fn(async () => true) };
   TestBed.configureTestingModule({
-    providers: [{ provide: GlobalService, useValue: gs }, { provide: ModalController, useValue: modal }],
+    providers: [...provideFlatFacade(gs), { provide: ModalController, useValue: modal }],
   });
   shallowScreen(PaymentPopover, [MethodToolbarComponent, KeypadComponent]);
   const fixture = TestBed.createComponent(PaymentPopover);

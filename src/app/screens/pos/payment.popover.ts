@@ -1,6 +1,7 @@
-import { Component, Input, OnInit } from '@angular/core';
+import { Component, Input, OnInit, inject } from '@angular/core';
 import { IonButton, IonCard, IonCardContent, IonContent, IonHeader, ModalController } from '@ionic/angular';
 import { PLACEHOLDER_IMAGE } from '../../core/record';
+import { DeviceDesk } from '../../facade/device-desk.service';
 import { applyKey, KeypadKey } from '../../pos/keypad';
 import { amountDue, MethodTab, offeredMethods, paymentFigures, PaymentMethod, qrCodePath } from '../../pos/payment';
 import { presentModal } from '../common/present-modal';
@@ -17,7 +18,7 @@ import { MethodToolbarComponent } from './method-toolbar.component';
  * readers.
  *
  * Closes with the role "payer" and `{ method }` ("cash", "om", "wave", "mtn", "moov" or "cb"), having
- * set `montant_recu` and `monnaie` of GlobalService; or "cancel" with no data, both set to 0. A second
+ * set `montant_recu` and `monnaie` of the sale desk; or "cancel" with no data, both set to 0. A second
  * tap after the first closing does nothing, so one payment closes it once.
  *
  * The change shown while nothing is typed is 0 minus the total (red): what the typed amount still lacks.
@@ -34,6 +35,7 @@ export class PaymentPopover extends KeypadWindow implements OnInit {
   /** The order being paid, or a record holding the cart total. */
   @Input() commande: { total?: unknown } | null = null;
 
+  private readonly device = inject(DeviceDesk);
   readonly placeholder = PLACEHOLDER_IMAGE;
   tabs: MethodTab[] = [];
   segment: PaymentMethod = 'cash';
@@ -45,17 +47,17 @@ export class PaymentPopover extends KeypadWindow implements OnInit {
   }
 
   get monnaie(): number {
-    return this.globalService.monnaie;
+    return this.sale.monnaie;
   }
 
   /** Display source of the QR code of the tab shown, or null without one. */
   get qrCode(): string | null {
-    const path = this.segment === 'cash' || this.segment === 'cb' ? '' : qrCodePath(this.globalService.ets?.parametres, this.segment);
-    return path ? this.globalService.displayImgFile(path) : null;
+    const path = this.segment === 'cash' || this.segment === 'cb' ? '' : qrCodePath(this.app.ets?.parametres, this.segment);
+    return path ? this.device.displayImgFile(path) : null;
   }
 
   ngOnInit(): void {
-    this.tabs = offeredMethods(this.globalService.ets?.parametres);
+    this.tabs = offeredMethods(this.app.ets?.parametres);
     this.setRecu(0);
   }
 
@@ -78,8 +80,7 @@ export class PaymentPopover extends KeypadWindow implements OnInit {
   /** "Montant exact" (cash) and "Confirmer" (the other methods): the total, with no change. */
   exact(): void {
     if (this.closed || this.total <= 0) return;
-    this.globalService.montant_recu = this.total;
-    this.globalService.monnaie = 0;
+    this.sale.setMontantRecu(this.total, 0);
     this.close({ method: this.segment }, 'payer');
   }
 
@@ -87,8 +88,7 @@ export class PaymentPopover extends KeypadWindow implements OnInit {
     const figures = paymentFigures(this.total, recu);
     this.recu = figures.recu;
     this.canPay = figures.canPay;
-    this.globalService.montant_recu = figures.recu;
-    this.globalService.monnaie = figures.monnaie;
+    this.sale.setMontantRecu(figures.recu, figures.monnaie);
   }
 }
 

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { formatPrixToCfa } from '../../core/format';
-import { GlobalService } from '../../facade/global.service';
+import { provideFlatFacade } from '../../facade/testing/flat-facade';
 import { commande, etablissement } from '../../testing/fixtures';
 import { shallowScreen } from '../../testing/shallow';
 import { KeypadComponent } from './keypad.component';
@@ -18,7 +18,7 @@ function open(fields: { relicat: number; total: number }) {
   const gs = { ets, montant_recu: 0, monnaie: 0, formatPrixToCfa: (a: number) => formatPrixToCfa(a, 'F.CFA') };
   const modal = { dismiss: vi.fn(async () => true) };
   TestBed.configureTestingModule({
-    providers: [{ provide: GlobalService, useValue: gs }, { provide: ModalController, useValue: modal }],
+    providers: [...provideFlatFacade(gs), { provide: ModalController, useValue: modal }],
   });
   shallowScreen(RecouvrementPopover, [MethodToolbarComponent, KeypadComponent]);
   const fixture = TestBed.createComponent(RecouvrementPopover);

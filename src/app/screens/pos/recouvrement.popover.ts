@@ -20,7 +20,7 @@ import { MethodToolbarComponent } from './method-toolbar.component';
  * What is owed is the order's `relicat`, or its `total` on records that kept no `relicat` (as the
  * collection itself reads it). Closes with the role "payer" and `{ method }` ("cash", "om", "wave",
  * "mtn" or "moov", never the card), having set `montant_recu` (the amount, whole, above 0 and not above
- * what is owed) and `monnaie` (amount minus what is owed, 0 or below) of GlobalService; or "cancel" with
+ * what is owed) and `monnaie` (amount minus what is owed, 0 or below) of the sale desk; or "cancel" with
  * no data, both set to 0. The cart then calls `addRecouvrement` with the method.
  */
 @Component({
@@ -46,7 +46,7 @@ export class RecouvrementPopover extends KeypadWindow implements OnInit {
   }
 
   ngOnInit(): void {
-    this.tabs = collectionMethods(this.globalService.ets?.parametres);
+    this.tabs = collectionMethods(this.app.ets?.parametres);
     this.setVersement(0);
   }
 
@@ -62,8 +62,7 @@ export class RecouvrementPopover extends KeypadWindow implements OnInit {
   /** The whole of what is owed. */
   integrale(): void {
     if (this.closed || this.du <= 0) return;
-    this.globalService.montant_recu = this.du;
-    this.globalService.monnaie = 0;
+    this.sale.setMontantRecu(this.du, 0);
     this.close({ method: this.segment }, 'payer');
   }
 
@@ -78,8 +77,7 @@ export class RecouvrementPopover extends KeypadWindow implements OnInit {
     this.reste = figures.reste;
     this.canTake = figures.canTake;
     this.tooMuch = figures.tooMuch;
-    this.globalService.montant_recu = figures.versement;
-    this.globalService.monnaie = figures.monnaie;
+    this.sale.setMontantRecu(figures.versement, figures.monnaie);
   }
 }
 

@@ -5,7 +5,12 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { add, arrowBack, cash, documentTextOutline, enter, receiptOutline, trash } from 'ionicons/icons';
-import { GlobalService } from '../../facade/global.service';
+import { Amounts } from '../../facade/amounts.service';
+import { AppLifecycle } from '../../facade/app-lifecycle.service';
+import { Navigation } from '../../facade/navigation.service';
+import { SaleDesk } from '../../facade/sale-desk.service';
+import { StaffDesk } from '../../facade/staff-desk.service';
+import { prenom } from '../../core/format';
 import { Commande } from '../../core/record';
 import {
   FilterButton, filterButtons, filterOrders, OrderCardView, orderCard, OrderFilter, searchOrders,
@@ -24,11 +29,15 @@ import { SearchTextDirective } from '../common/search-text.directive';
   ],
 })
 export default class ServeurCommandesPage {
-  readonly globalService = inject(GlobalService);
+  readonly amounts = inject(Amounts);
+  readonly app = inject(AppLifecycle);
+  readonly navigation = inject(Navigation);
+  readonly sale = inject(SaleDesk);
+  readonly staffDesk = inject(StaffDesk);
 
-  private readonly opened = this.globalService.payload.item;
+  private readonly opened = this.navigation.payload.item;
   readonly jour_activite: number =
-    typeof this.opened === 'number' ? this.opened : (this.globalService.ets?.parametres.jour_activite ?? 1);
+    typeof this.opened === 'number' ? this.opened : (this.app.ets?.parametres.jour_activite ?? 1);
   commandes_list: Commande[] = [];
   commandes_list_cache: Commande[] = [];
   cards: OrderCardView[] = [];
@@ -42,33 +51,32 @@ export default class ServeurCommandesPage {
 
   /** The day shown is the current business day (not a past day opened from the history). */
   get today(): boolean {
-    return this.jour_activite === this.globalService.ets?.parametres.jour_activite;
+    return this.jour_activite === this.app.ets?.parametres.jour_activite;
   }
 
   get nom(): string {
-    return this.globalService.prenom(this.globalService.selectedServeuse.nom);
+    return prenom(this.sale.selectedServeuse.nom);
   }
 
   get devise(): string {
-    return this.globalService.ets?.parametres.devise ?? '';
+    return this.app.ets?.parametres.devise ?? '';
   }
 
   get filters(): FilterButton[] {
-    const p = this.globalService.ets?.parametres;
+    const p = this.app.ets?.parametres;
     return p ? filterButtons(p) : [];
   }
 
   get totals() {
-    return this.globalService.staff;
+    return this.staffDesk.figures;
   }
 
   ionViewWillEnter(): void {
-    const gs = this.globalService;
     this.selectedCat = null;
     this.searchText = '';
     // A client chosen for a cart that was not recorded is dropped.
-    gs.selectedClient = null;
-    const { list, actif_cmd } = gs.commandesServeuse(this.jour_activite);
+    this.sale.selectClient(null);
+    const { list, actif_cmd } = this.staffDesk.commandesServeuse(this.jour_activite);
     this.actif_cmd = actif_cmd;
     this.commandes_list_cache = list;
     this.show(list);
@@ -101,23 +109,23 @@ export default class ServeurCommandesPage {
   }
 
   montant(amount: number | null | undefined): string {
-    return this.globalService.formatPrixToCfa(amount ?? 0);
+    return this.amounts.formatPrixToCfa(amount ?? 0);
   }
 
   ouvrir(c: Commande): void {
     if (c.active !== true) return;
-    this.globalService.openSection('cart', c, this.today ? this.nom : 'history');
+    this.navigation.openSection('cart', c, this.today ? this.nom : 'history');
   }
 
   nouvelle(): void {
-    this.globalService.openSection('shop', undefined, this.nom);
+    this.navigation.openSection('shop', undefined, this.nom);
   }
 
   debiteurs(): void {
-    this.globalService.openSection('admin-client', 'debiteur');
+    this.navigation.openSection('admin-client', 'debiteur');
   }
 
   caisse(): void {
-    void this.globalService.naviguer('serveur');
+    void this.navigation.naviguer('serveur');
   }
 }

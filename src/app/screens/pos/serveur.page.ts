@@ -3,7 +3,12 @@ import {
   IonBackButton, IonBadge, IonButton, IonButtons, IonCard, IonCol, IonContent, IonFooter, IonGrid, IonHeader,
   IonMenuButton, IonRow, IonSearchbar, IonText, IonTitle, IonToolbar,
 } from '@ionic/angular';
-import { GlobalService } from '../../facade/global.service';
+import { Amounts } from '../../facade/amounts.service';
+import { AppLifecycle } from '../../facade/app-lifecycle.service';
+import { DayDesk } from '../../facade/day-desk.service';
+import { Navigation } from '../../facade/navigation.service';
+import { StaffDesk } from '../../facade/staff-desk.service';
+import { prenom } from '../../core/format';
 import { PLACEHOLDER_IMAGE, Serveuse } from '../../core/record';
 import { SearchTextDirective } from '../common/search-text.directive';
 
@@ -21,30 +26,33 @@ import { SearchTextDirective } from '../common/search-text.directive';
   ],
 })
 export default class ServeurPage {
-  readonly globalService = inject(GlobalService);
+  readonly amounts = inject(Amounts);
+  readonly app = inject(AppLifecycle);
+  readonly day = inject(DayDesk);
+  readonly navigation = inject(Navigation);
+  readonly staffDesk = inject(StaffDesk);
   readonly placeholder = PLACEHOLDER_IMAGE;
 
-  private readonly opened = this.globalService.payload.item;
+  private readonly opened = this.navigation.payload.item;
   readonly toShow: 'today' | 'date' = typeof this.opened === 'number' ? 'date' : 'today';
   readonly jour_activite: number =
-    typeof this.opened === 'number' ? this.opened : (this.globalService.ets?.parametres.jour_activite ?? 1);
+    typeof this.opened === 'number' ? this.opened : (this.app.ets?.parametres.jour_activite ?? 1);
   td = 0;
   enCours = false;
   searchText = '';
   private setUp = false;
 
-  get list(): Serveuse[] {
-    return this.globalService.listServeuse;
+  get list(): readonly Serveuse[] {
+    return this.staffDesk.listServeuse;
   }
 
   get figures() {
-    return this.globalService.staff;
+    return this.staffDesk.figures;
   }
 
   ionViewWillEnter(): void {
-    const gs = this.globalService;
-    this.enCours = gs.haveCmdThisDay();
-    this.td = gs.depensesDuJour().td;
+    this.enCours = this.day.haveCmdThisDay();
+    this.td = this.day.depensesDuJour().td;
     this.searchText = '';
     this.fill();
   }
@@ -54,37 +62,34 @@ export default class ServeurPage {
     this.setUp = true;
     // Only one member in service: nothing to choose.
     if (this.toShow === 'today' && this.list.length === 1) void this.pick(this.list[0]);
-    this.globalService.cleanObjet();
+    this.app.cleanObjet();
   }
 
   private fill(): void {
-    if (this.toShow === 'today') this.globalService.getListServeuse(this.jour_activite);
-    else this.globalService.getListServeuseAllWithVente(this.jour_activite);
+    if (this.toShow === 'today') this.staffDesk.getListServeuse(this.jour_activite);
+    else this.staffDesk.getListServeuseAllWithVente(this.jour_activite);
   }
 
   pick(serveuse: Serveuse): Promise<boolean> {
-    return this.globalService.choisirServeuse(serveuse, this.toShow === 'date' ? this.jour_activite : undefined);
+    return this.staffDesk.choisirServeuse(serveuse, this.toShow === 'date' ? this.jour_activite : undefined);
   }
 
   search(text: string | null | undefined): void {
-    const gs = this.globalService;
     // Kept so that coming back to the page empties the bar along with the list it narrowed.
     this.searchText = String(text ?? '');
-    gs.listServeuse = [...gs.listServeuseCache];
-    const t = this.searchText.toLowerCase();
-    if (t) gs.listServeuse = gs.listServeuse.filter((s) => String(s.nom ?? '').toLowerCase().includes(t));
+    this.staffDesk.filterServeuses(this.searchText);
   }
 
   montant(amount: number | null | undefined): string {
-    return this.globalService.formatPrixToCfa(amount ?? 0);
+    return this.amounts.formatPrixToCfa(amount ?? 0);
   }
 
   nomCourt(s: Serveuse): string {
-    return this.globalService.prenom(s.nom);
+    return prenom(s.nom);
   }
 
   gerer(): void {
-    this.globalService.openSection('depense');
+    this.navigation.openSection('depense');
   }
 
   noPicture(event: Event): void {

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { afterEach, describe, expect, it } from 'vitest';
 import { formatPrixToCfa } from '../../core/format';
-import { GlobalService } from '../../facade/global.service';
+import { provideFlatFacade } from '../../facade/testing/flat-facade';
 import { OrderInProgress } from '../../facade/order-in-progress';
 import { DayFigureState } from '../../facade/day-figure-state';
 import { initProduitList } from '../../stock/ledger';
@@ -25,7 +25,7 @@ function open() {
     initProduitList: (type?: string | null, filtre?: string | null) => initProduitList(ets, type, filtre),
     formatPrixToCfa: (a: number) => formatPrixToCfa(a, 'F.CFA'),
   };
-  TestBed.configureTestingModule({ providers: [{ provide: GlobalService, useValue: gs }, { provide: ModalController, useValue: {} }] });
+  TestBed.configureTestingModule({ providers: [...provideFlatFacade(gs), { provide: ModalController, useValue: {} }] });
   TestBed.overrideComponent(ShopPage, { set: { imports: [SearchTextDirective], schemas: [CUSTOM_ELEMENTS_SCHEMA], providers: [] } });
   const fixture = TestBed.createComponent(ShopPage);
   fixture.detectChanges();

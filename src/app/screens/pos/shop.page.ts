@@ -6,7 +6,13 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { cart, cartOutline, chevronDown, chevronUp, flash, grid, list, removeCircle } from 'ionicons/icons';
-import { GlobalService } from '../../facade/global.service';
+import { Amounts } from '../../facade/amounts.service';
+import { AppLifecycle } from '../../facade/app-lifecycle.service';
+import { CartDesk } from '../../facade/cart-desk.service';
+import { Navigation } from '../../facade/navigation.service';
+import { Notices } from '../../facade/notices.service';
+import { SaleDesk } from '../../facade/sale-desk.service';
+import { StockDesk } from '../../facade/stock-desk.service';
 import { PLACEHOLDER_IMAGE, Produit } from '../../core/record';
 import {
   AUTRE, cartSummary, CategoryButton, categoryButtons, enPanier, epuise, searchProduits, shopView, ShopView,
@@ -29,20 +35,26 @@ import { SearchTextDirective } from '../common/search-text.directive';
   providers: [ModalController],
 })
 export default class ShopPage implements OnDestroy {
-  readonly globalService = inject(GlobalService);
+  readonly amounts = inject(Amounts);
+  readonly app = inject(AppLifecycle);
+  readonly cartDesk = inject(CartDesk);
+  readonly navigation = inject(Navigation);
+  readonly notices = inject(Notices);
+  readonly sale = inject(SaleDesk);
+  readonly stock = inject(StockDesk);
   private readonly modalCtrl = inject(ModalController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly placeholder = PLACEHOLDER_IMAGE;
   readonly autre = AUTRE;
   /** The staff member's first name, handed on to the cart page. Read once: later payloads belong to other pages. */
-  readonly serveur = String(this.globalService.payload.other ?? '');
+  readonly serveur = String(this.navigation.payload.other ?? '');
 
   categories: CategoryButton[] = [];
   /** A category text, "nc", or null (all, or a search). */
   selectedCat: string | null = null;
   catDisplayMode: 'scroll' | 'all' = 'scroll';
-  listProduits: Produit[] = this.globalService.initProduitList();
+  listProduits: Produit[] = this.stock.initProduitList();
   /** The text the list is narrowed by, as the search bar last reported it. */
   searchText = '';
   /** The one-touch sale is under way: a second tap must not record the cart twice. */
@@ -55,37 +67,37 @@ export default class ShopPage implements OnDestroy {
   }
 
   get view(): ShopView {
-    return shopView(this.globalService.ets?.parametres.shop_view);
+    return shopView(this.app.ets?.parametres.shop_view);
   }
 
   get devise(): string {
-    return this.globalService.ets?.parametres.devise ?? '';
+    return this.app.ets?.parametres.devise ?? '';
   }
 
   get fastAdd(): boolean {
-    return this.globalService.ets?.parametres.fast_add_cart_btn === true;
+    return this.app.ets?.parametres.fast_add_cart_btn === true;
   }
 
   get catalogueVide(): boolean {
-    return !this.globalService.ets?.produits.some((p) => p.active === true);
+    return !this.app.ets?.produits.some((p) => p.active === true);
   }
 
   get lignes(): number {
-    return this.globalService.order.cart?.length ?? 0;
+    return this.sale.order.cart?.length ?? 0;
   }
 
   get resume(): string[] {
-    return cartSummary(this.globalService.order.cart);
+    return cartSummary(this.sale.order.cart);
   }
 
   get total(): string {
-    return `${this.globalService.formatPrixToCfa(this.globalService.order.cart_montant)} ${this.devise}`;
+    return `${this.amounts.formatPrixToCfa(this.sale.order.cart_montant)} ${this.devise}`;
   }
 
   ionViewWillEnter(): void {
     this.recording = false;
     this.searchText = '';
-    this.categories = categoryButtons(this.globalService.initProduitList());
+    this.categories = categoryButtons(this.stock.initProduitList());
     this.loadCategorie(this.categories[0]?.value ?? null);
   }
 
@@ -97,7 +109,7 @@ export default class ShopPage implements OnDestroy {
     this.catDisplayMode = 'scroll';
     this.selectedCat = value;
     this.searchText = '';
-    this.listProduits = this.globalService.initProduitList(null, value);
+    this.listProduits = this.stock.initProduitList(null, value);
     clearTimeout(this.scrollTimer);
     this.scrollTimer = setTimeout(() => {
       const button = this.host.nativeElement.querySelector('.cat-bar .cat.selected');
@@ -108,7 +120,7 @@ export default class ShopPage implements OnDestroy {
   search(text: string | null | undefined): void {
     this.searchText = String(text ?? '');
     this.selectedCat = null;
-    this.listProduits = searchProduits(this.globalService.initProduitList(), this.searchText);
+    this.listProduits = searchProduits(this.stock.initProduitList(), this.searchText);
   }
 
   catColor(value: string): string {
@@ -116,11 +128,11 @@ export default class ShopPage implements OnDestroy {
   }
 
   badge(p: Produit): StockBadge | null {
-    return stockBadge(this.globalService.order, p);
+    return stockBadge(this.sale.order, p);
   }
 
   epuise(p: Produit): boolean {
-    return epuise(this.globalService.order, p);
+    return epuise(this.sale.order, p);
   }
 
   unite(p: Produit): number {
@@ -128,15 +140,15 @@ export default class ShopPage implements OnDestroy {
   }
 
   prix(p: Produit): string {
-    return `${this.globalService.formatPrixToCfa(p.prix)} ${this.devise}`;
+    return `${this.amounts.formatPrixToCfa(p.prix)} ${this.devise}`;
   }
 
   ajouter(p: Produit): void {
-    if (!this.epuise(p)) this.globalService.stepPanier(p, 1);
+    if (!this.epuise(p)) this.cartDesk.stepPanier(p, 1);
   }
 
   retirer(p: Produit): void {
-    this.globalService.stepPanier(p, -1);
+    this.cartDesk.stepPanier(p, -1);
   }
 
   async saisir(p: Produit): Promise<void> {
@@ -153,20 +165,19 @@ export default class ShopPage implements OnDestroy {
   }
 
   toggleView(): void {
-    void this.globalService.showLoadingDuration('Chargement', 1000);
-    this.globalService.toggleShopView();
+    void this.notices.showLoadingDuration('Chargement', 1000);
+    this.cartDesk.toggleShopView();
   }
 
   /** Cart button: the cart page, or with the one-touch sale the cart recorded at once as paid in cash. */
   panier(): void {
-    const gs = this.globalService;
     if (this.lignes === 0 || this.recording) return;
-    if (gs.ets?.parametres.vente_une_touche !== true) {
-      gs.openSection('cart', undefined, this.serveur);
+    if (this.app.ets?.parametres.vente_une_touche !== true) {
+      this.navigation.openSection('cart', undefined, this.serveur);
       return;
     }
     this.recording = true;
-    if (gs.venteUneTouche().ok) void gs.retourCommandesServeuse();
+    if (this.sale.venteUneTouche().ok) void this.sale.retourCommandesServeuse();
     else this.recording = false;
   }
 

@@ -4,7 +4,8 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { print } from 'ionicons/icons';
-import { GlobalService } from '../../facade/global.service';
+import { AppLifecycle } from '../../facade/app-lifecycle.service';
+import { Navigation } from '../../facade/navigation.service';
 import { PagePrintService } from '../../facade/page-print.service';
 import { Commande } from '../../core/record';
 import { FACTURE_CSS, FACTURE_SIZE, factureView, FactureView } from '../../printing/facture-view';
@@ -20,13 +21,14 @@ export const FACTURE_PRINT_DELAY = 1000;
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, IonContent],
 })
 export default class FacturePage implements OnDestroy {
-  private readonly globalService = inject(GlobalService);
+  readonly app = inject(AppLifecycle);
+  readonly navigation = inject(Navigation);
   private readonly pagePrint = inject(PagePrintService);
 
   @ViewChild('area') area?: ElementRef<HTMLElement>;
 
-  readonly commande: Commande | null = readCommande(this.globalService.payload.item);
-  readonly serveur: string = readTicketContext(this.globalService.payload.other).serveur;
+  readonly commande: Commande | null = readCommande(this.navigation.payload.item);
+  readonly serveur: string = readTicketContext(this.navigation.payload.other).serveur;
   readonly size = FACTURE_SIZE;
   view: FactureView | null = null;
   private readonly flow = this.pagePrint.flow();
@@ -36,7 +38,7 @@ export default class FacturePage implements OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    const ets = this.globalService.ets;
+    const ets = this.app.ets;
     this.view = this.commande && ets ? factureView(ets, this.commande, this.serveur) : null;
     // The invoice stays on screen after printing: the user leaves it with the back button.
     this.flow.start({ print: this.view ? { after: FACTURE_PRINT_DELAY, run: () => this.printPage() } : undefined });

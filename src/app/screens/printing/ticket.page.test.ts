@@ -1,7 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GlobalService } from '../../facade/global.service';
+import { provideFlatFacade } from '../../facade/testing/flat-facade';
 import { PrintPageFlow, PrintPageSteps } from '../../facade/page-print.service';
 import { DEVICE } from '../../platform/device/device';
 import { SYSTEM_PRINT } from '../../platform/system-print/system-print';
@@ -26,7 +26,7 @@ function open(payload: { item?: unknown; other?: unknown }, native: boolean, pri
   };
   TestBed.configureTestingModule({
     providers: [
-      { provide: GlobalService, useValue: gs },
+      ...provideFlatFacade(gs),
       { provide: DEVICE, useValue: { native } },
       { provide: SYSTEM_PRINT, useValue: print },
     ],

@@ -1,6 +1,7 @@
 import { Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular';
-import { GlobalService } from '../../facade/global.service';
+import { AppLifecycle } from '../../facade/app-lifecycle.service';
+import { Navigation } from '../../facade/navigation.service';
 import { PagePrintService } from '../../facade/page-print.service';
 import { Commande } from '../../core/record';
 import { readCommande, readTicketContext, TICKET_CSS, TicketContext, ticketView, TicketView } from '../../printing/ticket-view';
@@ -17,22 +18,23 @@ export const TICKET_LEAVE_DELAY = 2000;
   imports: [IonContent],
 })
 export default class TicketPage implements OnDestroy {
-  private readonly globalService = inject(GlobalService);
+  readonly app = inject(AppLifecycle);
+  readonly navigation = inject(Navigation);
   private readonly pagePrint = inject(PagePrintService);
 
   @ViewChild('area') area?: ElementRef<HTMLElement>;
 
   // The payload belongs to the navigation that created this page; later navigations replace it.
-  private readonly commande: Commande | null = readCommande(this.globalService.payload.item);
-  private readonly context: TicketContext = readTicketContext(this.globalService.payload.other);
+  private readonly commande: Commande | null = readCommande(this.navigation.payload.item);
+  private readonly context: TicketContext = readTicketContext(this.navigation.payload.other);
   view: TicketView | null = null;
   private readonly flow = this.pagePrint.flow();
 
   ionViewWillEnter(): void {
-    const ets = this.globalService.ets;
+    const ets = this.app.ets;
     this.view =
       this.commande && ets
-        ? ticketView(ets, this.commande, { serveur: this.context.serveur, nomApp: this.globalService.nom_app })
+        ? ticketView(ets, this.commande, { serveur: this.context.serveur, nomApp: this.app.nom_app })
         : null;
     this.flow.start({
       print: this.view ? { after: TICKET_PRINT_DELAY, run: () => this.printPage() } : undefined,
@@ -60,7 +62,7 @@ export default class TicketPage implements OnDestroy {
 
   private leave(): void {
     // Replacing the page keeps it out of the history: going back must not print the ticket again.
-    if (this.context.op === 'auto-print') void this.globalService.replaceHistory('serveur/' + this.context.serveur);
-    else this.globalService.goBack();
+    if (this.context.op === 'auto-print') void this.navigation.replaceHistory('serveur/' + this.context.serveur);
+    else this.navigation.goBack();
   }
 }

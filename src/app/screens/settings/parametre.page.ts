@@ -12,7 +12,12 @@ import { Parametres, PLACEHOLDER_IMAGE } from '../../core/record';
 import { getCurrentDateEn } from '../../core/format';
 import { PeriodeExport } from '../../journal/exports';
 import { enToFr } from '../../stock/stock-journal';
-import { GlobalService } from '../../facade/global.service';
+import { AppLifecycle } from '../../facade/app-lifecycle.service';
+import { Backups } from '../../facade/backup.service';
+import { DeviceDesk } from '../../facade/device-desk.service';
+import { Notices } from '../../facade/notices.service';
+import { RemoteFollow } from '../../facade/remote-follow.service';
+import { SettingsDesk } from '../../facade/settings-desk.service';
 import { RESET_TEXTS } from '../../settings/full-reset';
 import { IDENTITY_LIMITS, IDENTITY_TEXTS, IdentityError, IdentityForm, identityForm } from '../../settings/identity';
 import { PasswordAction } from '../../settings/password-form';
@@ -59,7 +64,12 @@ const AUTOPRINT_LABEL = 'Impression automatique de ticket de caisse';
   providers: [ModalController],
 })
 export default class ParametrePage {
-  readonly globalService = inject(GlobalService);
+  readonly app = inject(AppLifecycle);
+  readonly backups = inject(Backups);
+  readonly device = inject(DeviceDesk);
+  readonly notices = inject(Notices);
+  readonly remoteFollow = inject(RemoteFollow);
+  readonly settings = inject(SettingsDesk);
   private readonly modalCtrl = inject(ModalController);
   private readonly alertCtrl = inject(AlertController);
   private readonly actionSheetCtrl = inject(ActionSheetController);
@@ -93,7 +103,7 @@ export default class ParametrePage {
   }
 
   get p(): Parametres | null {
-    return this.globalService.ets?.parametres ?? null;
+    return this.app.ets?.parametres ?? null;
   }
 
   ionViewWillEnter(): void {
@@ -105,7 +115,7 @@ export default class ParametrePage {
   /** Fills the form from the record; unsaved changes are dropped. */
   loadInfos(): void {
     this.error = null;
-    const ets = this.globalService.ets;
+    const ets = this.app.ets;
     if (ets) this.form = identityForm(ets);
   }
 
@@ -120,16 +130,16 @@ export default class ParametrePage {
     input.value = '';
     if (!file) return;
     const form = this.form;
-    const logo = await this.globalService.readLogo(file);
+    const logo = await this.settings.readLogo(file);
     if (logo) form.logo_ets = logo;
   }
 
   saveEdit(): void {
-    if (!this.globalService.ets) return;
-    const outcome = this.globalService.saveIdentity(this.form);
+    if (!this.app.ets) return;
+    const outcome = this.settings.saveIdentity(this.form);
     this.error = outcome.error;
     if (!outcome.ok) return;
-    void this.globalService.presentToast(IDENTITY_TEXTS.saved, 2000);
+    void this.notices.presentToast(IDENTITY_TEXTS.saved, 2000);
     this.isEdit = false;
     this.loadInfos();
   }
@@ -153,7 +163,7 @@ export default class ParametrePage {
   toggleChange(key: SwitchKey, event: Event): void {
     const control = event.target as HTMLIonToggleElement;
     if (!this.p || control.checked === this.on(key)) return;
-    this.globalService.setSwitch(key, control.checked);
+    this.settings.setSwitch(key, control.checked);
     control.checked = this.on(key);
   }
 
@@ -162,7 +172,7 @@ export default class ParametrePage {
     const control = event.target as HTMLIonToggleElement;
     if (!this.p || control.checked === this.on('printer_config')) return;
     if (!control.checked) {
-      this.globalService.setSwitch('printer_config', false);
+      this.settings.setSwitch('printer_config', false);
       return;
     }
     control.checked = false;
@@ -197,7 +207,7 @@ export default class ParametrePage {
   async disable_synchro(): Promise<void> {
     this.busy = 'sync';
     try {
-      await this.globalService.disableRemoteFollow();
+      await this.remoteFollow.disable();
     } finally {
       this.busy = null;
     }
@@ -208,7 +218,7 @@ export default class ParametrePage {
     const control = event.target as HTMLIonToggleElement;
     if (!this.p || this.busy || control.checked === this.on('secure')) return;
     if (!control.checked) {
-      this.globalService.disableAdminPassword();
+      this.settings.disableAdminPassword();
       return;
     }
     control.checked = false;
@@ -227,11 +237,11 @@ export default class ParametrePage {
   }
 
   private refreshSuivi(): void {
-    this.suivi = this.on('sync') ? this.globalService.remoteFollowLink() : null;
+    this.suivi = this.on('sync') ? this.remoteFollow.link() : null;
   }
 
   openSuivi(): void {
-    if (this.suivi) void this.globalService.openLink(this.suivi.share);
+    if (this.suivi) void this.device.openLink(this.suivi.share);
   }
 
   // ---- QR codes ----
@@ -242,7 +252,7 @@ export default class ParametrePage {
 
   qrPicture(method: QrMethod): string {
     const path = this.p?.[QR_CODE_KEYS[method].key];
-    return typeof path === 'string' && path ? this.globalService.displayImgFile(path) : PLACEHOLDER_IMAGE;
+    return typeof path === 'string' && path ? this.device.displayImgFile(path) : PLACEHOLDER_IMAGE;
   }
 
   async presentActionSheet(method: QrMethod): Promise<void> {
@@ -260,7 +270,7 @@ export default class ParametrePage {
   }
 
   getImage(source: 'camera' | 'gallery', method: QrMethod): Promise<boolean> {
-    return this.globalService.takeQrCode(method, source);
+    return this.settings.takeQrCode(method, source);
   }
 
   noPicture(event: Event): void {
@@ -271,20 +281,20 @@ export default class ParametrePage {
   // ---- Backup and exports ----
 
   exportBackup(): Promise<void> {
-    return this.backupWork('export', () => this.globalService.exportBackup());
+    return this.backupWork('export', () => this.backups.exportBackup());
   }
 
   /** Not held while the file chooser is open; the loading indicator covers the page while the file is read. */
   async importBackup(): Promise<void> {
-    if (!this.backupBusy) await this.globalService.importBackup();
+    if (!this.backupBusy) await this.backups.importBackup();
   }
 
   exportVentes(): Promise<void> {
-    return this.backupWork('ventes', () => this.globalService.exportVentes(this.periodeExport()));
+    return this.backupWork('ventes', () => this.backups.exportVentes(this.periodeExport()));
   }
 
   exportJournal(): Promise<void> {
-    return this.backupWork('journal', () => this.globalService.exportJournal(this.periodeExport()));
+    return this.backupWork('journal', () => this.backups.exportJournal(this.periodeExport()));
   }
 
   /** Chosen dates start as the current month, which the owner then moves. */
@@ -333,7 +343,7 @@ export default class ParametrePage {
   }
 
   checkResetAuthorization(code: unknown): Promise<boolean> {
-    return this.globalService.resetAllSales(code);
+    return this.settings.resetAllSales(code);
   }
 }
 

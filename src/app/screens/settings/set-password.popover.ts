@@ -6,7 +6,9 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close, save, warning } from 'ionicons/icons';
-import { GlobalService } from '../../facade/global.service';
+import { AppLifecycle } from '../../facade/app-lifecycle.service';
+import { RemoteFollow } from '../../facade/remote-follow.service';
+import { SettingsDesk } from '../../facade/settings-desk.service';
 import { PASSWORD_MAX, PasswordAction, passwordHint, passwordValid } from '../../settings/password-form';
 import { presentModal } from '../common/present-modal';
 
@@ -25,7 +27,9 @@ import { presentModal } from '../common/present-modal';
   ],
 })
 export class SetPasswordPopover {
-  readonly globalService = inject(GlobalService);
+  readonly app = inject(AppLifecycle);
+  readonly remoteFollow = inject(RemoteFollow);
+  readonly settings = inject(SettingsDesk);
   private readonly modalCtrl = inject(ModalController);
 
   @Input() modalData: PasswordAction = 'secure';
@@ -58,7 +62,7 @@ export class SetPasswordPopover {
     if (!this.validator()) return;
     this.saving = true;
     try {
-      const saved = await this.globalService.saveAdminPassword(this.password);
+      const saved = await this.settings.saveAdminPassword(this.password);
       this.close(saved ? 'saved' : 'cancel');
     } finally {
       this.saving = false;
@@ -69,7 +73,7 @@ export class SetPasswordPopover {
     if (!this.validator()) return;
     this.saving = true;
     try {
-      const saved = await this.globalService.enableRemoteFollow(this.password);
+      const saved = await this.remoteFollow.enable(this.password);
       this.close(saved ? 'saved' : 'cancel');
     } finally {
       this.saving = false;

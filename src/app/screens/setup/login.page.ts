@@ -6,7 +6,8 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowUp } from 'ionicons/icons';
-import { GlobalService } from '../../facade/global.service';
+import { AppLifecycle } from '../../facade/app-lifecycle.service';
+import { Navigation } from '../../facade/navigation.service';
 
 @Component({
   selector: 'app-login',
@@ -18,7 +19,8 @@ import { GlobalService } from '../../facade/global.service';
   ],
 })
 export default class LoginPage {
-  readonly globalService = inject(GlobalService);
+  readonly app = inject(AppLifecycle);
+  readonly navigation = inject(Navigation);
 
   restoreForm = false;
   formdata = { nom: '', tel: '', code_app: '' as string | number, password: '' };
@@ -37,7 +39,7 @@ export default class LoginPage {
   }
 
   authRedirect(): void {
-    if (this.globalService.isConnected) void this.globalService.naviguerRoot('serveur');
+    if (this.app.isConnected) void this.navigation.naviguerRoot('serveur');
   }
 
   private clearErrors(): void {
@@ -66,7 +68,7 @@ export default class LoginPage {
   }
 
   register_remote(): Promise<boolean> {
-    return this.globalService.registerEstablishment({
+    return this.app.registerEstablishment({
       nom: this.formdata.nom,
       tel: String(this.formdata.tel),
       pcode: this.isPcode && this.pCode ? this.pCode : undefined,
@@ -83,6 +85,6 @@ export default class LoginPage {
       this.errorPassword = true;
       return;
     }
-    void this.globalService.restoreEstablishment(Number(this.formdata.code_app), this.formdata.password);
+    void this.app.restoreEstablishment(Number(this.formdata.code_app), this.formdata.password);
   }
 }

@@ -7,7 +7,11 @@ import {
 import { addIcons } from 'ionicons';
 import { add, arrowBack, arrowUp, camera, checkmarkCircle, closeCircle, pencil, statsChart } from 'ionicons/icons';
 import { PLACEHOLDER_IMAGE, Serveuse } from '../../core/record';
-import { GlobalService } from '../../facade/global.service';
+import { Amounts } from '../../facade/amounts.service';
+import { AppLifecycle } from '../../facade/app-lifecycle.service';
+import { DeviceDesk } from '../../facade/device-desk.service';
+import { Notices } from '../../facade/notices.service';
+import { StaffDesk } from '../../facade/staff-desk.service';
 import {
   applyStaffPicture, blankForm, editForm, isEnServiceLocked, lastSixMonths, MonthRow, monthTable, STAFF_TEXTS,
   StaffForm,
@@ -28,7 +32,11 @@ const clock = () => new Date();
   ],
 })
 export default class AdminServeurPage {
-  readonly globalService = inject(GlobalService);
+  readonly amounts = inject(Amounts);
+  readonly app = inject(AppLifecycle);
+  readonly device = inject(DeviceDesk);
+  readonly notices = inject(Notices);
+  readonly staffDesk = inject(StaffDesk);
   readonly texts = STAFF_TEXTS;
   readonly placeholder = PLACEHOLDER_IMAGE;
 
@@ -60,7 +68,7 @@ export default class AdminServeurPage {
   }
 
   getListEmployes(): void {
-    this.listEmployes = [...(this.globalService.ets?.serveuses ?? [])];
+    this.listEmployes = [...(this.app.ets?.serveuses ?? [])];
     // A member shown from an earlier visit may be gone after a restore.
     if (this.shown && !this.listEmployes.includes(this.shown)) {
       this.shown = null;
@@ -90,7 +98,7 @@ export default class AdminServeurPage {
   }
 
   addNewServeuse(): void {
-    const outcome = this.globalService.addServeuse(this.serveuse);
+    const outcome = this.staffDesk.addServeuse(this.serveuse);
     this.errorNom = outcome.error === 'nom';
     if (!outcome.ok) return;
     this.getListEmployes();
@@ -106,12 +114,12 @@ export default class AdminServeurPage {
   }
 
   updateServeuse(): void {
-    const outcome = this.globalService.updateServeuse(this.serveuse);
+    const outcome = this.staffDesk.updateServeuse(this.serveuse);
     this.errorNom = outcome.error === 'nom';
     if (!outcome.ok) return;
     this.getListEmployes();
     this.showList();
-    void this.globalService.presentToast(STAFF_TEXTS.modifie, 2000);
+    void this.notices.presentToast(STAFF_TEXTS.modifie, 2000);
   }
 
   onNomInput(): void {
@@ -125,7 +133,7 @@ export default class AdminServeurPage {
   }
 
   isDisabled(): boolean {
-    const ets = this.globalService.ets;
+    const ets = this.app.ets;
     return !ets || !this.shown || isEnServiceLocked(ets, this.shown);
   }
 
@@ -133,7 +141,7 @@ export default class AdminServeurPage {
     const member = this.shown;
     const control = event.target as HTMLIonToggleElement;
     if (!member) return;
-    this.globalService.setServeuseEnService(member.id, control.checked);
+    this.staffDesk.setServeuseEnService(member.id, control.checked);
     // A refused change puts the switch back where the record is.
     this.toggle = member.active === true;
     control.checked = this.toggle;
@@ -142,12 +150,12 @@ export default class AdminServeurPage {
 
   async addPhoto(): Promise<void> {
     const form = this.serveuse;
-    const result = await this.globalService.takeStaffPhoto();
-    applyStaffPicture(form, result, (path) => this.globalService.displayImgFile(path));
+    const result = await this.staffDesk.takeStaffPhoto();
+    applyStaffPicture(form, result, (path) => this.device.displayImgFile(path));
   }
 
   calculerVentesParServeur(month: string): void {
-    const ets = this.globalService.ets;
+    const ets = this.app.ets;
     this.month = month;
     const table = ets ? monthTable(ets, month) : { rows: [], total_mois: 0 };
     this.ventesParServeur = table.rows;
@@ -160,7 +168,7 @@ export default class AdminServeurPage {
   }
 
   montant(amount: number): string {
-    return this.globalService.formatPrixToCfa(amount);
+    return this.amounts.formatPrixToCfa(amount);
   }
 
   /** A picture that cannot be shown (a camera file on another device) falls back to the placeholder. */

@@ -6,7 +6,8 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowForward, close, pencil, save } from 'ionicons/icons';
-import { GlobalService } from '../../facade/global.service';
+import { AppLifecycle } from '../../facade/app-lifecycle.service';
+import { StockDesk } from '../../facade/stock-desk.service';
 import { canRenameCategorie, sortCategories } from '../../stock/catalogue';
 
 /** The stored category names, renamed one at a time; a rename follows onto the products. */
@@ -20,7 +21,8 @@ import { canRenameCategorie, sortCategories } from '../../stock/catalogue';
   ],
 })
 export default class AdminStockCategoriePage {
-  private readonly globalService = inject(GlobalService);
+  readonly app = inject(AppLifecycle);
+  readonly stock = inject(StockDesk);
 
   categories: string[] = [];
   /** Position of the row being edited, or null. */
@@ -33,7 +35,7 @@ export default class AdminStockCategoriePage {
   }
 
   ionViewWillEnter(): void {
-    const list = this.globalService.ets?.categories;
+    const list = this.app.ets?.categories;
     this.categories = list ? sortCategories(list) : [];
     this.cancel();
   }
@@ -55,9 +57,9 @@ export default class AdminStockCategoriePage {
   }
 
   save(): void {
-    const ets = this.globalService.ets;
+    const ets = this.app.ets;
     if (!ets || this.editing === null || !this.canSave) return;
-    if (!this.globalService.renameCategorie(this.editing, this.oldName, this.newName)) return;
+    if (!this.stock.renameCategorie(this.editing, this.oldName, this.newName)) return;
     this.categories = ets.categories;
     this.cancel();
   }

@@ -2,7 +2,8 @@ import { Component, inject } from '@angular/core';
 import {
   IonBackButton, IonButtons, IonCard, IonCardContent, IonCheckbox, IonContent, IonHeader, IonTitle, IonToolbar,
 } from '@ionic/angular';
-import { GlobalService } from '../../facade/global.service';
+import { AppLifecycle } from '../../facade/app-lifecycle.service';
+import { StockDesk } from '../../facade/stock-desk.service';
 import { EtatMode, LigneAchat, LigneVente, lignesAchat, lignesVente, TotauxEtat, totauxEtat } from '../../stock/stock-etat';
 
 @Component({
@@ -12,7 +13,8 @@ import { EtatMode, LigneAchat, LigneVente, lignesAchat, lignesVente, TotauxEtat,
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardContent, IonCheckbox],
 })
 export default class AdminStockEtatPage {
-  readonly globalService = inject(GlobalService);
+  readonly app = inject(AppLifecycle);
+  readonly stock = inject(StockDesk);
 
   mode: EtatMode = 'vente';
   benefice = false;
@@ -22,17 +24,16 @@ export default class AdminStockEtatPage {
   totaux: TotauxEtat = totauxEtat(0, 0, '');
 
   ionViewWillEnter(): void {
-    const gs = this.globalService;
-    const parametres = gs.ets?.parametres;
+    const parametres = this.app.ets?.parametres;
     this.benefice = !!parametres?.benefice;
     this.devise = parametres?.devise ?? '';
     // The purchase view goes with the profit setting; it may have been turned off since.
     if (!this.benefice) this.mode = 'vente';
-    const articles = gs.initProduitList('article');
-    gs.getValeurStock();
+    const articles = this.stock.initProduitList('article');
+    this.stock.getValeurStock();
     this.vente = lignesVente(articles, this.devise);
     this.achat = lignesAchat(articles, this.devise);
-    this.totaux = totauxEtat(gs.valeurStock, gs.valeurStockPA, this.devise);
+    this.totaux = totauxEtat(this.stock.valeurStock, this.stock.valeurStockPA, this.devise);
   }
 
   /** Only the sale table with its margin columns needs more than a phone's width. */

@@ -3,7 +3,10 @@ import {
   IonBackButton, IonBadge, IonButtons, IonCard, IonCardHeader, IonCardTitle, IonCol, IonContent, IonGrid, IonHeader,
   IonRow, IonTitle, IonToolbar,
 } from '@ionic/angular';
-import { GlobalService } from '../../facade/global.service';
+import { AppLifecycle } from '../../facade/app-lifecycle.service';
+import { Navigation } from '../../facade/navigation.service';
+import { Notices } from '../../facade/notices.service';
+import { StockDesk } from '../../facade/stock-desk.service';
 import { OperationStock } from '../../core/record';
 import { listesDeStock } from '../../stock/stock-journal';
 
@@ -30,7 +33,10 @@ interface Carte {
   ],
 })
 export default class AdminStockMenuPage {
-  readonly globalService = inject(GlobalService);
+  readonly app = inject(AppLifecycle);
+  readonly navigation = inject(Navigation);
+  readonly notices = inject(Notices);
+  readonly stock = inject(StockDesk);
 
   /** The ledger's day lists, newest first; empty while no active article exists. */
   listStockOperation: OperationStock[][] = [];
@@ -45,22 +51,21 @@ export default class AdminStockMenuPage {
   ];
 
   ionViewWillEnter(): void {
-    const gs = this.globalService;
-    this.hasProduit = gs.initProduitList().length > 0;
-    const hasArticle = gs.initProduitList('article').length > 0;
-    this.listStockOperation = hasArticle && gs.ets ? listesDeStock(gs.ets) : [];
+    this.hasProduit = this.stock.initProduitList().length > 0;
+    const hasArticle = this.stock.initProduitList('article').length > 0;
+    this.listStockOperation = hasArticle && this.app.ets ? listesDeStock(this.app.ets) : [];
   }
 
   private openIfArticles(path: string, item?: unknown): void {
     // An article may exist before its first stock line (a record restored from an old version).
-    if (this.globalService.initProduitList('article').length === 0) {
-      void this.globalService.showAlert(STOCK_MENU_TEXTS.vide);
+    if (this.stock.initProduitList('article').length === 0) {
+      void this.notices.showAlert(STOCK_MENU_TEXTS.vide);
       return;
     }
     this.open(path, item);
   }
 
   private open(path: string, item?: unknown): void {
-    this.globalService.openSection(path, item);
+    this.navigation.openSection(path, item);
   }
 }

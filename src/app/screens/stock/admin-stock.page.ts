@@ -9,7 +9,14 @@ import { addIcons } from 'ionicons';
 import {
   add, arrowBack, arrowUp, camera, ellipsisVertical, enterOutline, gridOutline, imageOutline, listOutline, pencil, save,
 } from 'ionicons/icons';
-import { GlobalService } from '../../facade/global.service';
+import { Amounts } from '../../facade/amounts.service';
+import { AppLifecycle } from '../../facade/app-lifecycle.service';
+import { DeviceDesk } from '../../facade/device-desk.service';
+import { Navigation } from '../../facade/navigation.service';
+import { Notices } from '../../facade/notices.service';
+import { SaleDesk } from '../../facade/sale-desk.service';
+import { StockDesk } from '../../facade/stock-desk.service';
+import { CfaPipe, PhonePipe } from '../common/format.pipes';
 import { PLACEHOLDER_IMAGE, Produit, ProduitType } from '../../core/record';
 import {
   applyPicture, blankProduit, CATALOGUE_TEXTS, categoryBar, editCopy, FormError, initialStockOf, promptQuantity,
@@ -26,7 +33,7 @@ type View = 'liste' | 'doc' | 'add' | 'details';
   selector: 'app-admin-stock',
   templateUrl: './admin-stock.page.html',
   styleUrl: './admin-stock.page.scss',
-  imports: [
+  imports: [CfaPipe, PhonePipe, 
     FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonTitle, IonSearchbar,
     IonContent, IonGrid, IonRow, IonCol, IonCard, IonCardContent, IonBadge, IonItem, IonInput,
     IonText, IonFab, IonFabButton, IonFooter, SearchTextDirective,
@@ -35,14 +42,20 @@ type View = 'liste' | 'doc' | 'add' | 'details';
   providers: [PopoverController],
 })
 export default class AdminStockPage implements OnDestroy {
-  readonly globalService = inject(GlobalService);
+  readonly amounts = inject(Amounts);
+  readonly app = inject(AppLifecycle);
+  readonly device = inject(DeviceDesk);
+  readonly navigation = inject(Navigation);
+  readonly notices = inject(Notices);
+  readonly sale = inject(SaleDesk);
+  readonly stock = inject(StockDesk);
   private readonly popoverCtrl = inject(PopoverController);
   private readonly alertCtrl = inject(AlertController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly texts = CATALOGUE_TEXTS;
   readonly placeholder = PLACEHOLDER_IMAGE;
-  readonly type: ProduitType = this.globalService.payload.item === 'service' ? 'service' : 'article';
+  readonly type: ProduitType = this.navigation.payload.item === 'service' ? 'service' : 'article';
 
   view: View = 'liste';
   isEdit = false;
@@ -74,7 +87,7 @@ export default class AdminStockPage implements OnDestroy {
   }
 
   get benefice(): boolean {
-    return !!this.globalService.ets?.parametres.benefice;
+    return !!this.app.ets?.parametres.benefice;
   }
 
   get title(): string {
@@ -82,13 +95,12 @@ export default class AdminStockPage implements OnDestroy {
   }
 
   get shown(): Produit {
-    return this.globalService.selectedProduit;
+    return this.sale.selectedProduit;
   }
 
   ionViewWillEnter(): void {
-    const gs = this.globalService;
-    this.categories = categoryBar(gs.initProduitList(this.type));
-    gs.getValeurStock();
+    this.categories = categoryBar(this.stock.initProduitList(this.type));
+    this.stock.getValeurStock();
     this.loadList(this.categories[0] ?? null);
   }
 
@@ -98,15 +110,14 @@ export default class AdminStockPage implements OnDestroy {
 
   /** Amount with the establishment's currency. */
   prix(amount: number | null | undefined): string {
-    const gs = this.globalService;
-    return `${gs.formatPrixToCfa(amount ?? 0)} ${gs.ets?.parametres.devise ?? ''}`;
+    return `${this.amounts.formatPrixToCfa(amount ?? 0)} ${this.app.ets?.parametres.devise ?? ''}`;
   }
 
   loadList(selection: string | null): void {
     this.barMode = 'scroll';
     this.selected = selection;
     this.searchText = '';
-    this.listProduit = this.globalService.initProduitList(this.type, selection);
+    this.listProduit = this.stock.initProduitList(this.type, selection);
     this.computeValeur();
     this.scrollToSelected();
   }
@@ -119,7 +130,7 @@ export default class AdminStockPage implements OnDestroy {
     const t = String(text ?? '').toLowerCase();
     this.searchText = String(text ?? '');
     this.selected = null;
-    const all = this.globalService.initProduitList(this.type);
+    const all = this.stock.initProduitList(this.type);
     this.listProduit = t ? all.filter((p) => String(p.nom ?? '').toLowerCase().includes(t)) : all;
     // The footer tells the value of what is listed, searched or not.
     this.computeValeur();
@@ -145,7 +156,7 @@ export default class AdminStockPage implements OnDestroy {
   }
 
   openDetails(p: Produit): void {
-    this.globalService.selectedProduit = p;
+    this.sale.selectProduit(p);
     this.view = 'details';
   }
 
@@ -181,12 +192,11 @@ export default class AdminStockPage implements OnDestroy {
   }
 
   private create(): void {
-    const gs = this.globalService;
-    const ets = gs.ets;
+    const ets = this.app.ets;
     this.error = validateProduit(this.produit, this.type, this.benefice, 'create');
     if (this.error || !ets) return;
     const stock = initialStockOf(this.stockInitial, this.stockUnreadable);
-    const outcome = gs.createProduit(this.produit, this.type, stock);
+    const outcome = this.stock.createProduit(this.produit, this.type, stock);
     // A refused initial entry has been told by the ledger; the form keeps what was typed.
     if (!outcome.ok) return;
     this.view = 'liste';
@@ -194,15 +204,14 @@ export default class AdminStockPage implements OnDestroy {
   }
 
   private saveEdit(): void {
-    const gs = this.globalService;
-    const ets = gs.ets;
+    const ets = this.app.ets;
     this.error = validateProduit(this.produit, this.type, this.benefice, 'edit');
     if (this.error || !ets) return;
-    if (!gs.saveProduit(this.produit)) return;
+    if (!this.stock.saveProduit(this.produit)) return;
     this.loadList(this.selected);
     this.isEdit = false;
     this.view = 'liste';
-    void gs.presentToast(CATALOGUE_TEXTS.modifie, 2000);
+    void this.notices.presentToast(CATALOGUE_TEXTS.modifie, 2000);
   }
 
   async openCategorie(event: Event): Promise<void> {
@@ -219,7 +228,7 @@ export default class AdminStockPage implements OnDestroy {
     const { role, data } = await popover.onDidDismiss<{ added?: string; selected?: string }>();
     if (role === 'added' && data?.added) copy.categorie = data.added;
     else if (role === 'selected' && data?.selected) copy.categorie = data.selected;
-    const categories = this.globalService.ets?.categories;
+    const categories = this.app.ets?.categories;
     if (categories) sortCategories(categories);
   }
 
@@ -237,11 +246,10 @@ export default class AdminStockPage implements OnDestroy {
   }
 
   supprimer(): void {
-    const gs = this.globalService;
-    if (!gs.ets || !gs.deleteProduit(this.shown)) return;
+    if (!this.app.ets || !this.stock.deleteProduit(this.shown)) return;
     this.loadList(this.selected);
     this.view = 'liste';
-    void gs.presentToast(CATALOGUE_TEXTS.supprime, 2000);
+    void this.notices.presentToast(CATALOGUE_TEXTS.supprime, 2000);
   }
 
   async promptStock(op: 'in' | 'out'): Promise<void> {
@@ -259,14 +267,13 @@ export default class AdminStockPage implements OnDestroy {
   }
 
   private moveStock(op: 'in' | 'out', typed: unknown): void {
-    const gs = this.globalService;
     const quantite = promptQuantity(typed);
     if (quantite === null) {
-      void gs.showAlert(CATALOGUE_TEXTS.quantiteInvalide);
+      void this.notices.showAlert(CATALOGUE_TEXTS.quantiteInvalide);
       return;
     }
     // A refused exit changed nothing and has been told.
-    if (!gs.moveStock(this.shown.id, quantite, op).ok) return;
+    if (!this.stock.moveStock(this.shown.id, quantite, op).ok) return;
     this.computeValeur();
   }
 
@@ -277,18 +284,18 @@ export default class AdminStockPage implements OnDestroy {
     if (!file) return;
     const copy = this.produit;
     try {
-      copy.base64Image = await this.globalService.readPickedFile(file);
+      copy.base64Image = await this.device.readPickedFile(file);
     } catch (error) {
       console.error('picked picture unreadable', error instanceof Error ? error.message : error);
-      void this.globalService.showAlert(CATALOGUE_TEXTS.erreurPhoto);
+      void this.notices.showAlert(CATALOGUE_TEXTS.erreurPhoto);
     }
   }
 
   async takePhoto(): Promise<void> {
     const copy = this.produit;
-    const result = await this.globalService.takePhoto();
-    if (applyPicture(copy, result, (path) => this.globalService.displayImgFile(path))) {
-      void this.globalService.showAlert(CATALOGUE_TEXTS.erreurPhoto);
+    const result = await this.device.takePhoto();
+    if (applyPicture(copy, result, (path) => this.device.displayImgFile(path))) {
+      void this.notices.showAlert(CATALOGUE_TEXTS.erreurPhoto);
     }
   }
 

@@ -3,7 +3,8 @@ import { FormsModule } from '@angular/forms';
 import { IonButton, IonCard, IonCardContent, IonIcon, IonInput, IonItem, IonLabel, IonList, PopoverController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chevronForward, save } from 'ionicons/icons';
-import { GlobalService } from '../../facade/global.service';
+import { AppLifecycle } from '../../facade/app-lifecycle.service';
+import { StockDesk } from '../../facade/stock-desk.service';
 import { capitalizeWords } from '../../core/format';
 import { CATALOGUE_TEXTS, filterCategories } from '../../stock/catalogue';
 
@@ -18,13 +19,14 @@ import { CATALOGUE_TEXTS, filterCategories } from '../../stock/catalogue';
   imports: [FormsModule, IonCard, IonCardContent, IonItem, IonInput, IonList, IonLabel, IonIcon, IonButton],
 })
 export class CategoriePopover {
-  private readonly globalService = inject(GlobalService);
+  readonly app = inject(AppLifecycle);
+  readonly stock = inject(StockDesk);
   private readonly popoverCtrl = inject(PopoverController);
 
   readonly texts = CATALOGUE_TEXTS;
   text = '';
   error = false;
-  shown: string[] = [...(this.globalService.ets?.categories ?? [])];
+  shown: string[] = [...(this.app.ets?.categories ?? [])];
 
   constructor() {
     addIcons({ chevronForward, save });
@@ -35,13 +37,13 @@ export class CategoriePopover {
   }
 
   search(): void {
-    this.shown = filterCategories(this.globalService.ets?.categories ?? [], this.text);
+    this.shown = filterCategories(this.app.ets?.categories ?? [], this.text);
   }
 
   add(): void {
     this.error = false;
-    if (!this.globalService.ets || !this.text.trim()) return;
-    const added = this.globalService.addCategorie(this.text);
+    if (!this.app.ets || !this.text.trim()) return;
+    const added = this.stock.addCategorie(this.text);
     if (added === null) {
       this.error = true;
       return;

@@ -3,7 +3,8 @@ import {
   IonBackButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonHeader, IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { GlobalService } from '../../facade/global.service';
+import { AppLifecycle } from '../../facade/app-lifecycle.service';
+import { Navigation } from '../../facade/navigation.service';
 import { JOURNAL_VIDE, MouvementJour, mouvementJour } from '../../stock/stock-journal';
 import { StockTableComponent } from '../common/stock-table.component';
 
@@ -14,15 +15,16 @@ import { StockTableComponent } from '../common/stock-table.component';
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, StockTableComponent],
 })
 export default class StockJournalDetailPage {
-  readonly globalService = inject(GlobalService);
+  readonly app = inject(AppLifecycle);
+  readonly navigation = inject(Navigation);
   readonly vide = JOURNAL_VIDE;
 
   /** The day opened from the list; taken when the page is built. */
-  readonly jour = Number(this.globalService.payload.item);
+  readonly jour = Number(this.navigation.payload.item);
   mouvement: MouvementJour | null = null;
 
   ionViewWillEnter(): void {
-    const ets = this.globalService.ets;
+    const ets = this.app.ets;
     this.mouvement = ets && Number.isFinite(this.jour) && this.jour > 0 ? mouvementJour(ets, this.jour) : null;
   }
 }

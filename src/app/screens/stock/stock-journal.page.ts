@@ -1,6 +1,8 @@
 import { Component, inject, OnDestroy, OnInit } from '@angular/core';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { GlobalService } from '../../facade/global.service';
+import { AppLifecycle } from '../../facade/app-lifecycle.service';
+import { Navigation } from '../../facade/navigation.service';
+import { Notices } from '../../facade/notices.service';
 import { JourneeJournal } from '../../core/record';
 import { PeriodeSegmentComponent } from '../common/periode-segment.component';
 import { PeriodeSlides } from '../common/periode-slides';
@@ -13,10 +15,12 @@ import { PeriodeSlidesComponent } from '../common/periode-slides.component';
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, PeriodeSegmentComponent, PeriodeSlidesComponent],
 })
 export default class StockJournalPage implements OnInit, OnDestroy {
-  readonly globalService = inject(GlobalService);
+  readonly app = inject(AppLifecycle);
+  readonly navigation = inject(Navigation);
+  readonly notices = inject(Notices);
   readonly periode = new PeriodeSlides({
-    journal: () => this.globalService.ets?.journal,
-    toast: (message) => void this.globalService.presentToast(message, 2000),
+    journal: () => this.app.ets?.journal,
+    toast: (message) => void this.notices.presentToast(message, 2000),
   });
 
   // Opened from the stock menu each time (a new page); back from a day's detail keeps the list shown.
@@ -29,6 +33,6 @@ export default class StockJournalPage implements OnInit, OnDestroy {
   }
 
   open(j: JourneeJournal): void {
-    void this.globalService.naviguer('stock-journal-detail', j.jour_activite);
+    void this.navigation.naviguer('stock-journal-detail', j.jour_activite);
   }
 }

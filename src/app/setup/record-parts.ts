@@ -1,7 +1,30 @@
 import { Etablissement } from '../core/record';
 import { isDayMap, Layout, partId } from '../../../server/src/shared/record-parts';
-import { uploadedParametres } from '../setup/sync';
-import type { PartsUpdate } from '../platform/store/store';
+import { uploadedParametres } from './sync';
+
+/** A save named by its revision and the random id of that save. */
+export interface PartsMark {
+  revision: number;
+  revision_id: string;
+}
+
+/** What a save hands to the writer: the parts whose text may have changed, and where every part sits. */
+export interface PartsUpdate {
+  layout: Layout;
+  /** Part id → text, for the parts serialised by this save. */
+  texts: [string, string][];
+  /** Part id → the text that goes up instead, for parts holding what never leaves the device. */
+  wire: [string, string][];
+  /** `texts` holds every part: what the writer held before is forgotten. */
+  full: boolean;
+  mark: PartsMark;
+  /** Hands the parts over without writing (the record just read from the store). */
+  seed?: boolean;
+  /** With `seed`: the backend acknowledged this very save, so the next upload may be a delta on it. */
+  acknowledged?: boolean;
+  /** In tests: JSON.stringify of the whole record, which the joined text must equal. */
+  expected?: string;
+}
 
 /**
  * Decides which parts of the record a save serialises. Every top-level value but the day

@@ -98,6 +98,23 @@ describe('incremental saving', () => {
     expect(ets.parametres.jour_activite).toBe(6);
   });
 
+  it('a sale and the closing folded into one save write the closed day with its last sale', async () => {
+    const { ets, state } = bar();
+    const { save, stored } = device(ets);
+    await save();
+    // "Arreter la caisse" right after a sale, before the save of the sale has run: one save carries both.
+    Object.assign(ets.produits[0], { added: true, unite: 1 });
+    rebuildCart(ets, state);
+    const sale = addCommande(ets, state, c.now, true, false, 'cash');
+    ets.commandes['jour5'] = ets.commandes['jour5'].filter((x) => x.isPaid);
+    const closing = cloturer(ets, state, c.now);
+    expect([sale.ok, closing.ok]).toEqual([true, true]);
+    const { report, update } = await save([...(sale.touched ?? []), ...(closing.touched ?? [])]);
+    expect(update.texts.map(([id]) => id)).toContain(JSON.stringify(['commandes', 'jour5']));
+    expect(report.mismatch).toBe(false);
+    expect(JSON.parse(stored.at(-1)!).commandes.jour5.map((x: { id: string }) => x.id)).toEqual(ets.commandes['jour5'].map((x) => x.id));
+  });
+
   it('catches a change of an earlier day made without its mark, at the save and at the regular check', async () => {
     const { ets, credit } = bar();
     const { save, stored, parts, writer } = device(ets);

@@ -13,7 +13,9 @@ import { MemoryStore } from '../platform/store/memory-store';
 import { KEY_VALUE_STORE, RECORD_KEY } from '../platform/store/store';
 import { initStockOperationOfDay } from '../stock/ledger';
 import { etablissement, produit } from '../testing/fixtures';
-import { GlobalService, STORE_READ_FAILED } from './global.service';
+import { AppLifecycle, STORE_READ_FAILED } from './app-lifecycle.service';
+import { RecordCommit } from './record-commit.service';
+import { StockDesk } from './stock-desk.service';
 import { Notices } from './notices.service';
 
 /** Records what the user is told, in order; alerts are "OK"-ed at once, questions answered by `answers`. */
@@ -61,7 +63,7 @@ function setup(stored?: Etablissement) {
       },
     ],
   });
-  return { gs: TestBed.inject(GlobalService), store, notices, requests };
+  return { app: TestBed.inject(AppLifecycle), stock: TestBed.inject(StockDesk), commit: TestBed.inject(RecordCommit), store, notices, requests };
 }
 
 /** A shop with a beer in stock; remote follow off, so nothing goes to the backend. */
@@ -72,17 +74,17 @@ function shop(): Etablissement {
   return ets;
 }
 
-describe('the service as the one way in', () => {
+describe('the desks as the one way in', () => {
   afterEach(() => TestBed.resetTestingModule());
 
   it('an operation that changes the record saves it exactly once, with a raised revision, and tells its alerts in order', async () => {
-    const { gs, store, notices, requests } = setup(shop());
-    await gs.localGet();
-    const revision = gs.ets!.revision ?? 0;
-    const outcome = gs.moveStock('prod_biere', 'deux', 'in');
+    const { app, stock, commit, store, notices, requests } = setup(shop());
+    await app.start();
+    const revision = app.ets!.revision ?? 0;
+    const outcome = stock.moveStock('prod_biere', 'deux', 'in');
     expect(outcome.ok).toBe(false);
-    gs.moveStock('prod_biere', 2, 'in');
-    await gs.saved();
+    stock.moveStock('prod_biere', 2, 'in');
+    await commit.saved();
     expect(store.writes).toHaveLength(1);
     const written = JSON.parse(store.writes[0]);
     expect(written.produits[0].stock).toBe(6);
@@ -93,24 +95,24 @@ describe('the service as the one way in', () => {
   });
 
   it('a refused operation saves nothing and says why', async () => {
-    const { gs, store, notices } = setup(shop());
-    await gs.localGet();
-    expect(gs.deleteProduit(gs.ets!.produits[0])).toBe(false);
-    expect(gs.moveStock('prod_biere', 10, 'out').ok).toBe(false);
-    await gs.saved();
+    const { app, stock, commit, store, notices } = setup(shop());
+    await app.start();
+    expect(stock.deleteProduit(app.ets!.produits[0])).toBe(false);
+    expect(stock.moveStock('prod_biere', 10, 'out').ok).toBe(false);
+    await commit.saved();
     expect(store.writes).toEqual([]);
     expect(notices.told).toHaveLength(2);
   });
 
   it('never writes before a record is loaded', async () => {
-    const { gs, store } = setup();
-    gs.localSave();
-    await gs.saved();
+    const { commit, store } = setup();
+    commit.save();
+    await commit.saved();
     expect(store.writes).toEqual([]);
   });
 
   it('an unreadable store is never taken for an empty device: it asks to retry until the record is read', async () => {
-    const { gs, store, notices } = setup(shop());
+    const { app, stock, commit, store, notices } = setup(shop());
     let failures = 2;
     const get = store.get.bind(store);
     store.get = async (key: string) => {
@@ -118,10 +120,10 @@ describe('the service as the one way in', () => {
       return get(key);
     };
     notices.answers = ['retry', 'retry'];
-    await gs.localGet();
+    await app.start();
     expect(notices.told).toEqual([`ask ${STORE_READ_FAILED}`, `ask ${STORE_READ_FAILED}`]);
-    expect(gs.showLoginForm).toBe(false);
-    expect(gs.isConnected).toBe(true);
-    expect(gs.ets!.produits[0].nom).toBe('Bière');
+    expect(app.showLoginForm).toBe(false);
+    expect(app.isConnected).toBe(true);
+    expect(app.ets!.produits[0].nom).toBe('Bière');
   });
 });
