@@ -14,7 +14,8 @@ export interface Plan {
   layout: Layout;
   /** Every existing part goes before `upserts` are written (a whole record). */
   clear: boolean;
-  upserts: [string, string][];
+  /** Texts, or packed parts of closed days. */
+  upserts: [string, string | Buffer][];
   deletes: string[];
 }
 
