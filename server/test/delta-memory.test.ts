@@ -83,7 +83,7 @@ it('takes bursts of hostile deltas with memory under twice the record limit and 
 it('takes a burst of valid large deltas with memory under twice the record limit and no long block', async () => {
   t = await makeApp({ syncMaxBytes: SYNC_MAX_MB * MB });
   // Eight shops, each sending a delta that is accepted: 15 MB of small numbers in a day list.
-  const shops = [];
+  const shops: { est: Awaited<ReturnType<typeof register>>; access: string }[] = [];
   for (let i = 0; i < 8; i++) {
     const est = await register(t.app);
     const access = await token(t.app, est.code_app, est.passw);
