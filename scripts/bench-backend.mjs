@@ -4,17 +4,23 @@
 //    (a device waits for the answer before its next upload), for a bounded time, against one
 //    process on SQLite (whole records first, as before deltas), then one and two processes on
 //    one PostgreSQL database.
+// 3. Server CPU per one-sale upload (the backend process's own CPU time over many sales).
+// 4. Storage per establishment-year: a year of varied sales uploaded, then the database measured.
+// `BENCH_ONLY=apply,cpu,storage,load` runs some of them; `BENCH_SERVER=<main.js>` measures another build.
 // Everything runs on 127.0.0.1: the backends, a throwaway PostgreSQL cluster (Debian's
 // package, durable settings as in production), and this client.
 import { execSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { gzipSync } from 'node:zlib';
 import { findPostgresBin, startTempPostgres } from '../server/test/temp-postgres.mjs';
-import { cleanup, onCleanup, quantile, startBackend } from './bench-common.mjs';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import { cleanup, cpuMs, onCleanup, quantile, startBackend } from './bench-common.mjs';
 import { ensureNodeModules } from './ensure-deps.mjs';
+import { variedRecord } from './varied-year.mjs';
 
 const ESTABLISHMENTS = 100;
 const LOAD_SECONDS = Number(process.env.BENCH_SECONDS || 10);
@@ -24,9 +30,13 @@ const APPLY_SAMPLES = 30;
 const HOST = '127.0.0.1';
 
 const CLIENT_THREADS = 4;
+const SERVER = process.env.BENCH_SERVER || 'dist/server/main.js';
+const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : null;
+const CPU_UPLOADS = 3000;
+const YEAR_ESTABLISHMENTS = 5;
 
 /** A backend process; SQLite in a folder of its own unless `databaseUrl` is given. */
-const backend = (databaseUrl, dataDir) => startBackend({ databaseUrl, dataDir, host: HOST });
+const backend = (databaseUrl, dataDir) => startBackend({ databaseUrl, dataDir, host: HOST, script: SERVER });
 
 const pad = (n) => String(n).padStart(2, '0');
 const products = Array.from({ length: 40 }, (_, i) => ({
@@ -125,6 +135,65 @@ async function applyTimes(label, databaseUrl) {
   return rows;
 }
 
+/** The backend process's CPU time per one-sale delta, onto a 1-month record, uploads one after the other. */
+async function cpuPerUpload(label, databaseUrl) {
+  const dir = mkdtempSync(join(tmpdir(), 'kassoro-bench-'));
+  onCleanup(() => rmSync(dir, { recursive: true, force: true }));
+  const server = await backend(databaseUrl, dir);
+  const e = await establishment(server.base, gzipSync(JSON.stringify({ data: JSON.stringify(record(30)) })));
+  const body = saleDelta(30);
+  // Warm up the process (JIT, connections) before the measured uploads.
+  for (let i = 0; i < 300; i++) await uploadSale(server.base, e, body);
+  const before = cpuMs(server.pid);
+  for (let i = 0; i < CPU_UPLOADS; i++) if (!(await uploadSale(server.base, e, body))) throw new Error('delta refused');
+  const cpu = (cpuMs(server.pid) - before) / CPU_UPLOADS;
+  await server.stop();
+  return { label, cpu, sent: body.length };
+}
+
+/** Bytes a database takes per establishment holding a year of varied sales, uploaded whole. */
+async function storagePerYear(label, databaseUrl) {
+  const dir = mkdtempSync(join(tmpdir(), 'kassoro-bench-'));
+  onCleanup(() => rmSync(dir, { recursive: true, force: true }));
+  let schema = null;
+  let url = databaseUrl;
+  if (databaseUrl) {
+    schema = `bench_storage_${process.pid}_${Date.now()}`;
+    const c = new pg.Client({ connectionString: databaseUrl });
+    await c.connect();
+    await c.query(`CREATE SCHEMA ${schema}`);
+    await c.end();
+    url = `${databaseUrl}${databaseUrl.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${schema}`)}`;
+  }
+  const server = await backend(url, dir);
+  let raw = 0;
+  for (let i = 0; i < YEAR_ESTABLISHMENTS; i++) {
+    const text = JSON.stringify(variedRecord(365, { seed: 11 + i }));
+    raw += text.length;
+    await establishment(server.base, gzipSync(JSON.stringify({ data: text })));
+  }
+  await server.stop();
+  let bytes;
+  if (databaseUrl) {
+    const c = new pg.Client({ connectionString: url });
+    await c.connect();
+    await c.query('VACUUM ANALYZE');
+    const { rows } = await c.query(`SELECT sum(pg_total_relation_size(c.oid))::bigint AS bytes FROM pg_class c
+      JOIN pg_namespace n ON n.oid = c.relnamespace WHERE n.nspname = $1 AND c.relkind = 'r' AND c.relname IN ('record_parts', 'record_heads')`, [schema]);
+    bytes = Number(rows[0].bytes);
+    await c.end();
+  } else {
+    const file = join(dir, 'kassoro.sqlite');
+    const db = new Database(file);
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    db.exec('VACUUM');
+    // The whole file: records are almost all of it (a few establishments and sessions beside).
+    bytes = statSync(file).size;
+    db.close();
+  }
+  return { label, perYear: bytes / YEAR_ESTABLISHMENTS, raw: raw / YEAR_ESTABLISHMENTS };
+}
+
 /** `whole`: every sale uploads the whole record, as the app did before deltas. */
 async function load(label, databaseUrl, processes, whole = false) {
   const dir = mkdtempSync(join(tmpdir(), 'kassoro-bench-'));
@@ -196,27 +265,44 @@ async function main() {
 
   const cluster = startTempPostgres();
   onCleanup(cluster.stop);
-  const apply = [...(await applyTimes('SQLite', null)), ...(await applyTimes('PostgreSQL', cluster.url))];
-  const runs = [
-    await load('SQLite', null, 1, true),
-    await load('SQLite', null, 1),
-    await load('PostgreSQL', cluster.url, 1),
-    await load('PostgreSQL', cluster.url, 2),
-  ];
-  cleanup();
-
+  const wants = (name) => !ONLY || ONLY.has(name);
   const ms = (n) => (n < 10 ? n.toFixed(1) : n.toFixed(0)) + ' ms';
   const mb = (n) => (n >= 1e6 ? (n / 1e6).toFixed(1) + ' Mo' : (n / 1e3).toFixed(0) + ' ko');
-  console.log(`\nOne sale's delta (${mb(apply[0].sent)} sent, gzip) applied onto a busy bar's record, answer time seen on 127.0.0.1 over ${APPLY_SAMPLES} sales:`);
-  console.log('\n| store | record | size | median | 95th percentile |');
-  console.log('|---|---|---|---|---|');
-  for (const r of apply) console.log(`| ${r.label} | ${r.name} | ${mb(r.size)} | ${ms(r.p50)} | ${ms(r.p95)} |`);
-  console.log(`\n${ESTABLISHMENTS} establishments each uploading sales one after the other for ${LOAD_SECONDS} s (1-month records, ${cpus().length} cores):`);
-  console.log('\n| store | processes | each sale uploads | uploads accepted | refused or told to come back | uploads per second | median answer | 95th percentile |');
-  console.log('|---|---|---|---|---|---|---|---|');
-  for (const r of runs) {
-    console.log(`| ${r.label} | ${r.processes} | ${r.form} | ${r.done} | ${r.refused} | ${r.rate.toFixed(0)} | ${ms(r.p50)} | ${ms(r.p95)} |`);
+  const out = [];
+  if (wants('apply')) {
+    const apply = [...(await applyTimes('SQLite', null)), ...(await applyTimes('PostgreSQL', cluster.url))];
+    out.push(`\nOne sale's delta (${mb(apply[0].sent)} sent, gzip) applied onto a busy bar's record, answer time seen on 127.0.0.1 over ${APPLY_SAMPLES} sales:`);
+    out.push('\n| store | record | size | median | 95th percentile |', '|---|---|---|---|---|');
+    for (const r of apply) out.push(`| ${r.label} | ${r.name} | ${mb(r.size)} | ${ms(r.p50)} | ${ms(r.p95)} |`);
   }
+  if (wants('cpu')) {
+    const cpu = [await cpuPerUpload('SQLite', null), await cpuPerUpload('PostgreSQL', cluster.url)];
+    out.push(`\nServer CPU per one-sale delta (${mb(cpu[0].sent)} gzip, 1-month record, ${CPU_UPLOADS} uploads one after the other, backend process only):`);
+    out.push('\n| store | CPU per upload |', '|---|---|');
+    for (const r of cpu) out.push(`| ${r.label} | ${r.cpu.toFixed(3)} ms |`);
+  }
+  if (wants('storage')) {
+    const storage = [await storagePerYear('SQLite', null), await storagePerYear('PostgreSQL', cluster.url)];
+    out.push(`\nStorage per establishment-year (${YEAR_ESTABLISHMENTS} establishments, a year of varied sales each, ${mb(storage[0].raw)} of record text):`);
+    out.push('\n| store | bytes per establishment-year |', '|---|---|');
+    for (const r of storage) out.push(`| ${r.label} | ${mb(r.perYear)} |`);
+  }
+  if (wants('load')) {
+    const runs = [
+      await load('SQLite', null, 1, true),
+      await load('SQLite', null, 1),
+      await load('PostgreSQL', cluster.url, 1),
+      await load('PostgreSQL', cluster.url, 2),
+    ];
+    out.push(`\n${ESTABLISHMENTS} establishments each uploading sales one after the other for ${LOAD_SECONDS} s (1-month records, ${cpus().length} cores):`);
+    out.push('\n| store | processes | each sale uploads | uploads accepted | refused or told to come back | uploads per second | median answer | 95th percentile |');
+    out.push('|---|---|---|---|---|---|---|---|');
+    for (const r of runs) {
+      out.push(`| ${r.label} | ${r.processes} | ${r.form} | ${r.done} | ${r.refused} | ${r.rate.toFixed(0)} | ${ms(r.p50)} | ${ms(r.p95)} |`);
+    }
+  }
+  cleanup();
+  console.log(out.join('\n'));
 }
 
 if (isMainThread) await main();

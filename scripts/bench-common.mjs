@@ -31,12 +31,12 @@ export const freePort = (host = '127.0.0.1') => new Promise((resolve) => {
 });
 
 /**
- * A backend (dist/server/main.js) on loopback; SQLite in `dataDir` unless `databaseUrl` is given.
+ * A backend (`script`, dist/server/main.js by default) on loopback; SQLite in `dataDir` unless `databaseUrl` is given.
  * `env`: more settings (WORKERS...). Resolves once /health answers.
  */
-export async function startBackend({ databaseUrl = null, dataDir, host = '127.0.0.1', env = {} }) {
+export async function startBackend({ databaseUrl = null, dataDir, host = '127.0.0.1', env = {}, script = 'dist/server/main.js' }) {
   const port = await freePort(host);
-  const child = spawn(process.execPath, ['dist/server/main.js'], {
+  const child = spawn(process.execPath, [script], {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
       ...process.env, PORT: String(port), HOST: assertLoopback(host), DATA_DIR: dataDir, APP_DIR: join(dataDir, 'no-app'),

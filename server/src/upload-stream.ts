@@ -3,7 +3,9 @@ import { StringDecoder } from 'node:string_decoder';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { createGunzip } from 'node:zlib';
+import { DeltaReader } from './delta-reader.js';
 import { FIELD_MESSAGES, HttpError, MESSAGES } from './errors.js';
+import type { Delta } from './store/parts-plan.js';
 
 /** Past this many decoded bytes an upload counts as large and needs one of the upload slots. */
 export const LARGE_UPLOAD_BYTES = 1024 * 1024;
@@ -57,8 +59,6 @@ export const MAX_NESTING = 128;
 
 /** Follows the nesting of JSON text bytes as they come, failing past `max` levels. */
 export class NestingGauge {
-  /** Objects opened three levels down: in a delta, the entries of its lists. */
-  entries = 0;
   private depth = 0;
   private inString = false;
   private escaped = false;
@@ -79,7 +79,6 @@ export class NestingGauge {
         inString = true;
       } else if (b === 0x5b || b === 0x7b) {
         if (++depth > this.max) throw new HttpError(400, MESSAGES.tooDeep);
-        if (depth === 3 && b === 0x7b) this.entries++;
       } else if (b === 0x5d || b === 0x7d) {
         depth--;
       }
@@ -593,24 +592,16 @@ export async function readUploadedRecord(
 }
 
 /**
- * Reads a delta body (plain or gzip), refusing it past `maxBytes` once inflated or past the
- * nesting limit, both checked as the bytes come; returns it parsed. A large one waits for an
- * upload slot before it is inflated further and parsed, as a whole record does.
+ * Reads a delta body (plain or gzip), refusing it past `maxBytes` once inflated, past the nesting
+ * limit, or when it is not JSON, all checked as the bytes come; returns its entries with each
+ * part's text as sent. A large one waits for an upload slot before it is inflated further.
  */
 export async function readDeltaBody(
   payload: Readable, encoding: string | undefined, limits: { maxBytes: number; maxEntries: number }, claim: SlotClaim,
-): Promise<unknown> {
+): Promise<Delta> {
   const { maxBytes, maxEntries } = limits;
-  const gzip = isGzip(encoding);
-  const nesting = new NestingGauge();
-  // Far too many entries are refused as they arrive, before any parsing.
-  const scan = (chunk: Buffer) => {
-    nesting.scan(chunk);
-    if (nesting.entries > maxEntries) throw new HttpError(413, MESSAGES.tooManyParts(maxEntries));
-  };
-  const chunks: Buffer[] = [];
-  let length = 0;
-  if (gzip) {
+  const reader = new DeltaReader(maxEntries);
+  if (isGzip(encoding)) {
     const compressed: Buffer[] = [];
     await consume(payload, maxBytes, (chunk) => compressed.push(chunk));
     const source = Readable.from(compressed);
@@ -618,11 +609,9 @@ export async function readDeltaBody(
     source.pipe(inflating);
     try {
       for await (const chunk of inflating) {
-        length += (chunk as Buffer).length;
-        if (length > maxBytes) throw new HttpError(413, MESSAGES.tooLarge);
-        scan(chunk as Buffer);
-        chunks.push(chunk as Buffer);
-        if (length > LARGE_UPLOAD_BYTES) await claim.hold();
+        if (reader.length + (chunk as Buffer).length > maxBytes) throw new HttpError(413, MESSAGES.tooLarge);
+        reader.write(chunk as Buffer);
+        if (reader.length > LARGE_UPLOAD_BYTES) await claim.hold();
       }
     } catch (error) {
       if (error instanceof HttpError) throw error;
@@ -632,20 +621,8 @@ export async function readDeltaBody(
       inflating.destroy();
     }
   } else {
-    await consume(payload, maxBytes, (chunk) => {
-      scan(chunk);
-      chunks.push(chunk);
-      length += chunk.length;
-    });
-    if (length > LARGE_UPLOAD_BYTES) await claim.hold();
+    await consume(payload, maxBytes, (chunk) => reader.write(chunk));
+    if (reader.length > LARGE_UPLOAD_BYTES) await claim.hold();
   }
-  let text: string;
-  if (chunks.length === 1) text = chunks[0]!.toString('utf8');
-  else text = Buffer.concat(chunks, length).toString('utf8');
-  chunks.length = 0;
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new HttpError(400, MESSAGES.invalidRequest);
-  }
+  return reader.end();
 }

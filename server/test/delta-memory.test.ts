@@ -79,3 +79,39 @@ it('takes bursts of hostile deltas with memory under twice the record limit and 
   }
   expect((await t.store.getRecord(est.code_app))!.revision).toBe(5);
 }, 60_000);
+
+it('takes a burst of valid large deltas with memory under twice the record limit and no long block', async () => {
+  t = await makeApp({ syncMaxBytes: SYNC_MAX_MB * MB });
+  // Eight shops, each sending a delta that is accepted: 15 MB of small numbers in a day list.
+  const shops: { est: Awaited<ReturnType<typeof register>>; access: string }[] = [];
+  for (let i = 0; i < 8; i++) {
+    const est = await register(t.app);
+    const access = await token(t.app, est.code_app, est.passw);
+    const base = JSON.stringify({ nom: 'Maquis', commandes: { jour1: [], jour2: [] } });
+    expect((await sync(t.app, access, base, { revision: 5, save: 'aaaa0005' })).json()).toEqual({ code: 201 });
+    shops.push({ est, access });
+  }
+  const numbers = '[' + Array.from({ length: 15 * MB / 2.9 }, (_, i) => i % 100).join(',') + ']';
+  const deltas = [
+    // The current day, and a closed one.
+    gzipSync(`{"set":[{"k":"commandes","d":"jour2","v":${numbers}}],"unset":[]}`),
+    gzipSync(`{"set":[{"k":"commandes","d":"jour1","v":${numbers}}],"unset":[]}`),
+  ];
+  const before = rss();
+  const { result, peak, blockMs } = await measure(() => Promise.all(shops.map(({ access }, i) =>
+    t!.app.inject({
+      method: 'POST',
+      url: '/api/sync?revision=6&save=aaaa0006&base=5&base_save=aaaa0005',
+      headers: { authorization: `Bearer ${access}`, 'content-type': 'application/json', 'content-encoding': 'gzip' },
+      payload: deltas[i % 2]!,
+    }))));
+  const after = rss();
+  console.log(`8 valid gzip deltas of ${(deltas[0]!.length / 1024).toFixed(0)} kB (${mb(numbers.length)} MB of small numbers each): ` +
+    `RSS ${mb(before)} MB before, ${mb(peak)} MB at most, ${mb(after)} MB after (bound ${mb(before + 2 * SYNC_MAX_MB * MB)}); ` +
+    `longest block ${blockMs.toFixed(0)} ms; answers ${result.map((r) => r.statusCode).join(' ')}`);
+  for (const res of result) expect(res.json()).toEqual({ code: 201 });
+  expect(peak - before).toBeLessThan(2 * SYNC_MAX_MB * MB);
+  expect(blockMs).toBeLessThan(200);
+  const stored = (await t.store.getRecord(shops[1]!.est.code_app))!.text;
+  expect(stored).toBe(`{"nom":"Maquis","commandes":{"jour1":${numbers},"jour2":[]}}`);
+}, 120_000);

@@ -51,7 +51,8 @@ const syncSchema = {
       {
         required: ['set', 'unset'],
         properties: {
-          set: { type: 'array', items: { type: 'object', required: ['k', 'v'], properties: PART_NAME } },
+          // Each part's value comes as its text (`t`), or a whole day map as its days: the reader keeps the bytes sent.
+          set: { type: 'array', items: { type: 'object', required: ['k'], properties: PART_NAME } },
           unset: { type: 'array', items: { type: 'object', required: ['k'], properties: PART_NAME } },
         },
       },
@@ -102,7 +103,7 @@ export async function apiRoutes(app: FastifyInstance, { config, store }: ApiDeps
       const limits = { maxBytes: config.deltaMaxBytes, maxEntries: config.deltaMaxParts };
       const body = await readDeltaBody(payload, request.headers['content-encoding'], limits, request.uploadSlot!);
       // Days of a whole day map count too; counted before the schema walks every entry.
-      if (isDelta(body) && countDeltaParts(body) > config.deltaMaxParts) {
+      if (countDeltaParts(body) > config.deltaMaxParts) {
         throw new HttpError(413, MESSAGES.tooManyParts(config.deltaMaxParts));
       }
       return body;

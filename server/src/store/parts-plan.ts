@@ -14,14 +14,20 @@ export interface Plan {
   layout: Layout;
   /** Every existing part goes before `upserts` are written (a whole record). */
   clear: boolean;
-  upserts: [string, string][];
+  /** Texts, or packed parts of closed days. */
+  upserts: [string, string | Buffer][];
   deletes: string[];
 }
 
 export interface DeltaEntry {
   k: string;
   d?: string;
+  /** The part's value, parsed. */
   v?: unknown;
+  /** Or its JSON text as sent, checked to be well formed: stored as it is. */
+  t?: string;
+  /** Or, for a whole day map, each day's name and text. */
+  days?: [string, string][];
 }
 
 export interface Delta {
@@ -65,7 +71,8 @@ function checkName(name: string): void {
 export function countDeltaParts(delta: Delta): number {
   let parts = delta.unset.length;
   for (const entry of delta.set) {
-    parts += isDayMap(entry.k, entry.v) ? Object.keys(entry.v).length + 1 : 1;
+    if (entry.days) parts += entry.days.length + 1;
+    else parts += isDayMap(entry.k, entry.v) ? Object.keys(entry.v).length + 1 : 1;
   }
   return parts;
 }
@@ -112,26 +119,25 @@ export function deltaPlan(layout: Layout, delta: Delta, maxParts = Infinity): Pl
   };
 
   for (const entry of delta.set) {
-    if (typeof entry.k !== 'string' || (entry.d !== undefined && typeof entry.d !== 'string') || !has(entry, 'v')) {
-      throw new DeltaError(DELTA_MESSAGES.badPart(String(entry.k)));
+    const { k, d, t } = entry;
+    if (typeof k !== 'string' || (d !== undefined && typeof d !== 'string') || (t === undefined && !entry.days && !has(entry, 'v'))) {
+      throw new DeltaError(DELTA_MESSAGES.badPart(String(k)));
     }
-    const { k, d, v } = entry;
     checkName(k);
     if (d === undefined) {
       dropMap(k);
-      if (isDayMap(k, v)) {
+      const dayTexts = entry.days ?? dayTextsOf(k, t === undefined ? entry.v : t.startsWith('{') ? JSON.parse(t) : undefined);
+      if (dayTexts) {
         remove(partId(k));
         const days = new Set<string>();
         maps.set(k, days);
-        for (const day of Object.keys(v)) {
+        for (const [day, text] of dayTexts) {
           checkName(day);
-          const text = JSON.stringify(v[day]);
-          if (text === undefined) continue;
           days.add(day);
           write(partId(k, day), text);
         }
       } else {
-        const text = JSON.stringify(v);
+        const text = t ?? JSON.stringify(entry.v);
         if (text === undefined) throw new DeltaError(DELTA_MESSAGES.badPart(k));
         write(partId(k), text);
       }
@@ -142,9 +148,9 @@ export function deltaPlan(layout: Layout, delta: Delta, maxParts = Infinity): Pl
     const days = maps.get(k);
     if (!days) throw new DeltaError(DELTA_MESSAGES.unknownPart(label(entry)));
     // Day lists are lists; anything else in their place is a damaged upload.
-    if (!Array.isArray(v)) throw new DeltaError(DELTA_MESSAGES.badPart(label(entry)));
+    if (t === undefined ? !Array.isArray(entry.v) : !t.startsWith('[')) throw new DeltaError(DELTA_MESSAGES.badPart(label(entry)));
     days.add(d);
-    write(partId(k, d), JSON.stringify(v));
+    write(partId(k, d), t ?? JSON.stringify(entry.v));
   }
 
   for (const entry of delta.unset) {
@@ -171,6 +177,17 @@ export function deltaPlan(layout: Layout, delta: Delta, maxParts = Infinity): Pl
   const out: Layout = { keys: [...keys], maps: {} };
   for (const [k, days] of maps) out.maps[k] = [...days];
   return { layout: out, clear: false, upserts: [...upserts], deletes: [...deletes] };
+}
+
+/** The days of a whole day map value with their texts; null when `k` is not kept as days. */
+function dayTextsOf(k: string, v: unknown): [string, string][] | null {
+  if (!isDayMap(k, v)) return null;
+  const out: [string, string][] = [];
+  for (const day of Object.keys(v)) {
+    const text = JSON.stringify(v[day]);
+    if (text !== undefined) out.push([day, text]);
+  }
+  return out;
 }
 
 /** A delta body read from the wire: its shape, before it meets the stored record. */

@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { joinParts } from '../shared/record-parts.js';
-import { decideDelta, decideWhole, deltaPlan, emptyLayout, type Head, type Plan, sameRecord, wholePlan } from './parts-plan.js';
+import { decideDelta, decideWhole, DeltaError, deltaPlan, emptyLayout, type Head, type Plan, sameRecord, wholePlan } from './parts-plan.js';
+import { packPlan, packPlanSync, packSync, unpack } from './part-packing.js';
+import type { Layout } from '../shared/record-parts.js';
 import { establishmentOf, type EstablishmentRow, StoreUnavailable, tokenKindOf } from './store.js';
 import type {
   DeltaUpload, Establishment, LimitHit, PartsRead, SaveMark, SaveResult, Store, StoredRecord, StoredToken, TokenKind,
@@ -11,7 +13,8 @@ import type {
 // Several backend processes may share one database: every check that decides a write runs in
 // the same transaction as the write, behind a row lock, never in a process's memory.
 
-const SCHEMA_VERSION = 2;
+// 3: parts of closed days may be packed (`packed`, see part-packing; `text` is then null).
+const SCHEMA_VERSION = 3;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS kassoro_schema (version integer NOT NULL);
@@ -51,6 +54,23 @@ CREATE TABLE IF NOT EXISTS limits (
   reset_at bigint  NOT NULL
 );
 CREATE INDEX IF NOT EXISTS limits_by_reset ON limits (reset_at);
+`;
+
+/** Up to schema 3, run once: some of these lock the table whole for a moment. */
+const UPGRADE_3 = `
+ALTER TABLE record_parts ADD COLUMN IF NOT EXISTS packed bytea;
+ALTER TABLE record_parts ALTER COLUMN text DROP NOT NULL;
+-- Packed already: not compressed again by TOAST.
+ALTER TABLE record_parts ALTER COLUMN packed SET STORAGE EXTERNAL;
+-- Every upload rewrites a head and the current day's parts: vacuumed once a few percent of the
+-- rows are dead, not the default fifth, so that dead rows stay a small share at the peak. Room
+-- left in the heads' pages lets those updates stay in their page (no index to touch).
+ALTER TABLE record_heads SET (fillfactor = 70, autovacuum_vacuum_scale_factor = 0.02, autovacuum_vacuum_threshold = 200,
+  autovacuum_vacuum_cost_delay = 1);
+ALTER TABLE record_parts SET (autovacuum_vacuum_scale_factor = 0.02, autovacuum_vacuum_threshold = 500,
+  autovacuum_vacuum_cost_delay = 1, toast.autovacuum_vacuum_scale_factor = 0.02, toast.autovacuum_vacuum_threshold = 500);
+ALTER TABLE tokens SET (autovacuum_vacuum_scale_factor = 0.05);
+ALTER TABLE limits SET (autovacuum_vacuum_scale_factor = 0.05);
 `;
 
 /** Any number: two processes starting at once create the schema one after the other. */
@@ -135,6 +155,8 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
       if (version !== null && version > SCHEMA_VERSION) {
         throw new Error(`La base PostgreSQL a été créée par une version plus récente du serveur (schéma ${version})`);
       }
+      // Before 3: no packed parts, and the autovacuum settings of the rewritten tables.
+      if (version === null || version < 3) await c.query(UPGRADE_3);
       if (version === null) await c.query('INSERT INTO kassoro_schema (version) VALUES ($1)', [SCHEMA_VERSION]);
       else if (version < SCHEMA_VERSION) await c.query('UPDATE kassoro_schema SET version = $1', [SCHEMA_VERSION]);
       // Version 1 had one kind of session, able to upload whoever opened it: those sessions end,
@@ -192,7 +214,7 @@ async function importSqlite(c: Client, file: string): Promise<ImportReport> {
     }
     let records = 0;
     if (tables.has('record_heads')) {
-      const parts = db.prepare<[number], { part: string; text: string }>('SELECT part, text FROM record_parts WHERE code_app = ?');
+      const parts = db.prepare<[number], { part: string; text: string | Buffer }>('SELECT part, text FROM record_parts WHERE code_app = ?');
       for (const h of db.prepare<[], { code_app: number; revision: number | null; save_id: string | null; layout: string; updated_at: number }>(
         'SELECT code_app, revision, save_id, layout, updated_at FROM record_heads',
       ).all()) {
@@ -212,6 +234,7 @@ async function importSqlite(c: Client, file: string): Promise<ImportReport> {
         let plan: Plan;
         try {
           plan = wholePlan(r.text);
+          packPlanSync(plan, null);
         } catch {
           throw new Error(`L'enregistrement de l'établissement ${r.code_app} dans ${file} est illisible : rien n'a été copié`);
         }
@@ -256,11 +279,15 @@ async function transaction<T>(
 }
 
 /** The head, then the asked parts, by the primary key: one statement, so one snapshot. */
-const HEAD_AND_PARTS = `SELECT NULL AS part, layout AS text, revision, save_id, updated_at FROM record_heads WHERE code_app = $1
-  UNION ALL SELECT part, text, NULL, NULL, NULL FROM record_parts WHERE code_app = $1 AND part = ANY($2::text[])`;
-const PARTS = 'SELECT part, text FROM record_parts WHERE code_app = $1 AND part = ANY($2::text[])';
+const HEAD_AND_PARTS = `SELECT NULL AS part, layout AS text, NULL::bytea AS packed, revision, save_id, updated_at FROM record_heads WHERE code_app = $1
+  UNION ALL SELECT part, text, packed, NULL, NULL, NULL FROM record_parts WHERE code_app = $1 AND part = ANY($2::text[])`;
+const PARTS = 'SELECT part, text, packed FROM record_parts WHERE code_app = $1 AND part = ANY($2::text[])';
 
-type PartRow = { part: string | null; text: string; revision: number | null; save_id: string | null; updated_at: number | null };
+type PartRow = {
+  part: string | null; text: string | null; packed: Buffer | null; revision: number | null; save_id: string | null; updated_at: number | null;
+};
+/** A part row's text, unpacked when it is packed. */
+const textOf = (r: { text: string | null; packed: Buffer | null }): string => (r.packed ? unpack(r.packed) : r.text!);
 
 async function readParts(
   c: Client | pg.Pool, codeApp: number, ids: readonly string[], more?: (read: PartsRead) => readonly string[],
@@ -269,14 +296,16 @@ async function readParts(
   const head = rows.find((r) => r.part === null);
   if (!head) return null;
   const parts = new Map<string, string>();
-  for (const r of rows) if (r.part !== null) parts.set(r.part, r.text);
+  for (const r of rows) if (r.part !== null) parts.set(r.part, textOf(r));
   const read: PartsRead = {
-    head: { revision: head.revision, saveId: head.save_id, updatedAt: head.updated_at!, layout: JSON.parse(head.text) },
+    head: { revision: head.revision, saveId: head.save_id, updatedAt: head.updated_at!, layout: JSON.parse(head.text!) },
     parts,
   };
   const next = more ? more(read).filter((id) => !parts.has(id)) : [];
   if (next.length) {
-    for (const r of (await c.query<{ part: string; text: string }>(PARTS, [codeApp, next])).rows) parts.set(r.part, r.text);
+    for (const r of (await c.query<{ part: string; text: string | null; packed: Buffer | null }>(PARTS, [codeApp, next])).rows) {
+      parts.set(r.part, textOf(r));
+    }
   }
   return read;
 }
@@ -302,14 +331,17 @@ async function lockHead(c: Client, codeApp: number): Promise<(Head & { layoutTex
 }
 
 async function joinedText(c: Client | pg.Pool, codeApp: number, head: Head): Promise<string> {
-  const { rows } = await c.query<{ part: string; text: string }>('SELECT part, text FROM record_parts WHERE code_app = $1', [codeApp]);
-  const texts = new Map(rows.map((r) => [r.part, r.text]));
+  const { rows } = await c.query<{ part: string; text: string | null; packed: Buffer | null }>(
+    'SELECT part, text, packed FROM record_parts WHERE code_app = $1', [codeApp],
+  );
+  const texts = new Map(rows.map((r) => [r.part, textOf(r)]));
   return joinParts(head.layout ?? emptyLayout(), (id) => texts.get(id));
 }
 
-/** `storedLayout`: the layout text the head holds, when there is one. */
+/** `storedLayout`: the layout text the head holds, when there is one; `closing`: days closed without being written. */
 async function runPlan(
   c: Client, codeApp: number, plan: Plan, revision: number | null, saveId: string | null, now: number, storedLayout?: string,
+  closing: string[] = [],
 ): Promise<void> {
   if (plan.clear) await c.query('DELETE FROM record_parts WHERE code_app = $1', [codeApp]);
   if (plan.deletes.length) {
@@ -323,19 +355,26 @@ async function runPlan(
   const flush = async () => {
     if (!values.length) return;
     await c.query(
-      `INSERT INTO record_parts (code_app, part, text) VALUES ${values.join(', ')}
-       ON CONFLICT (code_app, part) DO UPDATE SET text = excluded.text`,
+      `INSERT INTO record_parts (code_app, part, text, packed) VALUES ${values.join(', ')}
+       ON CONFLICT (code_app, part) DO UPDATE SET text = excluded.text, packed = excluded.packed`,
       params,
     );
     values = [];
     params = [codeApp];
     chars = 0;
   };
-  for (const [part, text] of plan.upserts) {
-    values.push(`($1, $${params.length + 1}, $${params.length + 2})`);
-    params.push(part, text);
-    chars += text.length;
+  const add = async (part: string, stored: string | Buffer) => {
+    values.push(`($1, $${params.length + 1}, $${params.length + 2}, $${params.length + 3})`);
+    params.push(part, typeof stored === 'string' ? stored : null, typeof stored === 'string' ? null : stored);
+    chars += stored.length;
     if (values.length >= BATCH_ROWS || chars >= BATCH_CHARS) await flush();
+  };
+  for (const [part, stored] of plan.upserts) await add(part, stored);
+  if (closing.length) {
+    const { rows } = await c.query<{ part: string; text: string }>(
+      'SELECT part, text FROM record_parts WHERE code_app = $1 AND part = ANY($2::text[]) AND packed IS NULL', [codeApp, closing],
+    );
+    for (const r of rows) await add(r.part, packSync(r.text));
   }
   await flush();
   const layout = JSON.stringify(plan.layout);
@@ -350,6 +389,20 @@ async function runPlan(
        layout = excluded.layout, updated_at = excluded.updated_at`,
     [codeApp, revision, saveId, layout, now],
   );
+}
+
+async function prepareDelta(pool: pg.Pool, codeApp: number, upload: DeltaUpload) {
+  const row = (await pool.query<HeadRow>('SELECT revision, save_id, layout FROM record_heads WHERE code_app = $1', [codeApp])).rows[0];
+  if (!row) return null;
+  const layout = JSON.parse(row.layout) as Layout;
+  let plan: Plan;
+  try {
+    plan = deltaPlan(layout, upload.delta, upload.maxParts);
+  } catch (error) {
+    if (error instanceof DeltaError) return null;
+    throw error;
+  }
+  return { revision: row.revision, saveId: row.save_id, layoutText: row.layout, plan, closing: await packPlan(plan, layout) };
 }
 
 function postgresStore(pool: pg.Pool): Store {
@@ -398,17 +451,20 @@ function postgresStore(pool: pg.Pool): Store {
 
     async getRecord(codeApp: number): Promise<StoredRecord | null> {
       // One statement sees one snapshot: the head and the parts of the same upload, never a mix.
-      const { rows } = await pool.query<{ part: string | null; text: string; revision: number | null; save_id: string | null; updated_at: number | null }>(
-        `SELECT NULL AS part, layout AS text, revision, save_id, updated_at FROM record_heads WHERE code_app = $1
-         UNION ALL SELECT part, text, NULL, NULL, NULL FROM record_parts WHERE code_app = $1`,
+      const { rows } = await pool.query<PartRow>(
+        `SELECT NULL AS part, layout AS text, NULL::bytea AS packed, revision, save_id, updated_at FROM record_heads WHERE code_app = $1
+         UNION ALL SELECT part, text, packed, NULL, NULL, NULL FROM record_parts WHERE code_app = $1`,
         [codeApp],
       );
       const head = rows.find((r) => r.part === null);
       if (!head) return null;
-      const texts = new Map<string, string>();
-      for (const r of rows) if (r.part !== null) texts.set(r.part, r.text);
+      const texts = new Map<string, PartRow>();
+      for (const r of rows) if (r.part !== null) texts.set(r.part, r);
       return {
-        text: joinParts(JSON.parse(head.text), (id) => texts.get(id)),
+        text: joinParts(JSON.parse(head.text!), (id) => {
+          const row = texts.get(id);
+          return row ? textOf(row) : undefined;
+        }),
         revision: head.revision,
         updatedAt: head.updated_at!,
       };
@@ -423,6 +479,7 @@ function postgresStore(pool: pg.Pool): Store {
     ): Promise<SaveResult> {
       // Parsed before the lock is taken: a large record must not hold the establishment meanwhile.
       const plan = wholePlan(text);
+      await packPlan(plan, null);
       return transaction(pool, async (c): Promise<SaveResult> => {
         const head = await lockHead(c, codeApp);
         let same = false;
@@ -437,12 +494,21 @@ function postgresStore(pool: pg.Pool): Store {
       });
     },
     async applyDelta(codeApp: number, upload: DeltaUpload, now: number): Promise<SaveResult> {
+      // Planned and packed onto the head as it stands, before the lock is taken; planned again
+      // under the lock in the rare case another upload moved the head meanwhile.
+      const prepared = await prepareDelta(pool, codeApp, upload);
       return transaction(pool, async (c): Promise<SaveResult> => {
         const head = await lockHead(c, codeApp);
         const decision = decideDelta(head, upload.revision, upload.saveId, upload.base);
         if (decision.kind === 'ack') return { saved: true };
         if (decision.kind === 'refuse') return { saved: false, revision: decision.revision, ...(decision.base ? { base: true } : {}) };
-        await runPlan(c, codeApp, deltaPlan(head!.layout, upload.delta, upload.maxParts), upload.revision, upload.saveId, now, head!.layoutText);
+        if (prepared && prepared.revision === head!.revision && prepared.saveId === head!.saveId && prepared.layoutText === head!.layoutText) {
+          await runPlan(c, codeApp, prepared.plan, upload.revision, upload.saveId, now, head!.layoutText, prepared.closing);
+        } else {
+          const plan = deltaPlan(head!.layout, upload.delta, upload.maxParts);
+          const closing = packPlanSync(plan, head!.layout);
+          await runPlan(c, codeApp, plan, upload.revision, upload.saveId, now, head!.layoutText, closing);
+        }
         return { saved: true };
       });
     },

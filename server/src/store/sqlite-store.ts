@@ -2,13 +2,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { joinParts } from '../shared/record-parts.js';
-import { decideDelta, decideWhole, deltaPlan, emptyLayout, type Head, type Plan, sameRecord, wholePlan } from './parts-plan.js';
+import { decideDelta, decideWhole, DeltaError, deltaPlan, emptyLayout, type Head, type Plan, sameRecord, wholePlan } from './parts-plan.js';
+import { packPlan, packPlanSync, packSync, type StoredPart, unpack } from './part-packing.js';
+import type { Layout } from '../shared/record-parts.js';
 import { establishmentOf, type EstablishmentRow, tokenKindOf } from './store.js';
 import type {
   DeltaUpload, Establishment, LimitHit, PartsRead, SaveMark, SaveResult, Store, StoredRecord, StoredToken, TokenKind,
 } from './store.js';
 
-const SCHEMA_VERSION = 4;
+// 5: parts of closed days may be packed (a BLOB in `text`, see part-packing).
+const SCHEMA_VERSION = 5;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS establishments (
@@ -57,6 +60,13 @@ CREATE TABLE IF NOT EXISTS limits (
   reset_at INTEGER NOT NULL
 );
 `;
+
+interface Prepared {
+  revision: number | null;
+  saveId: string | null;
+  plan: Plan;
+  closing: string[];
+}
 
 /** How long a write waits for another writer (a second process, a backup) before failing. */
 const BUSY_TIMEOUT_MS = 5000;
@@ -137,10 +147,10 @@ export function openSqliteStore(file: string): Store {
        ON CONFLICT (code_app) DO UPDATE SET revision = excluded.revision, save_id = excluded.save_id,
          layout = excluded.layout, updated_at = excluded.updated_at`,
     ),
-    parts: db.prepare<[number], { part: string; text: string }>('SELECT part, text FROM record_parts WHERE code_app = ?'),
-    part: db.prepare<[number, string], { text: string }>('SELECT text FROM record_parts WHERE code_app = ? AND part = ?'),
+    parts: db.prepare<[number], { part: string; text: StoredPart }>('SELECT part, text FROM record_parts WHERE code_app = ?'),
+    part: db.prepare<[number, string], { text: StoredPart }>('SELECT text FROM record_parts WHERE code_app = ? AND part = ?'),
     clearParts: db.prepare<[number]>('DELETE FROM record_parts WHERE code_app = ?'),
-    putPart: db.prepare<[number, string, string]>(
+    putPart: db.prepare<[number, string, StoredPart]>(
       `INSERT INTO record_parts (code_app, part, text) VALUES (?, ?, ?)
        ON CONFLICT (code_app, part) DO UPDATE SET text = excluded.text`,
     ),
@@ -158,10 +168,15 @@ export function openSqliteStore(file: string): Store {
     q.deleteTokensOf.run(codeApp);
   });
 
-  function runPlan(codeApp: number, plan: Plan, revision: number | null, saveId: string | null, now: number): void {
+  /** `closing`: days the plan closes without writing them, packed here when still plain. */
+  function runPlan(codeApp: number, plan: Plan, revision: number | null, saveId: string | null, now: number, closing: string[] = []): void {
     if (plan.clear) q.clearParts.run(codeApp);
     for (const part of plan.deletes) q.deletePart.run(codeApp, part);
     for (const [part, text] of plan.upserts) q.putPart.run(codeApp, part, text);
+    for (const part of closing) {
+      const row = q.part.get(codeApp, part);
+      if (typeof row?.text === 'string') q.putPart.run(codeApp, part, packSync(row.text));
+    }
     q.putHead.run(codeApp, revision, saveId, JSON.stringify(plan.layout), now);
   }
 
@@ -172,6 +187,7 @@ export function openSqliteStore(file: string): Store {
     const legacy = q.legacyRecord.get(codeApp);
     if (!legacy) return null;
     const plan = wholePlan(legacy.text);
+    packPlanSync(plan, null);
     runPlan(codeApp, plan, legacy.revision, legacy.save_id, legacy.updated_at);
     q.deleteLegacy.run(codeApp);
     return { revision: legacy.revision, saveId: legacy.save_id, layout: plan.layout, updatedAt: legacy.updated_at };
@@ -179,7 +195,10 @@ export function openSqliteStore(file: string): Store {
 
   function joined(codeApp: number, h: Head): string {
     const texts = new Map(q.parts.all(codeApp).map((r) => [r.part, r.text]));
-    return joinParts(h.layout ?? emptyLayout(), (id) => texts.get(id));
+    return joinParts(h.layout ?? emptyLayout(), (id) => {
+      const stored = texts.get(id);
+      return stored === undefined ? undefined : unpack(stored);
+    });
   }
 
   const upgrade = db.transaction((codeApp: number) => void head(codeApp));
@@ -203,7 +222,7 @@ export function openSqliteStore(file: string): Store {
         for (const id of list) {
           if (parts.has(id)) continue;
           const part = q.part.get(codeApp, id);
-          if (part) parts.set(id, part.text);
+          if (part) parts.set(id, unpack(part.text));
         }
       };
       fetch(ids);
@@ -213,24 +232,45 @@ export function openSqliteStore(file: string): Store {
   );
 
   const saveRecord = db.transaction(
-    (codeApp: number, text: string, revision: number | null, now: number, saveId: string | null, after: SaveMark | null): SaveResult => {
+    (codeApp: number, text: string, plan: Plan, revision: number | null, now: number, saveId: string | null, after: SaveMark | null): SaveResult => {
       const h = head(codeApp);
       const decision = decideWhole(h, revision, saveId, () => !!h && sameRecord(joined(codeApp, h), text), after);
       if (decision.kind === 'ack') return { saved: true };
       if (decision.kind === 'refuse') return { saved: false, revision: decision.revision, ...(decision.base ? { base: true } : {}) };
-      runPlan(codeApp, wholePlan(text), revision, saveId, now);
+      runPlan(codeApp, plan, revision, saveId, now);
       return { saved: true };
     },
   );
 
-  const applyDelta = db.transaction((codeApp: number, upload: DeltaUpload, now: number): SaveResult => {
+  /** `prepared`: the plan worked out and packed before the transaction, onto the head it was made from. */
+  const applyDelta = db.transaction((codeApp: number, upload: DeltaUpload, now: number, prepared: Prepared | null): SaveResult => {
     const h = head(codeApp);
     const decision = decideDelta(h, upload.revision, upload.saveId, upload.base);
     if (decision.kind === 'ack') return { saved: true };
     if (decision.kind === 'refuse') return { saved: false, revision: decision.revision, ...(decision.base ? { base: true } : {}) };
-    runPlan(codeApp, deltaPlan(h!.layout, upload.delta, upload.maxParts), upload.revision, upload.saveId, now);
+    if (prepared && prepared.revision === h!.revision && prepared.saveId === h!.saveId) {
+      runPlan(codeApp, prepared.plan, upload.revision, upload.saveId, now, prepared.closing);
+    } else {
+      const plan = deltaPlan(h!.layout, upload.delta, upload.maxParts);
+      runPlan(codeApp, plan, upload.revision, upload.saveId, now, packPlanSync(plan, h!.layout));
+    }
     return { saved: true };
   });
+
+  /** A delta's plan onto the stored head, packed off the event loop; null when the transaction must decide. */
+  async function prepareDelta(codeApp: number, upload: DeltaUpload): Promise<Prepared | null> {
+    const row = q.getHead.get(codeApp);
+    if (!row) return null;
+    const layout = JSON.parse(row.layout) as Layout;
+    let plan: Plan;
+    try {
+      plan = deltaPlan(layout, upload.delta, upload.maxParts);
+    } catch (error) {
+      if (error instanceof DeltaError) return null;
+      throw error;
+    }
+    return { revision: row.revision, saveId: row.save_id, plan, closing: await packPlan(plan, layout) };
+  }
 
   const hitLimits = db.transaction((hits: LimitHit[], now: number): number => {
     let wait = 0;
@@ -294,10 +334,13 @@ export function openSqliteStore(file: string): Store {
     ): Promise<SaveResult> {
       // IMMEDIATE takes the write lock before reading the stored revision, so another writer makes us
       // wait (busy_timeout) instead of failing when the read would have to turn into a write.
-      return saveRecord.immediate(codeApp, text, revision, now, saveId, after);
+      // Split and packed before the transaction: packing runs in the thread pool.
+      const plan = wholePlan(text);
+      await packPlan(plan, null);
+      return saveRecord.immediate(codeApp, text, plan, revision, now, saveId, after);
     },
     async applyDelta(codeApp: number, upload: DeltaUpload, now: number): Promise<SaveResult> {
-      return applyDelta.immediate(codeApp, upload, now);
+      return applyDelta.immediate(codeApp, upload, now, await prepareDelta(codeApp, upload));
     },
     async hitLimits(hits: LimitHit[], now: number): Promise<number> {
       if (now >= nextLimitSweep) {
