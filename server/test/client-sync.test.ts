@@ -2,7 +2,7 @@
 // the answers it reacts to are the ones this backend really sends.
 import { gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { RecordParts } from '../../src/app/facade/record-parts.js';
+import { RecordParts } from '../../src/app/setup/record-parts.js';
 import { PartsWriter } from '../../src/app/platform/store/parts-writer.js';
 import type { BackendTransport, Reply } from '../../src/app/setup/backend-requests.js';
 import { login, uploadBody } from '../../src/app/setup/backend-requests.js';
