@@ -184,23 +184,25 @@ test('the sales and the journal of a restored record with two days, read back as
   const rows: string[][] = parse(raw, { delimiter: ';', bom: true });
   expect(rows[0]).toEqual([
     'Jour', 'Date', 'Heure', 'N° commande', 'Serveuse', 'Client', 'État', 'Paiement', 'Produit', 'Quantité', 'Prix unitaire',
-    'Remise ligne', 'Montant ligne',
+    'Remise ligne', 'Montant ligne', 'Montant annulé ou proforma', 'Montant recouvré',
   ]);
-  const lines = rows.slice(1).map((r) => [r[0], r[3], r[6], r[7], r[8], number(r[9]), number(r[10]), number(r[11]), number(r[12])]);
+  const lines = rows.slice(1).map((r) => [r[0], r[3], r[6], r[7], r[8], number(r[9]), number(r[10]), number(r[11]), number(r[12]), number(r[13]), number(r[14])]);
   expect(lines).toEqual([
-    ['1', '001', 'Payée', 'Espèces', 'Bière', 10, 100, 0, 1000],
-    ['1', '002', 'Payée', 'Orange Money', 'Bière', 5, 100, 0, 500],
-    ['1', '003', 'Non payée', '', 'Bière', 3, 100, 0, 300],
-    ['1', '004', 'Crédit', '', 'Bière', 2, 100, 0, 200],
-    ['1', '005', 'Annulée', 'Espèces', 'Bière', 4, 100, 0, 400],
-    ['1', '006', 'Proforma', '', 'Bière', 9, 100, 0, 900],
-    ['2', '007', 'Payée', 'Wave', 'Bière', 2.5, 100, 50, 200],
-    ['2', '007', 'Payée', 'Wave', 'Poulet; frites', 1, 1000, 0, 1000],
-    ['2', '007', 'Payée', 'Wave', 'REMISE SUR TOTAL', 1, -50, 0, -50],
-    ['2', '008', 'Recouvrement', 'Espèces', 'Recouvrement de la commande N° 004', 1, 200, 0, 200],
+    ['1', '001', 'Payée', 'Espèces', 'Bière', 10, 100, 0, 1000, null, null],
+    ['1', '002', 'Payée', 'Orange Money', 'Bière', 5, 100, 0, 500, null, null],
+    ['1', '003', 'Non payée', '', 'Bière', 3, 100, 0, 300, null, null],
+    ['1', '004', 'Crédit', '', 'Bière', 2, 100, 0, 200, null, null],
+    ['1', '005', 'Annulée', 'Espèces', 'Bière', 4, 100, 0, 0, 400, null],
+    ['1', '006', 'Proforma', '', 'Bière', 9, 100, 0, 0, 900, null],
+    ['2', '007', 'Payée', 'Wave', 'Bière', 2.5, 100, 50, 200, null, null],
+    ['2', '007', 'Payée', 'Wave', 'Poulet; frites', 1, 1000, 0, 1000, null, null],
+    ['2', '007', 'Payée', 'Wave', 'REMISE SUR TOTAL', 1, -50, 0, -50, null, null],
+    ['2', '008', 'Recouvrement', 'Espèces', 'Recouvrement de la commande N° 004', 1, 200, 0, 0, null, 200],
   ]);
   expect(rows[4][5]).toBe('Kouassi');
   expect(rows[1][4]).toBe('gerant');
+  // Summed by the spreadsheet, "Montant ligne" is the period's sales: 2 000 on day 1, 1 150 on day 2.
+  expect(lines.reduce((sum, l) => sum + (l[8] as number), 0)).toBe(2_000 + 1_150);
   // The lines of the second day's sale add up to its total.
   expect(lines.filter((l) => l[1] === '007').reduce((s, l) => s + (l[8] as number), 0)).toBe(1150);
 

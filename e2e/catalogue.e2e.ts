@@ -152,7 +152,7 @@ test('a service asks for no stock, supplier or purchase price; an article with p
   await restoreInBrowser(page, request, shopRecord());
   await openAdmin(page);
   await openCatalogue(page, 'Articles');
-  await expect(stockPage(page).locator('.cat-bar .cat')).toHaveText(['boissons', 'Boissons', 'Non classé', 'en alerte']);
+  await expect(stockPage(page).locator('.cat-bar .cat')).toHaveText(['boissons', 'Non classé', 'en alerte']);
   await stockPage(page).locator('.cat-bar .cat-alerte').click();
   await expect(stockPage(page).locator('.produit-card')).toHaveText([/Sucrerie/]);
   await expect(stockPage(page).locator('.produit-card .stock.red')).toHaveCount(1);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Commande, Etablissement } from '../core/record';
 import { DayFigures, recetteCalculator } from '../journal/day-cycle';
-import { ALERT_COMMANDE_ANNULEE, OrderState, supprimerCommande } from '../pos/order-engine';
+import { ALERT_COMMANDE_ANNULEE, ALERT_VENTE_AVEC_VERSEMENTS, OrderState, supprimerCommande } from '../pos/order-engine';
 import { initStockOperationOfDay } from '../stock/ledger';
 import { client, clock, commande, etablissement, produit } from '../testing/fixtures';
 import {
@@ -30,6 +30,12 @@ function creditSale(jourVente = 5, fields: Partial<Commande> = {}) {
   };
   return { ets, state, vente };
 }
+
+const stateOf = (ets: Etablissement): OrderState => ({
+  cart: null, cart_montant: 0, cart_benefice: 0, montant_recu: 0, monnaie: 0, isEditCmd: false,
+  selectedCommande: ets.commandes['jour5'][0], selectedClient: null, selectedServeuse: { id: 'serv_1', nom: 'gerant' },
+  reductionsReprises: {}, remise_du_jour: 0,
+});
 
 function collect(ets: Etablissement, state: RecouvrementState, montant: number, method = 'cash') {
   state.montant_recu = montant;
@@ -62,6 +68,26 @@ describe('addRecouvrement', () => {
     expect(supprimerCommande(ets, state, c.now, first).ok).toBe(true);
     expect([vente.relicat, vente.isPaid, ets.clients[0].dette]).toEqual([3000, false, 3000]);
     expect([ets.produits, ets.stockOperation]).toEqual(stock);
+  });
+
+  it.each<[string, (ets: Etablissement, first: Commande) => void, boolean]>([
+    ['with a collection of 500', () => undefined, false],
+    ['settled by its collections', (ets) => collect(ets, { ...stateOf(ets) }, 4500), false],
+    ['once its only collection is deleted', (ets, first) => { supprimerCommande(ets, stateOf(ets), c.now, first); }, true],
+  ])('cancelling a credit sale %s: refused while a collection pays it, nothing changed', (_, then, allowed) => {
+    const { ets, state, vente } = creditSale();
+    const first = collect(ets, state, 500).commande!;
+    then(ets, first);
+    const before = structuredClone(ets);
+    const outcome = supprimerCommande(ets, state, c.now, vente);
+    if (allowed) {
+      expect(outcome.ok).toBe(true);
+      expect(ets.clients[0].dette).toBe(0);
+    } else {
+      expect(outcome).toEqual({ ok: false, changed: false, alerts: [ALERT_VENTE_AVEC_VERSEMENTS] });
+      expect(ets).toEqual(before);
+      expect(ets.clients[0].dette).toBeGreaterThanOrEqual(0);
+    }
   });
 
   it('opens the day when it is its first record, without a discount line', () => {

@@ -178,7 +178,7 @@ describe('spreadsheet exports', () => {
     expect(file.name).toBe('kassoro-111111-ventes-2025-03-01_2025-03-31.csv');
     expect(file.type).toBe('text/csv;charset=utf-8');
     const text = new TextDecoder().decode(await file.data.arrayBuffer());
-    expect(text.split('\r\n')[1]).toBe('1;05/03/2025;10:00:00;001;gerant;;Payée;Espèces;;;;;1000');
+    expect(text.split('\r\n')[1]).toBe('1;05/03/2025;10:00:00;001;gerant;;Payée;Espèces;;;;;1000;;');
     expect(notices.told).toContain(`toast ${EXPORT_TEXTS.exported}${file.name}`);
 
     expect(await gs.exportJournal({ mois: false, debut: '2024-01-01', fin: '2024-12-31' })).toBe(false);

@@ -39,7 +39,8 @@ export class TicketDesk extends Desk {
 
   /** The day report of a journal day and its stock lines, as text and printer bytes. */
   formatTextJournal(day: JourneeJournal, lines: OperationStock[] | null | undefined): PrintedReport {
-    return formatTextJournal(day, lines, this.nomApp);
+    const ets = this.record;
+    return formatTextJournal(day, lines, this.nomApp, { nom: ets.nom, devise: ets.parametres.devise });
   }
 
   /**

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { JourneeJournal, OperationStock } from '../core/record';
 import { expectGolden } from '../printing/testing/golden';
 import { decodeEscPos, describeEscPos } from '../printing/testing/escpos-decoder';
-import { dayReport, formatTextJournal } from './day-report';
+import { dayReport, daySummaryLines, formatTextJournal, twoColumns } from './day-report';
 
 const NOM_APP = 'Kassoro App.';
 const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' ');
@@ -37,9 +37,58 @@ const exampleLines = () => [
   remise(-300),
 ];
 
+const ETS = { nom: 'Maquis Le Baobab', devise: 'F.CFA' };
+
+describe('the money under the products table', () => {
+  const closed = day({ cash: 31_500, om: 12_000, wave: 6_400, credit: 2_000, recouvrement: 1_500, total_depenses: 3_500, remise_global: -300 });
+
+  it('names the establishment, then the takings by method, credits, collections, expenses, discount and the cash to count', () => {
+    expect(daySummaryLines(closed, ETS.nom, ETS.devise)).toEqual([
+      '--------------------------------',
+      '        MAQUIS LE BAOBAB',
+      'Espèces:                  31 500',
+      'Orange Money:             12 000',
+      'Wave:                      6 400',
+      'Crédits accordés:          2 000',
+      'Recouvrements:             1 500',
+      'Dépenses:                 -3 500',
+      'Remise sur total:           -300',
+      '--------------------------------',
+      'Espèces attendues en caisse:',
+      '                          28 000',
+    ]);
+  });
+
+  it.each([
+    ['fits on one line', 'Espèces:', '500', ['Espèces:                     500']],
+    ['exactly 32 with one space', 'Espèces attendues en caisse:', '123', ['Espèces attendues en caisse: 123']],
+    ['goes under when too long', 'Espèces attendues en caisse:', '1 234', ['Espèces attendues en caisse:', '                           1 234']],
+    ['a label alone too long stays whole', 'X'.repeat(40), '1', ['X'.repeat(40), '                               1']],
+  ])('two columns: %s', (_, label, amount, expected) => {
+    const lines = twoColumns(label, amount);
+    expect(lines).toEqual(expected);
+    for (const l of lines) if (l.length <= 32 || l !== label) expect(l.length).toBeLessThanOrEqual(32);
+  });
+
+  it('keeps cash on an older day without figures, as 0, and lists no unused method', () => {
+    const lines = daySummaryLines(day({ total_depenses: null }), '', 'F.CFA');
+    expect(lines.filter((l) => /^(Orange|Wave|MTN|Moov|CB)/.test(l))).toEqual([]);
+    expect(lines).toContain('Espèces:' + '0'.padStart(24));
+    expect(lines.at(-1)).toBe('Espèces attendues en caisse:   0');
+  });
+
+  it('prints every line of a 60-product day, then the summary whole', () => {
+    const many = Array.from({ length: 60 }, (_, i) => line('p' + i, 'Produit ' + (i + 1), 1, 100));
+    const lines = printed(formatTextJournal(closed, many, NOM_APP, ETS).bytes);
+    expect(lines.filter((l) => l.startsWith('Produit ')).length).toBe(60);
+    expect(lines).toContain('TOTAL VENTES 6000');
+    for (const l of daySummaryLines(closed, ETS.nom, ETS.devise)) expect(lines).toContain(l);
+  });
+});
+
 describe('day report', () => {
   it('matches its golden stream for the example day', async () => {
-    const { bytes } = formatTextJournal(day({ remise_global: -300 }), exampleLines(), NOM_APP);
+    const { bytes } = formatTextJournal(day({ remise_global: -300, cash: 9000, om: 5000, credit: 700, recouvrement: 300, total_depenses: 400 }), exampleLines(), NOM_APP, ETS);
     await expectGolden('day-report', describeEscPos(bytes));
   });
 
@@ -56,7 +105,8 @@ describe('day report', () => {
       '-'.repeat(32),
       'TOTAL VENTES 14200 (-200)',
     ]);
-    expect(lines.slice(12)).toEqual(['     ' + '_'.repeat(20) + '     ', '******** Kassoro App. ********', '', '', '', '']);
+    expect(lines.slice(12, 15)).toEqual(['-'.repeat(32), 'Espèces:' + '0'.padStart(24), 'Crédits accordés:' + '0'.padStart(15)]);
+    expect(lines.slice(-6)).toEqual(['     ' + '_'.repeat(20) + '     ', '******** Kassoro App. ********', '', '', '', '']);
   });
 
   it('prints a day without discounts with its plain total', () => {

@@ -2,7 +2,13 @@ import { parse } from 'csv-parse/sync';
 import { describe, expect, it } from 'vitest';
 import { DATES_INVERSEES, DATES_MANQUANTES } from '../stock/stock-journal';
 import { JourneeJournal } from '../core/record';
-import { commande, etablissement, serveuse } from '../testing/fixtures';
+import { client, clock, commande, etablissement, produit, serveuse } from '../testing/fixtures';
+import { addRecouvrement } from '../clients/recouvrement';
+import { appliquerRemise, rebuildCart } from '../pos/cart';
+import { addCommande, addProforma, OrderState, supprimerCommande } from '../pos/order-engine';
+import { initStockOperationOfDay } from '../stock/ledger';
+import { DayFigures, recetteCalculator } from './day-cycle';
+import { dayReport } from './day-report';
 import { EXPORT_TEXTS, exportFileName, JOURNAL_COLONNES, journalCsv, joursExportes, VENTES_COLONNES, ventesCsv } from './exports';
 import { totalDepenses } from './expenses';
 
@@ -82,15 +88,17 @@ describe('the sales file', () => {
     const cells = (n: number) => rows[n].slice(3);
     expect(rows.slice(1).map((r) => r[0])).toEqual(['1', '1', '1', '1', '1', '1', '2', '2', '2']);
     expect(rows[1].slice(0, 3)).toEqual(['1', '01/03/2025', '10:00:00']);
-    expect(cells(1)).toEqual(['001', 'Awa Koné', 'Kouassi; fils', 'Payée', 'Espèces', 'Bière "Flag"', '2,5', '1000', '250', '2250']);
-    expect(cells(2)).toEqual(['001', 'Awa Koné', 'Kouassi; fils', 'Payée', 'Espèces', "'=Eau", '1', '500', '0', '500']);
-    expect(cells(3)).toEqual(['001', 'Awa Koné', 'Kouassi; fils', 'Payée', 'Espèces', 'REMISE SUR TOTAL', '1', '-125', '0', '-125']);
+    expect(cells(1)).toEqual(['001', 'Awa Koné', 'Kouassi; fils', 'Payée', 'Espèces', 'Bière "Flag"', '2,5', '1000', '250', '2250', '', '']);
+    expect(cells(2)).toEqual(['001', 'Awa Koné', 'Kouassi; fils', 'Payée', 'Espèces', "'=Eau", '1', '500', '0', '500', '', '']);
+    expect(cells(3)).toEqual(['001', 'Awa Koné', 'Kouassi; fils', 'Payée', 'Espèces', 'REMISE SUR TOTAL', '1', '-125', '0', '-125', '', '']);
     expect(cells(4).slice(0, 5)).toEqual(['002', 'Awa Koné', '', 'Payée', 'Espèces']);
     expect(cells(5).slice(0, 5)).toEqual(['003', 'serv_parti', '', 'Crédit', '']);
     expect(cells(6).slice(0, 5)).toEqual(['004', 'Awa Koné', '', 'Annulée', 'Orange Money']);
+    expect(cells(6).slice(-3)).toEqual(['0', '500', '']);
+    expect(cells(7).slice(-3)).toEqual(['0', '1000', '']);
     expect(cells(7).slice(3, 5)).toEqual(['Proforma', '']);
-    expect(cells(8).slice(3)).toEqual(['Recouvrement', 'Wave', 'Recouvrement de la commande N° 003', '1', '300', '0', '300']);
-    expect(cells(9).slice(3)).toEqual(['Non payée', '', '', '', '', '', '700']);
+    expect(cells(8).slice(3)).toEqual(['Recouvrement', 'Wave', 'Recouvrement de la commande N° 003', '1', '300', '0', '0', '', '300']);
+    expect(cells(9).slice(3)).toEqual(['Non payée', '', '', '', '', '', '700', '', '']);
     // The lines of an order add up to its total.
     const amount = (n: number) => Number(rows[n][12].replace(',', '.'));
     expect(amount(1) + amount(2) + amount(3)).toBe(2625);
@@ -124,5 +132,49 @@ describe('the journal file', () => {
     const [, row] = sheet(journalCsv([day(3, '03/03/2025', { depenses })]));
     expect(row[14]).toBe(String(totalDepenses(depenses)));
     expect(row[14]).toBe('312');
+  });
+});
+
+describe('the sales file summed by a spreadsheet', () => {
+  it('gives in "Montant ligne" the sales the journal detail totals: no cancelled, quotation or collection amount', () => {
+    const c = clock('2025-03-08T19:00:00Z');
+    const ets = etablissement({
+      produits: [produit({ id: 'prod_biere', nom: 'Bière', prix: 1000, prix_achat: 700, stock: 50 }), produit({ id: 'prod_eau', nom: 'Eau', prix: 500, stock: 50 })],
+      clients: [client({ id: 1, nom: 'Koné' })],
+    }, 6);
+    initStockOperationOfDay(ets, c.now);
+    const state: OrderState = {
+      cart: null, cart_montant: 0, cart_benefice: 0, montant_recu: 0, monnaie: 0, isEditCmd: false,
+      selectedCommande: null, selectedClient: null, selectedServeuse: { id: 'serv_1', nom: 'Awa' }, reductionsReprises: {}, remise_du_jour: 0,
+    };
+    const sell = (marks: Record<string, number>, how: 'cash' | 'om' | 'credit' | 'later' | 'proforma', remise = 0) => {
+      for (const [id, unite] of Object.entries(marks)) Object.assign(ets.produits.find((p) => p.id === id)!, { added: true, unite });
+      rebuildCart(ets, state);
+      if (remise) appliquerRemise(ets, state, remise);
+      if (how === 'credit' || how === 'proforma') state.selectedClient = ets.clients[0];
+      if (how === 'proforma') return addProforma(ets, state, c.now).commande!;
+      return addCommande(ets, state, c.now, how === 'cash' || how === 'om', how === 'credit', how === 'later' ? '' : how).commande!;
+    };
+    sell({ prod_biere: 3, prod_eau: 2 }, 'cash', 300);
+    sell({ prod_biere: 2 }, 'om');
+    const credit = sell({ prod_biere: 4 }, 'credit');
+    const annulee = sell({ prod_eau: 6 }, 'cash');
+    sell({ prod_biere: 10 }, 'proforma');
+    sell({ prod_eau: 1 }, 'later');
+    supprimerCommande(ets, state, c.now, annulee);
+    addRecouvrement(ets, { montant_recu: 1_500, selectedCommande: credit, selectedClient: null, selectedServeuse: { id: 'serv_1' } }, c.now, 'cash');
+
+    const f = {} as DayFigures;
+    recetteCalculator(ets, f);
+    const journee = ets.journal[0];
+    const ventes = dayReport(journee, ets.stockOperation['jour6']).totalAvecReduction;
+    expect(ventes).toBe(3_700 + 2_000 + 4_000 + 500);
+    expect(f.recette_du_jour - f.recouvrement_du_jour).toBe(ventes);
+
+    const rows = parse([...ventesCsv(ets, [journee])].join(''), { delimiter: ';', bom: true, columns: true }) as Record<string, string>[];
+    const sum = (col: string) => rows.reduce((s, r) => s + (Number((r[col] || '0').replace(',', '.'))), 0);
+    expect(sum('Montant ligne')).toBe(ventes);
+    expect(sum('Montant annulé ou proforma')).toBe(3_000 + 10_000);
+    expect(sum('Montant recouvré')).toBe(1_500);
   });
 });

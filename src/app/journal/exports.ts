@@ -6,7 +6,8 @@ import { joursEntre } from '../stock/stock-journal';
 import { totalDepenses } from './expenses';
 
 // The sales and the journal of a period as spreadsheet files for the accountant: one line
-// per order line, one line per journal day. Days belong to a period by the date they began,
+// per order line, one line per journal day. Summing the sales file's "Montant ligne" gives the
+// period's sales, as the journal detail totals them. Days belong to a period by the date they began,
 // as on the journal list.
 
 /** The current month, or two dates as the date fields hold them (YYYY-MM-DD). */
@@ -20,7 +21,7 @@ export const EXPORT_TEXTS = {
 
 export const VENTES_COLONNES = [
   'Jour', 'Date', 'Heure', 'N° commande', 'Serveuse', 'Client', 'État', 'Paiement', 'Produit', 'Quantité',
-  'Prix unitaire', 'Remise ligne', 'Montant ligne',
+  'Prix unitaire', 'Remise ligne', 'Montant ligne', 'Montant annulé ou proforma', 'Montant recouvré',
 ] as const;
 
 export const JOURNAL_COLONNES = [
@@ -84,6 +85,18 @@ export function paiementCommande(c: Commande): string {
   return METHODES[method] ?? method;
 }
 
+/**
+ * Where a line's amount goes: "Montant ligne" holds the sales only, so that its sum is the
+ * period's sales; a cancelled order or a quotation keeps its amount in a column of its own,
+ * and a collection (money for a sale already counted) in another.
+ */
+function placeAmount(c: Commande, ligne: CsvCell[]): CsvCell[] {
+  const [montant] = ligne.splice(-1, 1);
+  if (c.active === false || c.proforma === true) return [...ligne, 0, montant, null];
+  if (c.recouvrement === true) return [...ligne, 0, null, montant];
+  return [...ligne, montant, null, null];
+}
+
 /** The lines of one order, as cells after the order's own. */
 function lignesCommande(c: Commande): CsvCell[][] {
   if (c.recouvrement === true) {
@@ -117,7 +130,7 @@ export function* ventesCsv(ets: Etablissement, jours: readonly JourneeJournal[])
       const debut: CsvCell[] = [
         num(j.jour_activite), text(c.date), text(c.heure), text(c.id), serveuse, text(c.nom_cmd), etatCommande(c), paiementCommande(c),
       ];
-      for (const ligne of lignesCommande(c)) piece += csvLine([...debut, ...ligne]);
+      for (const ligne of lignesCommande(c)) piece += csvLine([...debut, ...placeAmount(c, ligne)]);
     }
     if (piece) yield piece;
   }

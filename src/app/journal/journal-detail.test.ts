@@ -82,8 +82,12 @@ describe('which parts a journal day shows', () => {
   ])('%s', (_label, day, cloturee, avecVentes) => {
     const d = journalDetail(record(), day as JourneeJournal);
     expect([d.cloturee, d.avecVentes]).toEqual([cloturee, avecVentes]);
-    for (const n of [d.recette, d.credit, d.recouvrement, d.totalDepenses, d.remiseGlobal]) expect(Number.isFinite(n)).toBe(true);
+    for (const n of [d.recette, d.credit, d.recouvrement, d.totalDepenses, d.remiseGlobal, d.especesAttendues]) expect(Number.isFinite(n)).toBe(true);
     expect([d.titre, d.heureCloture].join()).not.toMatch(/null|NaN|undefined/);
+  });
+
+  it('gives the cash the drawer held: cash sales and collections less the expenses', () => {
+    expect(journalDetail(record(), jour({ cash: 9_000, om: 3_000, recouvrement: 1_000, total_depenses: 400 })).especesAttendues).toBe(8_600);
   });
 
   it('shows no sales for a closed day that sold nothing and took nothing', () => {

@@ -3,6 +3,7 @@ import { cleanNumber, decimalText } from '../printing/ticket-text';
 import { LigneValorisee, valoriserArticles } from '../stock/stock-journal';
 import { dayReport, DayReportRow } from './day-report';
 import { recetteOf } from './journal-list';
+import { especesAttenduesJournee } from './takings-lines';
 
 // One business day of the journal: its sales per product with their margins, the
 // credits, the expenses, the takings by method frozen at closing, and its stock
@@ -45,6 +46,8 @@ export interface JournalDetail {
   readonly modes: ModeRecette[];
   /** The takings at closing; 0 for a closed day an older version left without them. */
   readonly recette: number;
+  /** Cash sales and cash collections less the expenses: what the drawer held at closing. */
+  readonly especesAttendues: number;
   readonly stock: LigneValorisee[];
   /** Opening, entries, sales, exits, closing, valued at sale price. */
   readonly totauxStock: number[];
@@ -124,6 +127,7 @@ export function journalDetail(ets: Etablissement, day: JourneeJournal): JournalD
     totalDepenses: num(day.total_depenses),
     modes: MODES.map(([key, label, img]) => ({ label, img, montant: num(day[key]) })).filter((m) => m.montant !== 0),
     recette: recette ?? 0,
+    especesAttendues: especesAttenduesJournee({ cash: num(day.cash), total_depenses: num(day.total_depenses) }),
     stock,
     totauxStock,
   };

@@ -1,3 +1,5 @@
+import { JourneeJournal } from '../core/record';
+import { cleanNumber } from '../printing/ticket-text';
 import { DayFigures } from './day-cycle';
 
 // The lines of the day's takings card, in their order: the administration home and the
@@ -28,4 +30,24 @@ export function takingsLines(f: DayFigures, depenses: number | null | undefined)
     { key: 'depenses', label: 'Dépenses:', amount: depenses ?? 0, red: true, prefix: '-' },
   ];
   return lines.filter((l) => l.amount > 0);
+}
+
+export const ESPECES_ATTENDUES_LABEL = 'Espèces attendues en caisse:';
+
+/**
+ * The notes and coins the drawer should hold: the cash figure already counts the cash
+ * sales and the cash collections, and the expenses are paid from the drawer.
+ */
+export function especesAttendues(cash: number | null | undefined, depenses: number | null | undefined): number {
+  return cleanNumber(finite(cash) - finite(depenses));
+}
+
+/** The same for a journal day, from the figures frozen at its closing. */
+export function especesAttenduesJournee(day: Pick<JourneeJournal, 'cash' | 'total_depenses'>): number {
+  return especesAttendues(day.cash, day.total_depenses);
+}
+
+function finite(v: unknown): number {
+  const n = typeof v === 'number' ? v : Number(v ?? 0);
+  return Number.isFinite(n) ? n : 0;
 }

@@ -36,6 +36,8 @@ export const ALERT_CREDIT = 'Une vente à crédit se règle par recouvrement, de
 export const ALERT_PROFORMA_PAIEMENT = 'Une proforma ne se paie pas : convertissez-la d’abord en commande';
 export const ALERT_RECOUVREMENT_MODIF = 'Un recouvrement ne peut pas être modifié';
 export const ALERT_JOURNEE_CLOTUREE = 'Cette commande appartient à une journée déjà clôturée';
+export const ALERT_VENTE_AVEC_VERSEMENTS =
+  "Cette vente a déjà des versements : supprimez-les avant d'annuler la vente.";
 export const ALERT_MODIF_INTROUVABLE =
   'La commande en cours de modification n’est plus dans la journée : annulez le panier et recommencez';
 
@@ -142,6 +144,13 @@ function referenceUpdated(ets: Etablissement, recouvrement: Commande): string | 
     }
   }
   return undefined;
+}
+
+/** True when an active collection of any day pays the order. */
+export function hasVersements(ets: Etablissement, id: string): boolean {
+  return Object.values(ets.commandes ?? {}).some(
+    (list) => Array.isArray(list) && list.some((x) => x?.recouvrement === true && x.active === true && x.reference === id),
+  );
 }
 
 /** Undoes the debt movement of a deleted order on its client; true when the client was found. */
@@ -412,6 +421,8 @@ export function supprimerCommande(ets: Etablissement, state: OrderState, now: Cl
   if (!c) return refuse(findCommande(ets, commande.id) ? ALERT_JOURNEE_CLOTUREE : ALERT_COMMANDE_INTROUVABLE);
   // A second deletion would give the stock and the debt back twice.
   if (c.active !== true) return refuse(ALERT_COMMANDE_ANNULEE);
+  // Its collections would stay in the takings and the client's debt would go below 0.
+  if (c.recouvrement !== true && hasVersements(ets, c.id)) return refuse(ALERT_VENTE_AVEC_VERSEMENTS);
 
   c.active = false;
   const alerts: string[] = [];

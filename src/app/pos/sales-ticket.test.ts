@@ -4,7 +4,7 @@ import { RgbaPixels } from '../printing/raster';
 import { expectGolden } from '../printing/testing/golden';
 import { decodeEscPos, describeEscPos } from '../printing/testing/escpos-decoder';
 import { commande, etablissement } from '../testing/fixtures';
-import { formatText, formatText_for_mhtp10 } from './sales-ticket';
+import { formatText, formatText_for_mhtp10, LINE_HEADER } from './sales-ticket';
 
 const NOM_APP = 'Kassoro App.';
 const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' ');
@@ -60,7 +60,16 @@ const layouts = [
 
 describe('normal sales ticket', () => {
   it('matches its golden stream', async () => {
-    await expectGolden('ticket-normal', describeEscPos(formatText(shop(), paidOrder(), 'Awa', NOM_APP).bytes));
+    await expectGolden('ticket-normal', describeEscPos(formatText(shop({ slogan: 'Le goût du bon', adresse: 'Cocody, Abidjan' }), paidOrder(), 'Awa', NOM_APP).bytes));
+  });
+
+  it('titles the line table with columns that end where the line\'s own do', () => {
+    const lines = printed(formatText(shop(), paidOrder(), 'Awa', NOM_APP).bytes);
+    const at = lines.indexOf(LINE_HEADER);
+    expect(lines.slice(at + 1, at + 3)).toEqual(['Bière Flag', '02  x   500 = 1000']);
+    const row = lines[at + 2];
+    expect(LINE_HEADER.indexOf('P.U.') + 4).toBe(row.indexOf(' = '));
+    expect(LINE_HEADER.indexOf('Montant')).toBe(row.indexOf(' = ') + 3);
   });
 
   it('prints the total, what was received and the change of a paid order', () => {
@@ -174,6 +183,19 @@ describe.each(layouts)('%s ticket of an order not paid', (_, layout) => {
   ])('has no client line with %s', (_s, nom_cmd) => {
     const lines = printed(layout(shop(), unpaidOrder({ nom_cmd })).bytes);
     expect(lines.some((l) => l.startsWith('Client: '))).toBe(false);
+  });
+});
+
+describe.each(layouts)('%s ticket header', (_, layout) => {
+  it.each([
+    ['slogan and address', { slogan: 'Le goût du bon', adresse: 'Cocody, Abidjan' }, ['Le goût du bon', 'Cocody, Abidjan']],
+    ['address only', { slogan: '  ', adresse: 'Cocody' }, ['Cocody']],
+    ['neither', {}, []],
+  ])('carries the %s of the settings under the name', (_, fields, expected) => {
+    const lines = printed(layout(shop(fields), paidOrder()).bytes).map((l) => l.trim());
+    const nom = lines.findIndex((l) => l.includes('MAQUIS LE BAOBAB'));
+    expect(lines.slice(nom + 1, nom + 1 + expected.length)).toEqual(expected);
+    expect(lines[nom + 1 + expected.length]).toMatch(/^Tel:/);
   });
 });
 

@@ -70,22 +70,28 @@ function totalLine(c: Commande, money: Money): string {
   return 'TOTAL ' + (c.isPaid === true ? '' : 'A PAYER') + ': ' + money(c.total) + '\n\n';
 }
 
-function header(ets: Etablissement): { nom: string; tel: string } {
-  return { nom: String(ets.nom ?? '').toUpperCase(), tel: 'Tel:' + formatPhoneNumber(ets.tel) + '\n' };
+function header(ets: Etablissement): { nom: string; tel: string; extra: string[] } {
+  const extra = [ets.slogan, ets.adresse].map((t) => String(t ?? '').trim()).filter((t) => t);
+  return { nom: String(ets.nom ?? '').toUpperCase(), tel: 'Tel:' + formatPhoneNumber(ets.tel) + '\n', extra };
 }
+
+/** Over the lines of the 32-column ticket: each title ends where its column does ("05  x   500 = 2500"). */
+export const LINE_HEADER = 'Qté    P.U.   Montant';
 
 /** The normal ticket, for printers of about 32 columns. */
 export function formatText(ets: Etablissement, commande: Commande, serveur: string, nomApp: string): PrintedTicket {
   const c = commande;
   const money = moneyOf(ets);
-  const { nom, tel } = header(ets);
+  const { nom, tel, extra } = header(ets);
   let text = alignCenter(nom, '*') + '\n';
+  for (const t of extra) text += alignCenter(t, ' ') + '\n';
   text += tel;
   text += 'Caisse: ' + serveur + ' | Reçu N°' + c.id + '\n';
   text += clientLine(c);
   text += c.date + ' ' + c.heure + '\n';
   text += alignCenter(RULE_20, ' ') + '\n\n';
   text += statusBlock(c);
+  text += LINE_HEADER + '\n';
   for (const a of c.article ?? []) {
     text += a.nom + '\n';
     text += quantityText(a.quantite) + '  x ' + unitText(a) + ' = ' + lineAmount(a) + '\n';
@@ -119,8 +125,9 @@ export function formatText_for_mhtp10(
 ): PrintedTicket {
   const c = commande;
   const money = moneyOf(ets);
-  const { nom, tel } = header(ets);
+  const { nom, tel, extra } = header(ets);
   let text = nom + '\n';
+  for (const t of extra) text += t + '\n';
   text += tel;
   text += 'Caisse: ' + serveur + ' \n';
   text += 'Reçu N°' + c.id + '\n';

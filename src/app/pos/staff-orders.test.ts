@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { commande, etablissement } from '../testing/fixtures';
+import { commande, etablissement, serveuse } from '../testing/fixtures';
+import { DayFigures, recetteCalculator } from '../journal/day-cycle';
+import { getListServeuse, StaffDayFigures } from '../staff/staff-figures';
 import { filterButtons, filterOrders, orderCard, searchOrders, staffOrdersOfDay } from './staff-orders';
 
 function day() {
@@ -24,6 +26,27 @@ describe("a staff member's orders of the day", () => {
     const { list, totals } = staffOrdersOfDay(day(), 'serv_awa', 2);
     expect(list.map((c) => c.id)).toEqual(['2003', '2002', '2001', '1045', '040', '004']);
     expect(totals).toEqual({ serveur_recette_total: 2500, serveur_dette_total: 1500, serveur_credit_total: 3000, actif_cmd: 4 });
+  });
+
+  it("counts a settled credit sale as the cashier home's cards do: its money once, in the collector's collections", () => {
+    const ets = etablissement({ serveuses: [serveuse({ id: 'serv_awa' }), serveuse({ id: 'serv_ali' })] }, 2);
+    ets.commandes = {
+      jour2: [
+        commande({ id: '001', id_serveur: 'serv_awa', isPaid: true, payMethod: 'cash', total: 12_675 }),
+        commande({ id: '002', id_serveur: 'serv_awa', isPaid: true, credit: true, relicat: 0, total: 10_000 }),
+        commande({ id: '003', id_serveur: 'serv_ali', isPaid: true, recouvrement: true, payMethod: 'om', total: 10_000, reference: '002' }),
+      ],
+    };
+    const cards: StaffDayFigures = {
+      listServeuse: [], listServeuseCache: [], recette_du_jour: 0, impaye_du_jour: 0, credit_du_jour: 0, recouvrement_du_jour: 0, caisse_du_jour: 0,
+    };
+    const members = getListServeuse(ets, cards, 2);
+    const encaisse = members.map((m) => staffOrdersOfDay(ets, m.id, 2).totals.serveur_recette_total);
+    expect(encaisse).toEqual([12_675, 10_000]);
+    expect(members.map((m) => m.total)).toEqual(encaisse);
+    const f = {} as DayFigures;
+    recetteCalculator(ets, f);
+    expect(encaisse[0] + encaisse[1]).toBe(f.cash_du_jour + f.om_du_jour);
   });
 
   it('reads a day without orders, or a damaged one, as empty', () => {

@@ -1,5 +1,6 @@
 import { Commande, dayKey, Etablissement, Parametres } from '../core/record';
 import { REMISE_ID } from '../stock/ledger';
+import { settledCredit } from '../staff/staff-figures';
 
 // The orders one staff member took on one business day, as the staff orders page lists them.
 
@@ -58,7 +59,8 @@ export function staffOrdersOfDay(
     list.unshift(c);
     if (c.active !== true || c.proforma === true) continue;
     const total = Number(c.total) || 0;
-    if (c.isPaid === true) totals.serveur_recette_total += total;
+    // A settled credit sale's money is in its collections, counted for whoever recorded them.
+    if (c.isPaid === true) totals.serveur_recette_total += settledCredit(c) ? 0 : total;
     else if (c.credit === true) totals.serveur_credit_total += total;
     else totals.serveur_dette_total += total;
     totals.actif_cmd++;

@@ -136,6 +136,14 @@ describe('printable ticket: header and footer', () => {
     expect([v.client, v.logo, v.reference]).toEqual([null, null, null]);
   });
 
+  it.each([
+    [{ slogan: 'Le goût du bon', adresse: 'Cocody, Abidjan' }, ['Le goût du bon', 'Cocody, Abidjan']],
+    [{ slogan: ' ', adresse: '' }, [null, null]],
+  ])('carries the slogan and the address of the settings when set: %j', (fields, expected) => {
+    const v = ticketView(etablissement(fields), commande({ id: '1' }), { serveur: '', nomApp: 'Kassoro App.' });
+    expect([v.slogan, v.adresse]).toEqual(expected);
+  });
+
   it('keeps a name of 26 characters or more as it is', () => {
     const v = ticketView(etablissement({ nom: 'Restaurant De La Gare Ouest' }), commande({ id: '1' }), {
       serveur: '', nomApp: 'Kassoro App.',

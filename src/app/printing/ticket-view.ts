@@ -28,6 +28,9 @@ export interface TotalRow {
 export interface TicketView {
   logo: string | null;
   entete: string;
+  /** The slogan and address of the settings, when set. */
+  slogan: string | null;
+  adresse: string | null;
   tel: string;
   caisse: string;
   /** A debt collection names the sale it pays. */
@@ -175,6 +178,8 @@ export function ticketView(
   return {
     logo: text(ets.logo) || null,
     entete: alignCenter(text(ets.nom).toUpperCase(), '*'),
+    slogan: text(ets.slogan).trim() || null,
+    adresse: text(ets.adresse).trim() || null,
     tel: ' Tel: ' + text(ets.tel),
     caisse: ' Caisse: ' + nomCaissier(ets, commande, ctx.serveur) + ' | Reçu N°: ' + text(commande.id),
     reference: referenceLine(commande),

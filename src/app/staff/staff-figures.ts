@@ -25,7 +25,7 @@ function ordersOf(ets: Etablissement, jour: number, s: Serveuse): Commande[] {
  * A credit sale later settled by collections is not counted as paid: its money
  * is in the collections, which count for whoever recorded them.
  */
-const settledCredit = (c: Commande) => c.isPaid === true && c.credit === true;
+export const settledCredit = (c: Pick<Commande, 'isPaid' | 'credit'>) => c.isPaid === true && c.credit === true;
 
 /** Members in service with their figures for the day, and the cashier's day figures. */
 export function getListServeuse(ets: Etablissement, state: StaffDayFigures, jour: number): Serveuse[] {

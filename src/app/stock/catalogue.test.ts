@@ -15,7 +15,8 @@ describe('categoryBar', () => {
   it.each<[string, (string | null)[], string[]]>([
     ['names that contain one another stay two buttons', ['jus de fruit', 'jus'], ['jus', 'jus de fruit']],
     ['one button per name, products without category give none', ['snacks', 'Boissons', null, '', 'Boissons'], ['Boissons', 'snacks']],
-    ['names equal but for case are two buttons, in order of last use', ['Cola', 'cola', 'Cola'], ['cola', 'Cola']],
+    ['names equal but for case or accents are one button, the spelling most used', ['bières', 'Bières', 'BIERES', 'Bières'], ['Bières']],
+    ['on a tie, the spelling met first', ['cola', 'Cola', 'Jus', 'jus '], ['cola', 'Jus']],
     ['an accented first letter sorts after plain letters', ['épices', 'zinc', 'Apéritifs'], ['Apéritifs', 'zinc', 'épices']],
   ])('%s', (_case, categories, bar) => {
     expect(categoryBar(categories.map(named))).toEqual(bar);
@@ -231,6 +232,7 @@ describe('categories', () => {
     expect(addCategorie(ets, ' Boissons ')).toBe('Boissons');
     expect(ets.categories).toEqual(['boissons', 'snacks']);
     expect(addCategorie(ets, 'BOISSONS')).toBeNull();
+    expect(addCategorie(ets, 'Bôissons')).toBeNull();
     expect(addCategorie(ets, '  ')).toBeNull();
     expect(ets.categories).toEqual(['boissons', 'snacks']);
   });

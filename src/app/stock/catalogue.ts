@@ -2,7 +2,7 @@ import { getCurrentDate, getCurrentTime } from '../core/format';
 import { dayKey, Etablissement, OperationStock, PLACEHOLDER_IMAGE, Produit, ProduitType } from '../core/record';
 import type { PhotoResult } from '../core/photo';
 import { Clock, Outcome } from '../core/outcome';
-import { initStockOperationOfDay, parseQuantite, StockKind, stockLinesOfDay } from './ledger';
+import { categoryKey, initStockOperationOfDay, parseQuantite, StockKind, stockLinesOfDay } from './ledger';
 
 // The catalogue's rules, kept apart from the screens: the category bar, the product
 // form's checks and purchase-price rules, creation (all or nothing), edit, deletion,
@@ -25,16 +25,27 @@ function compare(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-/** One button per distinct category name among the products, sorted by lower-cased name. */
+/**
+ * One button per category among the products, names that differ only by case or accents
+ * being one category. It shows the spelling most products carry (the first met on a tie),
+ * sorted by that name lower-cased.
+ */
 export function categoryBar(produits: readonly Produit[]): string[] {
-  const bar: string[] = [];
+  const groups = new Map<string, Map<string, number>>();
   for (const p of produits) {
-    if (!p.categorie) continue;
-    const name = String(p.categorie);
-    const i = bar.indexOf(name);
-    if (i >= 0) bar.splice(i, 1);
-    bar.push(name);
+    if (!p.categorie || !String(p.categorie).trim()) continue;
+    const name = String(p.categorie).trim();
+    const key = categoryKey(name);
+    const spellings = groups.get(key) ?? new Map<string, number>();
+    spellings.set(name, (spellings.get(name) ?? 0) + 1);
+    groups.set(key, spellings);
   }
+  const bar = [...groups.values()].map((spellings) => {
+    let best = '';
+    let count = 0;
+    for (const [name, n] of spellings) if (n > count) [best, count] = [name, n];
+    return best;
+  });
   return bar.sort((a, b) => compare(a.toLowerCase(), b.toLowerCase()));
 }
 
@@ -271,7 +282,7 @@ export function addCategorie(ets: Etablissement, text: string): string | null {
   if (!typed) return null;
   ets.categories ??= [];
   const lower = typed.toLowerCase();
-  if (ets.categories.includes(lower)) return null;
+  if (ets.categories.some((c) => categoryKey(c) === categoryKey(typed))) return null;
   ets.categories.push(lower);
   sortCategories(ets.categories);
   return typed;
@@ -280,7 +291,7 @@ export function addCategorie(ets: Etablissement, text: string): string | null {
 /** A new name can be saved when it is not empty and not already stored, the edited name included. */
 export function canRenameCategorie(list: readonly string[], typed: string): boolean {
   const t = String(typed ?? '').trim();
-  return t !== '' && !list.includes(t.toLowerCase());
+  return t !== '' && !list.some((c) => categoryKey(c) === categoryKey(t));
 }
 
 /**

@@ -128,16 +128,18 @@ describe('initProduitList', () => {
         produit({ id: 'p4', nom: 'Cola', categorie: '', stock: 30 }),
         produit({ id: 'p5', nom: 'alloco', type: 'service', categorie: 'jus', stock: 0 }),
         produit({ id: 'p6', nom: 'Ancien', stock: 1, active: false }),
+        produit({ id: 'p7', nom: 'Bissap', categorie: 'Jüs ', stock: 9 }),
       ],
     });
 
   it.each<[string, string | undefined, string | undefined, string[]]>([
-    ['everything active, by character code', undefined, undefined, ['p5', 'p2', 'p4', 'p1', 'p3']],
-    ['articles only', 'article', undefined, ['p2', 'p4', 'p1', 'p3']],
+    ['everything active, by character code', undefined, undefined, ['p5', 'p7', 'p2', 'p4', 'p1', 'p3']],
+    ['articles only', 'article', undefined, ['p7', 'p2', 'p4', 'p1', 'p3']],
     ['without category, not the category named "nc"', undefined, 'nc', ['p2', 'p4']],
     ['stock at or below 5, services included', undefined, 'alerte', ['p5', 'p2']],
-    ['one category', undefined, 'jus', ['p5', 'p1']],
-    ['one category of one type', 'article', 'jus', ['p1']],
+    ['one category, whatever its case and accents', undefined, 'jus', ['p5', 'p7', 'p1']],
+    ['the same category by another spelling', undefined, 'JUS', ['p5', 'p7', 'p1']],
+    ['one category of one type', 'article', 'jus', ['p7', 'p1']],
   ])('lists %s', (_case, type, filtre, ids) => {
     const ets = catalogue();
     const list = initProduitList(ets, type, filtre);

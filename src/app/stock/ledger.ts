@@ -154,9 +154,17 @@ export function getValeurStock(ets: Etablissement): ValeurStock {
 }
 
 /**
+ * What makes two category names the same category: "Bières", "bières" and "BIERES" are
+ * one, whatever the case, the accents or the spaces around.
+ */
+export function categoryKey(name: unknown): string {
+  return String(name ?? '').normalize('NFD').replace(/\p{M}/gu, '').trim().toLowerCase();
+}
+
+/**
  * The catalogue query behind every product list: active products, optionally of
  * one type, then by filter ("nc": no category, "alerte": stock 5 or less, any other
- * text: that category), sorted by lower-cased name, code unit by code unit, so the
+ * text: that category, however it is spelt), sorted by lower-cased name, code unit by code unit, so the
  * order does not depend on the device's locale. Returns the records themselves.
  */
 export function initProduitList(ets: Etablissement, type?: ProduitType | string | null, filtre?: string | null): Produit[] {
@@ -164,7 +172,10 @@ export function initProduitList(ets: Etablissement, type?: ProduitType | string 
   if (type) list = list.filter((p) => p.type === type);
   if (filtre === 'nc') list = list.filter((p) => !p.categorie);
   else if (filtre === 'alerte') list = list.filter((p) => p.stock <= 5);
-  else if (filtre) list = list.filter((p) => p.categorie === filtre);
+  else if (filtre) {
+    const key = categoryKey(filtre);
+    list = list.filter((p) => !!p.categorie && categoryKey(p.categorie) === key);
+  }
   const key = (p: Produit) => String(p.nom ?? '').toLowerCase();
   // Array.prototype.sort is stable: equal names keep their catalogue order.
   return list.sort((a, b) => {

@@ -1,5 +1,6 @@
 import { journalDetail } from '../../app/journal/journal-detail';
 import { recetteOf } from '../../app/journal/journal-list';
+import { ESPECES_ATTENDUES_LABEL } from '../../app/journal/takings-lines';
 import { amountText, FigureLine, recordOf } from './record-view';
 
 // The journal pages' views, loaded with those pages only: the day's first screen never waits for them.
@@ -55,11 +56,14 @@ export interface DetailView {
   readonly cloturee: boolean;
   readonly heureCloture: string;
   readonly ventes: { nom: string; qte: string; montant: string }[];
+  /** The whole-order discounts of the day, which the total counts; null when none. */
+  readonly remise: string | null;
   readonly totalVentes: string;
   readonly depenses: { motif: string; montant: string }[];
   readonly totalDepenses: string;
   readonly modes: FigureLine[];
   readonly recette: string;
+  readonly especes: string;
   readonly credit: string;
   readonly recouvrement: string;
 }
@@ -76,11 +80,13 @@ export function detailView(data: unknown, jour: number): DetailView | null {
     cloturee: d.cloturee,
     heureCloture: d.heureCloture,
     ventes: d.ventes.map((v) => ({ nom: v.nom || '—', qte: String(v.qte), montant: money(v.net) })),
+    remise: d.remiseGlobal !== 0 ? money(d.remiseGlobal) : null,
     totalVentes: money(d.totalVenteAvecReduction),
     depenses: d.depenses.map((x) => ({ motif: x.motif || '—', montant: money(x.montant) })),
     totalDepenses: money(d.totalDepenses),
     modes: d.modes.map((m) => ({ label: m.label, amount: money(m.montant), red: false })),
     recette: money(d.recette),
+    especes: ESPECES_ATTENDUES_LABEL + ' ' + money(d.especesAttendues),
     credit: money(d.credit),
     recouvrement: money(d.recouvrement),
   };

@@ -49,6 +49,8 @@ describe('the day on the dashboard', () => {
       'Orange: 500', 'Wave: 250', 'En Espèce: 1 000', 'En Attente: 300', 'Dépenses: -100 (rouge)',
     ]);
     expect([v.total, v.totalRouge, v.ventes, v.credit, v.recouvrements]).toEqual(['1 650', false, '2 250', '200', '250']);
+    // Cash 1 000 less 100 of expenses; the Orange, Wave and collected money is not in the drawer.
+    expect([v.especes, v.especesRouge]).toEqual(['Espèces attendues en caisse: 900', false]);
     expect(v.equipe).toEqual([{ nom: 'Awa Koné', commandes: 5, paye: '1 750', aPayer: '300', credit: '200' }]);
     // Active articles only; 5 is no longer in alert; services have no stock.
     expect(v.alerte).toEqual([{ nom: 'Bière', stock: '4' }]);
@@ -148,8 +150,16 @@ describe('the journal', () => {
       ventes: [{ nom: 'Bière', qte: '30', montant: '3 000' }], totalVentes: '3 000',
       depenses: [{ motif: 'Glace', montant: '500' }], totalDepenses: '500',
       modes: [{ label: 'Compte Orange Money', amount: '1 000' }, { label: 'En espèce', amount: '2 000' }],
-      recette: '2 500',
+      recette: '2 500', remise: null, especes: 'Espèces attendues en caisse: 1 500',
     });
     expect(detailView(data, 9)).toBeNull();
+
+    // With 300 off a whole order, the lines shown add up to the total shown.
+    data.journal[0].remise_global = -300;
+    (data.stockOperation.jour3 as object[]).push({ id_produit: '-1', nom_produit: 'Remise sur total', prix: -300, qte_vente: 1, type: null });
+    const d = detailView(data, 3)!;
+    const value = (t: string) => Number(t.replace(/\s/g, ''));
+    expect([d.remise, d.totalVentes]).toEqual(['-300', '2 700']);
+    expect(d.ventes.reduce((sum, v) => sum + value(v.montant), 0) + value(d.remise!)).toBe(value(d.totalVentes));
   });
 });

@@ -5,7 +5,7 @@ import {
 } from '../../app/core/record';
 import { DayFigures, recetteCalculator } from '../../app/journal/day-cycle';
 import { getListServeuse, StaffDayFigures } from '../../app/staff/staff-figures';
-import { takingsLines } from '../../app/journal/takings-lines';
+import { ESPECES_ATTENDUES_LABEL, especesAttendues, takingsLines } from '../../app/journal/takings-lines';
 
 // What the dashboard shows, computed by the app's own figure functions from a partial record
 // rebuilt out of the parts the backend sends. Those parts may be damaged (an older version, a
@@ -123,6 +123,9 @@ export interface DayView {
   readonly lignes: FigureLine[];
   readonly total: string;
   readonly totalRouge: boolean;
+  /** The cash line: cash sales and cash collections less the expenses, with its label. */
+  readonly especes: string;
+  readonly especesRouge: boolean;
   readonly ventes: string;
   readonly credit: string;
   readonly recouvrements: string;
@@ -169,6 +172,7 @@ export function dayView(data: unknown): DayView {
     credit: money(s.credit ?? 0),
   }));
 
+  const especes = especesAttendues(f.cash_du_jour, journee?.total_depenses);
   const articles = ets.produits.filter((p) => p.active === true && p.type === 'article');
   const stockLine = (p: Produit) => ({ nom: p.nom || '—', stock: String(p.stock) });
   return {
@@ -178,6 +182,8 @@ export function dayView(data: unknown): DayView {
     lignes,
     total: money(f.caisse_du_jour),
     totalRouge: f.caisse_du_jour < 0,
+    especes: ESPECES_ATTENDUES_LABEL + ' ' + money(especes),
+    especesRouge: especes < 0,
     ventes: money(f.recette_du_jour),
     credit: money(f.credit_du_jour),
     recouvrements: money(f.recouvrement_du_jour),

@@ -18,7 +18,7 @@ import { CfaPipe } from '../common/format.pipes';
 import { dayKey, JourneeJournal } from '../../core/record';
 import { PrintService } from '../../facade/print.service';
 import { ALERT_FACTURES_EN_ATTENTE } from '../../journal/day-cycle';
-import { TakingsKey, TakingsLine, takingsLines } from '../../journal/takings-lines';
+import { ESPECES_ATTENDUES_LABEL, especesAttendues, TakingsKey, TakingsLine, takingsLines } from '../../journal/takings-lines';
 
 interface Tile {
   title: string;
@@ -105,6 +105,13 @@ export default class AdminPage {
   /** The figure lines of the takings card, those above 0, in their order. */
   get figures(): FigureLine[] {
     return takingsLines(this.day.figures, this.journee?.total_depenses).map((l) => ({ ...l, img: FIGURE_PICTURES[l.key] }));
+  }
+
+  readonly especesLabel = ESPECES_ATTENDUES_LABEL;
+
+  /** The notes and coins the drawer should hold now. */
+  get especes(): number {
+    return especesAttendues(this.day.figures.cash_du_jour, this.journee?.total_depenses);
   }
 
   open(tile: Tile): void {

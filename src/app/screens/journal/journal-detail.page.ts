@@ -11,6 +11,7 @@ import { Navigation } from '../../facade/navigation.service';
 import { TicketDesk } from '../../facade/ticket-desk.service';
 import { JourneeJournal } from '../../core/record';
 import { journalDetail, JournalDetail, journeeOf } from '../../journal/journal-detail';
+import { ESPECES_ATTENDUES_LABEL } from '../../journal/takings-lines';
 import { JOURNAL_VIDE, lignesMouvement, MouvementLigne } from '../../stock/stock-journal';
 import { StockTableComponent } from '../common/stock-table.component';
 
@@ -33,6 +34,7 @@ export default class JournalDetailPage implements OnDestroy {
   readonly navigation = inject(Navigation);
   readonly tickets = inject(TicketDesk);
   readonly vide = JOURNAL_VIDE;
+  readonly especesLabel = ESPECES_ATTENDUES_LABEL;
 
   /** The day handed over by the list; taken when the page is built. */
   readonly journal = journeeOf(this.navigation.payload.item);

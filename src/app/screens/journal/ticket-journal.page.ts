@@ -8,7 +8,7 @@ import { alignCenter } from '../../core/format';
 import { PagePrintService } from '../../facade/page-print.service';
 import { JourneeJournal, OperationStock } from '../../core/record';
 import { decimalText } from '../../printing/ticket-text';
-import { dayReport, DayReport } from '../../journal/day-report';
+import { dayReport, DayReport, daySummaryLines } from '../../journal/day-report';
 import { journeeOf } from '../../journal/journal-detail';
 
 /** Delays after the page has appeared: print, then go back. */
@@ -44,12 +44,16 @@ export default class TicketJournalPage implements OnDestroy {
   readonly etoiles = ' ' + '*'.repeat(32) + ' ';
   readonly credit = ' ** ' + this.app.nom_app + '** ';
   report: DayReport | null = null;
+  /** The day's money in the tickets' 32 columns, as the Bluetooth report prints it. */
+  resume = '';
   logo = '';
   private readonly flow = this.pagePrint.flow();
 
   ionViewWillEnter(): void {
     this.report = this.day ? dayReport(this.day, this.lines) : null;
-    this.logo = this.app.ets?.logo ?? '';
+    const ets = this.app.ets;
+    this.resume = this.day ? daySummaryLines(this.day, ets?.nom ?? '', ets?.parametres.devise ?? '').join('\n') : '';
+    this.logo = ets?.logo ?? '';
   }
 
   ionViewDidEnter(): void {
