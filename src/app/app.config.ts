@@ -10,7 +10,7 @@ import { BLUETOOTH, BluetoothPort } from './platform/bluetooth/bluetooth';
 import { DEVICE } from './platform/device/device';
 import { NativeDevice } from './platform/device/device.native';
 import { WebDevice } from './platform/device/device.web';
-import { IdbStore } from './platform/store/idb-store';
+import { WebStore } from './platform/store/store.web';
 import { PICTURES, PicturesPort } from './platform/pictures/pictures';
 import { KEY_VALUE_STORE } from './platform/store/store';
 import { BACKEND } from './platform/backend/backend';
@@ -62,7 +62,7 @@ export const appConfig: ApplicationConfig = {
       enabled: !isDevMode() && !native && !environment.exposeForBench,
       registrationStrategy: 'registerWhenStable:30000',
     }),
-    { provide: KEY_VALUE_STORE, useFactory: () => new IdbStore() },
+    { provide: KEY_VALUE_STORE, useFactory: () => new WebStore() },
     { provide: BACKEND, useExisting: HttpBackend },
     { provide: LINKS, useFactory: () => (native ? new NativeLinks() : new WebLinks()) },
     { provide: DEVICE, useFactory: () => (native ? new NativeDevice() : new WebDevice()) },

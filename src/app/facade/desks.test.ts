@@ -9,7 +9,7 @@ import { FakeLinks } from '../platform/links/fake-links';
 import { LINKS } from '../platform/links/links';
 import { FakePictures } from '../platform/pictures/fake-pictures';
 import { PICTURES } from '../platform/pictures/pictures';
-import { MemoryStore } from '../platform/store/memory-store';
+import { FakeStore } from '../platform/store/fake-store';
 import { KEY_VALUE_STORE, RECORD_KEY } from '../platform/store/store';
 import { initStockOperationOfDay } from '../stock/ledger';
 import { etablissement, produit } from '../testing/fixtures';
@@ -41,7 +41,7 @@ class RecordingNotices {
 }
 
 function setup(stored?: Etablissement) {
-  const store = new MemoryStore();
+  const store = new FakeStore();
   if (stored) store.data.set(RECORD_KEY, JSON.stringify(stored));
   const notices = new RecordingNotices();
   const requests: string[] = [];
