@@ -15,6 +15,9 @@ import { PICTURES, PicturesPort } from './platform/pictures/pictures';
 import { KEY_VALUE_STORE } from './platform/store/store';
 import { BACKEND } from './platform/backend/backend';
 import { HttpBackend } from './platform/backend/backend-client';
+import { RECORD_LOCK } from './platform/record-lock/record-lock';
+import { NativeRecordLock } from './platform/record-lock/record-lock.native';
+import { WebRecordLock } from './platform/record-lock/record-lock.web';
 import { LINKS } from './platform/links/links';
 import { NativeLinks } from './platform/links/links.native';
 import { WebLinks } from './platform/links/links.web';
@@ -63,6 +66,7 @@ export const appConfig: ApplicationConfig = {
       registrationStrategy: 'registerWhenStable:30000',
     }),
     { provide: KEY_VALUE_STORE, useFactory: () => new WebStore() },
+    { provide: RECORD_LOCK, useFactory: () => (native ? new NativeRecordLock() : new WebRecordLock()) },
     { provide: BACKEND, useExisting: HttpBackend },
     { provide: LINKS, useFactory: () => (native ? new NativeLinks() : new WebLinks()) },
     { provide: DEVICE, useFactory: () => (native ? new NativeDevice() : new WebDevice()) },
