@@ -15,9 +15,7 @@ import { PICTURES, PicturesPort } from './platform/pictures/pictures';
 import { KEY_VALUE_STORE } from './platform/store/store';
 import { BACKEND } from './platform/backend/backend';
 import { HttpBackend } from './platform/backend/backend-client';
-import { RECORD_LOCK } from './platform/record-lock/record-lock';
-import { NativeRecordLock } from './platform/record-lock/record-lock.native';
-import { WebRecordLock } from './platform/record-lock/record-lock.web';
+import { RECORD_LOCK, RecordLockPort } from './platform/record-lock/record-lock';
 import { LINKS } from './platform/links/links';
 import { NativeLinks } from './platform/links/links.native';
 import { WebLinks } from './platform/links/links.web';
@@ -52,6 +50,14 @@ const files = lazyPort<FilesPort>(
   { save: true, pick: true, gzip: true, readBackup: true },
 );
 
+// Asked for before the store is read; kept out of the first script all the same.
+const recordLock = lazyPort<RecordLockPort>(
+  () => (native
+    ? import('./platform/record-lock/record-lock.native').then((m) => new m.NativeRecordLock())
+    : import('./platform/record-lock/record-lock.web').then((m) => new m.WebRecordLock())),
+  { request: true, claim: true, claimAfterRestart: true },
+);
+
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
@@ -66,7 +72,7 @@ export const appConfig: ApplicationConfig = {
       registrationStrategy: 'registerWhenStable:30000',
     }),
     { provide: KEY_VALUE_STORE, useFactory: () => new WebStore() },
-    { provide: RECORD_LOCK, useFactory: () => (native ? new NativeRecordLock() : new WebRecordLock()) },
+    { provide: RECORD_LOCK, useValue: recordLock.port },
     { provide: BACKEND, useExisting: HttpBackend },
     { provide: LINKS, useFactory: () => (native ? new NativeLinks() : new WebLinks()) },
     { provide: DEVICE, useFactory: () => (native ? new NativeDevice() : new WebDevice()) },

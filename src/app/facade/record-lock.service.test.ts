@@ -69,7 +69,7 @@ describe('one page holds the record', () => {
     store.gate = new Promise((resolve) => (open = resolve));
     expect(sell(a, 'vente A')).toBe(true);
     await settle();
-    b.lock.useHere();
+    await b.lock.useHere();
     expect(a.lock.elsewhere()).toBe(true);
     await settle();
     expect(b.hasRead()).toBe(false);
@@ -88,7 +88,7 @@ describe('one page holds the record', () => {
     expect(store.writes.map((text) => JSON.parse(text).nom)).toEqual(['vente A', 'vente B']);
 
     // "Utiliser ici" in A starts it again; the new start takes the record back from B and reads B's sale.
-    a.lock.useHere();
+    await a.lock.useHere();
     expect(a.restarts).toHaveLength(1);
     a.port.close();
     const again = openPage(browser, store, a.port.tab);

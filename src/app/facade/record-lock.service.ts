@@ -48,12 +48,12 @@ export class RecordLock {
    * "Utiliser ici": the page holding the record lets go, and this one comes next. A page that had
    * the record starts again first, so that it reads the store afresh.
    */
-  useHere(): void {
+  async useHere(): Promise<void> {
     if (this.started) {
-      this.port.claimAfterRestart(RECORD_LOCK_NAME);
+      await this.port.claimAfterRestart(RECORD_LOCK_NAME);
       this.device.restartApp();
     } else {
-      this.port.claim(RECORD_LOCK_NAME);
+      await this.port.claim(RECORD_LOCK_NAME);
     }
   }
 

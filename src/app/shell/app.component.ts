@@ -34,7 +34,7 @@ export class AppComponent implements OnInit {
   private readonly router = inject(Router);
   private readonly overlays = inject(Overlays);
   private readonly menuCtrl = inject(MenuController);
-  private readonly recordLock = inject(RecordLock);
+  readonly recordLock = inject(RecordLock);
 
   /** The menu is opening: its content loads now if it has not yet. */
   readonly menuWanted = signal(false);

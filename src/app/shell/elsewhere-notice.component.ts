@@ -1,48 +1,30 @@
-import { Component, ElementRef, effect, inject, viewChild } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
+import { AfterViewInit, Component, ElementRef, inject } from '@angular/core';
 import { OPEN_ELSEWHERE, RecordLock, USE_HERE } from '../facade/record-lock.service';
 
-/** Over everything, in the page's top layer, while another tab holds the record. */
+/** Over everything, in the page's top layer, while another tab holds the record; plain elements, styled in styles.scss. */
 @Component({
   selector: 'app-elsewhere-notice',
   template: `
-    <dialog #dialog class="elsewhere" aria-labelledby="elsewhere-text" (cancel)="$event.preventDefault()" (close)="reopen()">
+    <dialog class="elsewhere" aria-labelledby="elsewhere-text" (cancel)="$event.preventDefault()" (close)="reopen()">
       <p id="elsewhere-text">{{ text }}</p>
-      <ion-button expand="block" (click)="lock.useHere()">{{ useHere }}</ion-button>
+      <button type="button" (click)="void lock.useHere()">{{ useHere }}</button>
     </dialog>
   `,
-  styles: `
-    .elsewhere {
-      box-sizing: border-box; width: min(320px, calc(100vw - 32px)); padding: 24px 20px 16px;
-      border: none; border-radius: 12px; background: #fff; color: #222; text-align: center;
-      font-size: 17px; line-height: 1.4;
-    }
-    .elsewhere::backdrop { background: rgba(24, 32, 48, 0.92); }
-    p { margin: 0 0 20px; }
-    ion-button { min-height: 48px; margin: 0; }
-  `,
-  imports: [IonButton],
 })
-export class ElsewhereNoticeComponent {
+export class ElsewhereNoticeComponent implements AfterViewInit {
   readonly lock = inject(RecordLock);
   readonly text = OPEN_ELSEWHERE;
   readonly useHere = USE_HERE;
-  private readonly dialog = viewChild.required<ElementRef<HTMLDialogElement>>('dialog');
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
-  constructor() {
-    effect(() => {
-      const dialog = this.dialog().nativeElement;
-      if (this.lock.elsewhere()) {
-        if (!dialog.open) dialog.showModal();
-      } else if (dialog.open) {
-        dialog.close();
-      }
-    });
+  // Shown while it exists: the shell makes it only while another tab holds the record.
+  ngAfterViewInit(): void {
+    this.reopen();
   }
 
   /** A browser may still close a modal dialog on Escape: it stays while the record is elsewhere. */
   reopen(): void {
-    const dialog = this.dialog().nativeElement;
-    if (this.lock.elsewhere() && !dialog.open) dialog.showModal();
+    const dialog = this.host.nativeElement.querySelector('dialog');
+    if (dialog && !dialog.open) dialog.showModal();
   }
 }

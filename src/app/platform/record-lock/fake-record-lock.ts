@@ -37,11 +37,11 @@ export class FakeRecordLock implements RecordLockPort {
     }
     const line = this.browser.lines.get(name) ?? [];
     this.browser.lines.set(name, [...line, this]);
-    if (claim) this.claim(name);
+    if (claim) void this.claim(name);
     return false;
   }
 
-  claim(name: string): void {
+  async claim(name: string): Promise<void> {
     const line = this.browser.lines.get(name) ?? [];
     this.browser.lines.set(name, [this, ...line.filter((page) => page !== this)]);
     const holder = this.browser.holders.get(name);
@@ -51,7 +51,7 @@ export class FakeRecordLock implements RecordLockPort {
     });
   }
 
-  claimAfterRestart(name: string): void {
+  async claimAfterRestart(name: string): Promise<void> {
     this.browser.claimsAfterRestart.add(`${this.tab}/${name}`);
   }
 

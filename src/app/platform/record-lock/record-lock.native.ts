@@ -6,6 +6,6 @@ export class NativeRecordLock implements RecordLockPort {
     handlers.granted();
     return true;
   }
-  claim(): void {}
-  claimAfterRestart(): void {}
+  async claim(): Promise<void> {}
+  async claimAfterRestart(): Promise<void> {}
 }

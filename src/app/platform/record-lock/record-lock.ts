@@ -15,9 +15,9 @@ export interface RecordLockPort {
    */
   request(name: string, handlers: LockHandlers): Promise<boolean>;
   /** Asks the page holding `name` to let go; this page, waiting in line, comes next. */
-  claim(name: string): void;
+  claim(name: string): Promise<void>;
   /** This page is about to start again: at its next start it claims `name` at once. */
-  claimAfterRestart(name: string): void;
+  claimAfterRestart(name: string): Promise<void>;
 }
 
 export const RECORD_LOCK = new InjectionToken<RecordLockPort>('RecordLock');

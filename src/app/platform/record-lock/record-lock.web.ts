@@ -37,7 +37,7 @@ export class WebRecordLock implements RecordLockPort {
           if (!lock) {
             answer(false);
             this.wait(name, handlers);
-            if (claim) this.claim(name);
+            if (claim) void this.claim(name);
             return undefined;
           }
           answer(true);
@@ -50,11 +50,11 @@ export class WebRecordLock implements RecordLockPort {
     });
   }
 
-  claim(name: string): void {
+  async claim(name: string): Promise<void> {
     this.channel?.postMessage({ claim: name, by: this.id } satisfies Claim);
   }
 
-  claimAfterRestart(name: string): void {
+  async claimAfterRestart(name: string): Promise<void> {
     try {
       sessionStorage.setItem(CLAIM_MARK + name, '1');
     } catch {
