@@ -10,11 +10,12 @@ import { BLUETOOTH, BluetoothPort } from './platform/bluetooth/bluetooth';
 import { DEVICE } from './platform/device/device';
 import { NativeDevice } from './platform/device/device.native';
 import { WebDevice } from './platform/device/device.web';
-import { IdbStore } from './platform/store/idb-store';
+import { WebStore } from './platform/store/store.web';
 import { PICTURES, PicturesPort } from './platform/pictures/pictures';
 import { KEY_VALUE_STORE } from './platform/store/store';
 import { BACKEND } from './platform/backend/backend';
 import { HttpBackend } from './platform/backend/backend-client';
+import { RECORD_LOCK, RecordLockPort } from './platform/record-lock/record-lock';
 import { LINKS } from './platform/links/links';
 import { NativeLinks } from './platform/links/links.native';
 import { WebLinks } from './platform/links/links.web';
@@ -49,6 +50,14 @@ const files = lazyPort<FilesPort>(
   { save: true, pick: true, gzip: true, readBackup: true },
 );
 
+// Asked for before the store is read; kept out of the first script all the same.
+const recordLock = lazyPort<RecordLockPort>(
+  () => (native
+    ? import('./platform/record-lock/record-lock.native').then((m) => new m.NativeRecordLock())
+    : import('./platform/record-lock/record-lock.web').then((m) => new m.WebRecordLock())),
+  { request: true, claim: true, claimAfterRestart: true },
+);
+
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
@@ -62,7 +71,8 @@ export const appConfig: ApplicationConfig = {
       enabled: !isDevMode() && !native && !environment.exposeForBench,
       registrationStrategy: 'registerWhenStable:30000',
     }),
-    { provide: KEY_VALUE_STORE, useFactory: () => new IdbStore() },
+    { provide: KEY_VALUE_STORE, useFactory: () => new WebStore() },
+    { provide: RECORD_LOCK, useValue: recordLock.port },
     { provide: BACKEND, useExisting: HttpBackend },
     { provide: LINKS, useFactory: () => (native ? new NativeLinks() : new WebLinks()) },
     { provide: DEVICE, useFactory: () => (native ? new NativeDevice() : new WebDevice()) },

@@ -9,8 +9,11 @@ export const CSV_SEPARATOR = ';';
 export const CSV_BOM = '\uFEFF';
 export const CSV_EOL = '\r\n';
 
-/** First characters that make a spreadsheet evaluate a cell (a tab or CR too, in some of them). */
-const FORMULA_START = /^[=+\-@\t\r]/;
+/**
+ * What makes a spreadsheet evaluate a cell: a formula sign, after any leading blanks, which some
+ * of them skip; a leading tab or CR too, in some of them.
+ */
+const FORMULA_START = /^\s*[=+\-@]|^[\t\r]/;
 const NEEDS_QUOTES = /[;"\r\n]/;
 
 /** A number with a decimal comma, no digit groups and at most six decimals; '' when it is not a number. */

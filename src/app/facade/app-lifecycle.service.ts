@@ -16,6 +16,9 @@ export { STORE_FAILURE_ALERT } from './record-keeper.service';
 
 export const STORE_READ_FAILED = "Les données de cet appareil n'ont pas pu être lues.";
 export const STORE_READ_RETRY = 'Réessayer';
+export const STORE_SET_ASIDE =
+  "Les données illisibles de cet appareil ont été mises de côté pour le support. " +
+  'Vous pouvez restaurer votre compte depuis le serveur.';
 
 /** Start-up, registration, restore and restart of the application; its name and version. */
 @Injectable({ providedIn: 'root' })
@@ -88,6 +91,11 @@ export class AppLifecycle extends Desk {
     while (stored.kind === 'unreadable') {
       await this.notices.ask(STORE_READ_FAILED, [{ text: STORE_READ_RETRY, role: 'retry' }]);
       stored = await this.keeper.read();
+      // A text still unreadable is kept under a key of its own before the ways out are offered.
+      if (stored.kind === 'unreadable' && stored.text !== undefined && (await this.keeper.setAside(stored.text))) {
+        await this.notices.showAlert(STORE_SET_ASIDE);
+        stored = { kind: 'none' };
+      }
     }
     if (stored.kind === 'none') {
       this.loginForm = true;

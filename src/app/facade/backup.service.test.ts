@@ -11,7 +11,7 @@ import { FakeLinks } from '../platform/links/fake-links';
 import { LINKS } from '../platform/links/links';
 import { FakePictures } from '../platform/pictures/fake-pictures';
 import { PICTURES } from '../platform/pictures/pictures';
-import { MemoryStore } from '../platform/store/memory-store';
+import { FakeStore } from '../platform/store/fake-store';
 import { KEY_VALUE_STORE, RECORD_KEY } from '../platform/store/store';
 import { BACKUP_TEXTS } from '../settings/backup';
 import { EXPORT_TEXTS } from '../journal/exports';
@@ -51,7 +51,7 @@ class RecordingNotices {
 /** A device holding `stored`; `restarts` keeps what the store held at each restart. */
 async function device(stored: Etablissement) {
   TestBed.resetTestingModule();
-  const store = new MemoryStore();
+  const store = new FakeStore();
   store.data.set(RECORD_KEY, JSON.stringify(stored));
   const notices = new RecordingNotices();
   const files = new FakeFiles();

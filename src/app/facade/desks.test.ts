@@ -9,11 +9,11 @@ import { FakeLinks } from '../platform/links/fake-links';
 import { LINKS } from '../platform/links/links';
 import { FakePictures } from '../platform/pictures/fake-pictures';
 import { PICTURES } from '../platform/pictures/pictures';
-import { MemoryStore } from '../platform/store/memory-store';
+import { FakeStore } from '../platform/store/fake-store';
 import { KEY_VALUE_STORE, RECORD_KEY } from '../platform/store/store';
 import { initStockOperationOfDay } from '../stock/ledger';
 import { etablissement, produit } from '../testing/fixtures';
-import { AppLifecycle, STORE_READ_FAILED } from './app-lifecycle.service';
+import { AppLifecycle, STORE_READ_FAILED, STORE_SET_ASIDE } from './app-lifecycle.service';
 import { RecordCommit } from './record-commit.service';
 import { StockDesk } from './stock-desk.service';
 import { Notices } from './notices.service';
@@ -41,7 +41,7 @@ class RecordingNotices {
 }
 
 function setup(stored?: Etablissement) {
-  const store = new MemoryStore();
+  const store = new FakeStore();
   if (stored) store.data.set(RECORD_KEY, JSON.stringify(stored));
   const notices = new RecordingNotices();
   const requests: string[] = [];
@@ -125,5 +125,45 @@ describe('the desks as the one way in', () => {
     expect(app.showLoginForm).toBe(false);
     expect(app.isConnected).toBe(true);
     expect(app.ets!.produits[0].nom).toBe('Bière');
+  });
+
+  it('a stored text that is not JSON is set aside under a key of its own before the login page is offered', async () => {
+    const { app, store, notices } = setup();
+    const garbled = '{"id":482913,"nom":"Chez Awa","produits":[{"nom":"Bi';
+    store.data.set(RECORD_KEY, garbled);
+    const set = store.set.bind(store);
+    store.set = async (key: string, value: string) => {
+      notices.told.push(`set ${key.replace(/\d{4}-.*$/, 'DATE')} login ${app.showLoginForm}`);
+      return set(key, value);
+    };
+    notices.answers = ['retry'];
+    await app.start();
+    expect(notices.told).toEqual([
+      `ask ${STORE_READ_FAILED}`,
+      `set ${RECORD_KEY}.illisible.DATE login false`,
+      `alert ${STORE_SET_ASIDE}`,
+    ]);
+    const aside = [...store.data.keys()].filter((key) => key.startsWith(`${RECORD_KEY}.illisible.`));
+    expect(aside.map((key) => store.data.get(key))).toEqual([garbled]);
+    expect(store.data.get(RECORD_KEY)).toBe(garbled);
+    expect(app.showLoginForm).toBe(true);
+    expect(app.isConnected).toBe(false);
+  });
+
+  it('while the unreadable text cannot be set aside, no way out is offered: the retry stays', async () => {
+    const { app, store, notices } = setup();
+    store.data.set(RECORD_KEY, 'not json');
+    store.failWrites = true;
+    const ask = notices.ask.bind(notices);
+    notices.ask = async (message: string) => {
+      expect(app.showLoginForm).toBe(false);
+      // The storage has room again at the third try.
+      if (notices.told.length === 2) store.failWrites = false;
+      return ask(message);
+    };
+    await app.start();
+    expect(notices.told).toEqual([...Array(3).fill(`ask ${STORE_READ_FAILED}`), `alert ${STORE_SET_ASIDE}`]);
+    expect(app.showLoginForm).toBe(true);
+    expect(store.data.get(RECORD_KEY)).toBe('not json');
   });
 });

@@ -32,8 +32,11 @@ export type StoredRecord =
   | { kind: 'record'; ets: Etablissement }
   /** Nothing, or a value that is not a record. */
   | { kind: 'none' }
-  /** The store could not be read: it may hold a record, which must never be written over. */
-  | { kind: 'unreadable' };
+  /**
+   * The store could not be read, or holds a text that is not JSON (`text`): it may hold a
+   * record, which must never be written over.
+   */
+  | { kind: 'unreadable'; text?: string };
 
 /** The record held until start-up has read the store; never saved. */
 function placeholderRecord(): Etablissement {
@@ -58,6 +61,8 @@ export class RecordKeeper {
   ets: Etablissement | null = placeholderRecord();
   /** A real record is in memory (read, registered or restored): only then may it be written. */
   private loaded = false;
+  /** Another page holds the record now: nothing more is saved or uploaded from this one. */
+  private released = false;
   private installed = { revision: 0, revision_id: '' };
   readonly checking = saveCheckWanted();
   /** Differences found between the record and what was written (a part changed without a mark). */
@@ -80,7 +85,14 @@ export class RecordKeeper {
 
   /** The record when one is loaded; null before start-up has read the store. */
   current(): Etablissement | null {
-    return this.loaded ? this.ets : null;
+    return this.loaded && !this.released ? this.ets : null;
+  }
+
+  /** Another page takes the record: the writes already asked for end, then this page saves nothing more. */
+  async release(): Promise<void> {
+    this.released = true;
+    this.cancelRemember();
+    await this.saver.flushed();
   }
 
   /** Raises the revision and writes the record; returns at once. */
@@ -144,10 +156,14 @@ export class RecordKeeper {
       console.error('store read failed', error instanceof Error ? error.name : error);
       return { kind: 'unreadable' };
     }
-    try {
-      if (typeof raw === 'string') raw = JSON.parse(raw);
-    } catch {
-      raw = null;
+    if (typeof raw === 'string') {
+      const text = raw;
+      try {
+        raw = JSON.parse(text);
+      } catch {
+        console.error('stored record is not JSON', text.length);
+        return { kind: 'unreadable', text };
+      }
     }
     const ets = readRecord(raw);
     if (!ets) return { kind: 'none' };
@@ -159,6 +175,21 @@ export class RecordKeeper {
     void this.writer.write(update).catch((error) => console.error('record writer failed', error instanceof Error ? error.name : error));
     this.scheduleCheck(FIRST_CHECK_MS);
     return { kind: 'record', ets };
+  }
+
+  /**
+   * Keeps an unreadable stored text under a key of its own, for a support person to read, before
+   * anything may write the record's key. Resolves with that key once it reads back the same, else null.
+   */
+  async setAside(text: string, now: Date = new Date()): Promise<string | null> {
+    const key = `${RECORD_KEY}.illisible.${now.toISOString()}`;
+    try {
+      await this.store.set(key, text);
+      if ((await this.store.get(key)) === text) return key;
+    } catch (error) {
+      console.error('unreadable record not set aside', error instanceof Error ? error.name : error);
+    }
+    return null;
   }
 
   /**

@@ -1,19 +1,19 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryStore } from '../platform/store/memory-store';
+import { FakeStore } from '../platform/store/fake-store';
 import { RECORD_KEY } from '../platform/store/store';
 import { registeredRecord } from '../testing/records';
 import { RecordParts } from '../setup/record-parts';
 import { RecordSaver } from './record-saver';
 
 function setup() {
-  const store = new MemoryStore();
+  const store = new FakeStore();
   const state = { ets: registeredRecord() as ReturnType<typeof registeredRecord> | null };
   const failures: boolean[] = [];
   const saver = new RecordSaver(store.recordWriter(), new RecordParts(), () => state.ets, (_e, first) => failures.push(first));
   return { store, state, failures, saver };
 }
 
-const stored = (store: MemoryStore) => JSON.parse(store.data.get(RECORD_KEY) as string);
+const stored = (store: FakeStore) => JSON.parse(store.data.get(RECORD_KEY) as string);
 
 describe('saving the record', () => {
   it('returns at once, writes after the next frame, and ends with the latest record, folding saves made during a write', async () => {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BACKEND, BackendUnreachable } from '../platform/backend/backend';
-import { MemoryStore } from '../platform/store/memory-store';
+import { FakeStore } from '../platform/store/fake-store';
 import { KEY_VALUE_STORE, RECORD_KEY } from '../platform/store/store';
 import { etablissement } from '../testing/fixtures';
 import { BackendSession } from './backend-session.service';
@@ -13,7 +13,7 @@ type Answer = { status: number; body: Record<string, unknown> } | 'unreachable';
 
 /** The service over a backend that gives `answer`; `on` says whether remote follow starts switched on. */
 function setup(answer: Answer, on: boolean) {
-  const store = new MemoryStore();
+  const store = new FakeStore();
   const told: string[] = [];
   const sent: { path: string; body: unknown }[] = [];
   const synchronise = vi.fn(async () => true);

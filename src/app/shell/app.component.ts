@@ -13,7 +13,9 @@ import { AppLifecycle } from '../facade/app-lifecycle.service';
 import { Navigation } from '../facade/navigation.service';
 import { Notices } from '../facade/notices.service';
 import { Overlays } from '../facade/overlays';
+import { RecordLock } from '../facade/record-lock.service';
 import { DEVICE } from '../platform/device/device';
+import { ElsewhereNoticeComponent } from './elsewhere-notice.component';
 import { BackAction, BackSituation, EXIT_WARNING, TIME_PERIOD_TO_EXIT, decideBack } from './back-button';
 import { SideMenuComponent } from './side-menu.component';
 
@@ -21,7 +23,7 @@ import { SideMenuComponent } from './side-menu.component';
   selector: 'app-root',
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
-  imports: [IonApp, IonMenu, IonContent, IonRouterOutlet, SideMenuComponent],
+  imports: [IonApp, IonMenu, IonContent, IonRouterOutlet, SideMenuComponent, ElsewhereNoticeComponent],
 })
 export class AppComponent implements OnInit {
   readonly app = inject(AppLifecycle);
@@ -32,6 +34,7 @@ export class AppComponent implements OnInit {
   private readonly router = inject(Router);
   private readonly overlays = inject(Overlays);
   private readonly menuCtrl = inject(MenuController);
+  readonly recordLock = inject(RecordLock);
 
   /** The menu is opening: its content loads now if it has not yet. */
   readonly menuWanted = signal(false);
@@ -64,7 +67,8 @@ export class AppComponent implements OnInit {
       console.warn('status bar unavailable', error);
     }
     this.backButtonEvent();
-    // The splash screen stays while the store is read, instead of the login page.
+    // The splash screen stays while the store is read, instead of the login page; another tab may hold the record.
+    await this.recordLock.take();
     await this.app.start();
     try {
       await this.device.hideSplash();

@@ -4,7 +4,7 @@ import { DB_NAME, KeyValueStore, RECORD_KEY, RecordWriter } from './store';
 import { WorkerWriter } from './worker-writer';
 
 /** IndexedDB store, used both in browsers and in the Android WebView. */
-export class IdbStore implements KeyValueStore {
+export class WebStore implements KeyValueStore {
   private readonly db = new IdbDatabase(DB_NAME);
 
   get(key: string): Promise<unknown> {

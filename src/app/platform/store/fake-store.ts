@@ -2,7 +2,7 @@ import { PartsWriter } from './parts-writer';
 import { KeyValueStore, RECORD_KEY, RecordWriter } from './store';
 
 /** In-memory store for tests; `failWrites` simulates a full or unavailable storage. */
-export class MemoryStore implements KeyValueStore {
+export class FakeStore implements KeyValueStore {
   readonly data = new Map<string, unknown>();
   failWrites = false;
   writes: string[] = [];
