@@ -1,5 +1,6 @@
 // Import rules between the layers of src/app: imports point down
-// (screens → facade → domain → core), platform/ is reached through its contracts.
+// (screens → facade → domain → core), platform/ is reached through its contracts;
+// the app (src/) and the backend (server/) meet only in the shared package (shared-code/).
 // Run by `npm run test:layers` (scripts/check-layers.mjs), a step of `npm test`.
 
 // Tests and their fixtures may reach the layers they set up.
@@ -144,6 +145,29 @@ const forbidden = [
     to: { path: ['^src/app/(screens|shell)/', APP_CONFIG] },
   },
   {
+    name: 'app-without-server',
+    comment: 'The app and the dashboard never import the backend: what both use lives in shared-code/.',
+    severity: 'error',
+    from: { path: '^src/' },
+    to: { path: '^server/' },
+  },
+  {
+    name: 'server-without-app',
+    comment:
+      'The backend never imports the app: what both use lives in shared-code/. Only the test that drives ' +
+      "the app's sync client against the real backend reaches into src/.",
+    severity: 'error',
+    from: { path: '^server/', pathNot: '^server/test/client-sync\\.test\\.ts$' },
+    to: { path: '^src/' },
+  },
+  {
+    name: 'shared-code-stands-alone',
+    comment: 'shared-code/ runs in the app, the dashboard and the backend: it imports neither side nor any library.',
+    severity: 'error',
+    from: { path: '^shared-code/', pathNot: TEST },
+    to: { path: ['^src/', '^server/', '(^|/)node_modules/'] },
+  },
+  {
     name: 'no-test-code-in-app',
     comment: 'Test files and fixtures are not part of the app.',
     severity: 'error',
@@ -175,6 +199,8 @@ module.exports = {
     // Type-only imports couple the layers too.
     tsPreCompilationDeps: true,
     enhancedResolveOptions: {
+      // The backend's ESM imports name the compiled file (./app.js) of a TypeScript source.
+      extensionAlias: { '.js': ['.ts', '.js'] },
       exportsFields: ['exports'],
       conditionNames: ['import', 'require', 'node', 'default', 'types'],
       mainFields: ['module', 'main', 'types', 'typings'],

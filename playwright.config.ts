@@ -36,7 +36,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: 'node dist/server/main.js',
+    command: 'node dist/server/src/main.js',
     url: `http://127.0.0.1:${port}/health`,
     reuseExistingServer: false,
     env: {

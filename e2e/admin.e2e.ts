@@ -1,6 +1,6 @@
 import { expect, Page, test } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { alertText, closeAlert, storedRecord, waitForStored } from './helpers';
+import { alertText, closeAlert, theRecord, waitForStored } from './helpers';
 import { expectNoSeriousA11yViolations } from './a11y';
 import { exampleDayRecord, openAdmin, restoreInBrowser } from './records';
 
@@ -22,7 +22,7 @@ test('the takings of the day are shown and closing waits for the unpaid order', 
   expect(await alertText(page)).toBe('Veuillez encaisser toutes les factures en attentes pour pouvoir arrêter la caisse');
   await expectNoSeriousA11yViolations(page, 'closing refused alert');
   await closeAlert(page);
-  const ets = await storedRecord(page);
+  const ets = await theRecord(page);
   expect(ets.parametres.jour_activite).toBe(1);
   expect(ets.journal[0].date_cloture).toBe('');
 });
@@ -46,9 +46,9 @@ test('a day with nothing left to pay closes into the journal and opens day 2', a
   expect(ets.stockOperation.jour2[0]).toMatchObject({
     id_produit: 'prod_1', old_stock: 50, stock_fin: 50, qte_vente: 0, qte_entree: 0, jour_activite: 2,
   });
-  const day1 = ets.journal.find((j: any) => j.jour_activite === 1);
+  const day1 = ets.journal.find((j) => j.jour_activite === 1);
   expect(day1).toMatchObject({ recette: 1400, credit: 200, cash: 1000, om: 500, remise_global: 0 });
-  expect(day1.date_cloture).not.toBe('');
+  expect(day1?.date_cloture).not.toBe('');
 });
 
 test('a protected administration asks for its password and a support code clears it', async ({ page, request }) => {
@@ -93,7 +93,7 @@ test('a protected administration asks for its password and a support code clears
   expect(await alertText(page)).toContain('Echec de réinitialisation du mot de pass.');
   await closeAlert(page);
 
-  const code = execFileSync(process.execPath, ['dist/server/support-code.js', '--id', String(ets.id), '--kind', 'password'], {
+  const code = execFileSync(process.execPath, ['dist/server/src/support-code.js', '--id', String(ets.id), '--kind', 'password'], {
     encoding: 'utf8',
     env: { ...process.env, RESET_CODE_KEY: '' },
   }).trim();

@@ -1,5 +1,6 @@
+import type { Etablissement } from '../src/app/core/record';
 import { APIRequestContext, expect, Page, Request, test } from '@playwright/test';
-import { alertText, closeAlert, openMenu, register, storedRecord, waitForStored } from './helpers';
+import { alertText, closeAlert, openMenu, register, theRecord, waitForStored } from './helpers';
 import { expectNoSeriousA11yViolations } from './a11y';
 
 const STORE_FAILURE = "Les données n'ont pas pu être enregistrées sur cet appareil.";
@@ -24,7 +25,7 @@ async function addArticle(page: Page, nom: string, prix: string, stock: string):
 }
 
 /** The backend's copy of an establishment, read as another device of the owner would. */
-async function backendReader(request: APIRequestContext, code: number, password: string): Promise<() => Promise<any>> {
+async function backendReader(request: APIRequestContext, code: number, password: string): Promise<() => Promise<Etablissement>> {
   const login = await (await request.post('/auth/login', { data: { code_app: code, password } })).json();
   expect(login.access_token).toBeTruthy();
   const authorization = `${login.token_type} ${login.access_token}`;
@@ -46,12 +47,12 @@ async function fillStorage(page: Page): Promise<void> {
   }
 }
 
-const names = (ets: any) => (ets?.produits ?? []).map((p: any) => p.nom).sort();
+const names = (ets: Etablissement | null) => (ets?.produits ?? []).map((p) => p.nom).sort();
 
 test('a full phone keeps selling on the backend; after a restart it offers the newer copy and takes it back', async ({ page, request }) => {
   const registered = await register(page, 'Maquis Le Rond Point', '0102030405');
   const password = registered.parametres.sync_password;
-  const backend = await backendReader(request, registered.id, password);
+  const backend = await backendReader(request, registered.id!, password!);
 
   const writeFailures: string[] = [];
   page.on('console', (m) => {
@@ -83,7 +84,7 @@ test('a full phone keeps selling on the backend; after a restart it offers the n
       await new Promise((r) => setTimeout(r, 100));
     }
   })();
-  const stale = await storedRecord(page);
+  const stale = await theRecord(page);
   expect(stale.produits).toEqual([]);
   const backendRevision = (await backend()).revision;
 
@@ -115,10 +116,10 @@ test('a full phone keeps selling on the backend; after a restart it offers the n
 
   const ets = await waitForStored(page, (e) => e.produits.length === 2);
   expect(names(ets)).toEqual(['Bière Castel', 'Coca-Cola']);
-  expect(ets.produits.find((p: any) => p.nom === 'Bière Castel').stock).toBe(24);
+  expect(ets.produits.find((p) => p.nom === 'Bière Castel')?.stock).toBe(24);
   expect(ets.id).toBe(registered.id);
   expect(ets.parametres.sync_password).toBe(password);
-  expect(ets.revision).toBeGreaterThan(backendRevision);
+  expect(ets.revision).toBeGreaterThan(backendRevision!);
   await expect(page.locator('ion-alert')).toHaveCount(0);
 
   // The device now mirrors again, from above the backend's copy.
@@ -135,7 +136,7 @@ test('a full phone keeps selling on the backend; after a restart it offers the n
 
 test('a cashier who puts off taking the newer copy and keeps selling never overwrites it on the backend', async ({ page, request }) => {
   const registered = await register(page, 'Maquis Le Rond Point', '0102030405');
-  const backend = await backendReader(request, registered.id, registered.parametres.sync_password);
+  const backend = await backendReader(request, registered.id!, registered.parametres.sync_password!);
   await fillStorage(page);
   await openArticles(page);
   await addArticle(page, 'Bière Castel', '800', '24');
@@ -151,7 +152,7 @@ test('a cashier who puts off taking the newer copy and keeps selling never overw
   await openArticles(page);
   for (const nom of ['Savon', 'Riz', 'Huile']) {
     await addArticle(page, nom, '100', '1');
-    await waitForStored(page, (e) => e.produits.some((p: any) => p.nom === nom));
+    await waitForStored(page, (e) => e.produits.some((p) => p.nom === nom));
     await page.waitForTimeout(700);
     expect(names(await backend())).toEqual(['Bière Castel', 'Coca-Cola']);
   }

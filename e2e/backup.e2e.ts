@@ -1,9 +1,10 @@
+import type { Etablissement } from '../src/app/core/record';
 import { Download, expect, Page, test } from '@playwright/test';
 import { parse } from 'csv-parse/sync';
 import { readFileSync } from 'node:fs';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { expectNoSeriousA11yViolations } from './a11y';
-import { alertText, closeAlert, register, storedRecord } from './helpers';
+import { alertText, closeAlert, register, storedRecord, theRecord } from './helpers';
 import { exampleDayRecord, openAdmin, restoreInBrowser } from './records';
 
 const NOT_BACKUP = "Ce fichier n'est pas une sauvegarde valide de l'application.";
@@ -42,7 +43,7 @@ async function chooseFile(page: Page, file: { name: string; mimeType: string; bu
 }
 
 /** The record with what a save, an upload or the device itself changes left out. */
-function comparable(ets: any): any {
+function comparable(ets: Etablissement): Etablissement {
   const copy = JSON.parse(JSON.stringify(ets));
   for (const key of ['id', 'revision', 'revision_id']) delete copy[key];
   for (const key of DEVICE_KEYS) delete copy.parametres[key];
@@ -60,7 +61,7 @@ test('a backup exported on one device and imported on a fresh one gives back the
   await restoreInBrowser(page, request, record);
   await openSettings(page);
   await expectNoSeriousA11yViolations(page, 'the backup section');
-  const original = await storedRecord(page);
+  const original = await theRecord(page);
 
   const file = await download(page, 'backup-export');
   const name = file.suggestedFilename();
@@ -103,7 +104,7 @@ test('a backup exported on one device and imported on a fresh one gives back the
   // The application starts over on the imported record.
   await expect(fresh).toHaveURL(/\/(serveur(\/[^/]+)?|admin)$/);
   await expect.poll(async () => (await storedRecord(fresh))?.nom).toBe('Maquis Le Baobab');
-  const imported = await storedRecord(fresh);
+  const imported = await theRecord(fresh);
   expect(imported.id).toBe(own.id);
   expect(imported.parametres.sync_password).toBe(own.parametres.sync_password);
   expect(imported.parametres.device_key).toBe(own.parametres.device_key);
@@ -122,7 +123,7 @@ test('a damaged or foreign file is refused with its reason, and the record stays
   await restoreInBrowser(page, request, exampleDayRecord());
   await openSettings(page);
   const whole = readFileSync(await (await download(page, 'backup-export')).path());
-  const before = await storedRecord(page);
+  const before = await theRecord(page);
   const later = JSON.parse(gunzipSync(whole).toString('utf8'));
   later.sauvegarde.version = 2;
 
@@ -140,7 +141,7 @@ test('a damaged or foreign file is refused with its reason, and the record stays
   }
   await expect(page).toHaveURL(/\/parametre$/);
   // Not a save since (the device may have kept its token meanwhile, without a new revision).
-  const after = await storedRecord(page);
+  const after = await theRecord(page);
   expect(after.revision).toBe(before.revision);
   expect(comparable(after)).toEqual(comparable(before));
 });
@@ -174,7 +175,7 @@ test('the sales and the journal of a restored record with two days, read back as
   record.parametres.commande_couter = 8;
   await restoreInBrowser(page, request, record);
   await openSettings(page);
-  const code = (await storedRecord(page)).id;
+  const code = (await theRecord(page)).id;
 
   const ventes = await download(page, 'export-ventes');
   const month = new Date().toISOString().slice(0, 7);

@@ -1,5 +1,6 @@
+import type { Etablissement } from '../src/app/core/record';
 import { expect, Page, test } from '@playwright/test';
-import { storedRecord, waitForStored } from './helpers';
+import { theRecord, waitForStored } from './helpers';
 import { expectNoSeriousA11yViolations } from './a11y';
 import { exampleDayRecord, restoreInBrowser } from './records';
 
@@ -9,7 +10,7 @@ function member(id: string, nom: string, active = true) {
 }
 
 /** Two members in service; Awa took a paid order of 2000, one of 1500 to be paid and a credit sale of 3000. */
-function twoMembers(): any {
+function twoMembers(): Etablissement {
   const ets = exampleDayRecord();
   ets.serveuses.push(member('serv_2', 'Awa Koné'));
   const base = ets.commandes.jour1[0];
@@ -97,7 +98,7 @@ test('a record written by an older version is upgraded once the cashier home is 
   await expect(page.locator('ion-toast')).toContainText('Synchronisé');
   const stored = await waitForStored(page, (r) => r.parametres.version_app === 181);
   expect(stored.parametres.devise).toBe('F.CFA');
-  expect(stored.journal.filter((j: any) => j.jour_activite === 1)).toHaveLength(1);
+  expect(stored.journal.filter((j) => j.jour_activite === 1)).toHaveLength(1);
   expect(stored.clients[0].cmd_credits).toBeUndefined();
-  expect((await storedRecord(page)).parametres.version_app).toBe(181);
+  expect((await theRecord(page)).parametres.version_app).toBe(181);
 });

@@ -1,5 +1,6 @@
+import type { Etablissement } from '../src/app/core/record';
 import { expect, Locator, Page, test } from '@playwright/test';
-import { alertText, closeAlert, register, storedRecord, waitForStored } from './helpers';
+import { alertText, closeAlert, register, theRecord, waitForStored } from './helpers';
 import { expectNoSeriousA11yViolations } from './a11y';
 import { exampleDayRecord, openAdmin, restoreInBrowser } from './records';
 
@@ -52,7 +53,7 @@ test('an owner creates an article with its initial stock and a new category, mov
   await input(page, 'f-prix').fill('0');
   await save.click();
   await expect(stockPage(page).locator('.error-line')).toHaveText(['Veuillez saisir le prix du produit']);
-  expect((await storedRecord(page)).produits).toEqual([]);
+  expect((await theRecord(page)).produits).toEqual([]);
 
   await input(page, 'f-prix').fill('1000');
   await input(page, 'f-stock').fill('12');
@@ -113,7 +114,7 @@ test('an owner creates an article with its initial stock and a new category, mov
 });
 
 /** A restored shop with purchase prices managed, one product picked from the list and one typed with a capital. */
-function shopRecord(): any {
+function shopRecord(): Etablissement {
   const ets = exampleDayRecord();
   ets.parametres.benefice = true;
   ets.produits.push({ ...ets.produits[0], id: 'prod_2', nom: 'Sucrerie', categorie: 'Boissons', stock: 3 });
@@ -142,7 +143,7 @@ test('renaming a category follows onto the products that carry exactly its name'
   await expect(cat.locator('.categorie .name')).toHaveText(['jus de fruit']);
 
   const ets = await waitForStored(page, (e) => e.categories[0] === 'jus de fruit');
-  expect(ets.produits.map((p: any) => [p.nom, p.categorie])).toEqual([
+  expect(ets.produits.map((p) => [p.nom, p.categorie])).toEqual([
     ['Bière', 'Jus de fruit'],
     ['Sucrerie', 'Boissons'],
   ]);

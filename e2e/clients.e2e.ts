@@ -1,3 +1,4 @@
+import type { Etablissement } from '../src/app/core/record';
 import { expect, Locator, Page, test } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './a11y';
 import { waitForStored } from './helpers';
@@ -10,7 +11,7 @@ import { exampleDayRecord, openAdmin, restoreInBrowser, settled } from './record
  * Day 1 closed with Kouassi's credit of 10 000 (twelve beers, 2 000 off the total); day 2
  * open with nothing recorded yet. Awa owes nothing.
  */
-function debtRecord(): any {
+function debtRecord(): Etablissement {
   const ets = exampleDayRecord({ withUnpaid: false });
   const date = ets.date_creation;
   const credit = {
@@ -24,7 +25,7 @@ function debtRecord(): any {
   ets.commandes = { jour1: [credit] };
   ets.clients = [
     { ...ets.clients[0], dette: 10000, total_achat: 10000 },
-    { id: 2, nom: 'Awa', tel: '0707070707', date_creation: date, date_update: date, active: true, dette: 0, total_achat: 0, avoir: 0, nb_commande: 0 },
+    { id: 2, nom: 'Awa', tel: '0707070707', date_creation: date!, date_update: date!, active: true, dette: 0, total_achat: 0, avoir: 0, nb_commande: 0 },
   ];
   Object.assign(ets.journal[0], { date_cloture: date, heure_cloture: '23:00:00', recette: 0, credit: 10000, depenses: [], total_depenses: 0 });
   ets.parametres.jour_activite = 2;
@@ -104,7 +105,7 @@ test('a debt of 10 000 found among the debtors, collected by 3 000 in cash, then
     id: '007', recouvrement: true, isPaid: true, payMethod: 'cash', total: 3000, relicat: 7000, reference: '004', client_id: 1,
   });
   expect(stored.commandes.jour1[0]).toMatchObject({ relicat: 7000, isPaid: false });
-  expect(stored.clients.find((c: any) => c.id === 1).dette).toBe(7000);
+  expect(stored.clients.find((c) => c.id === 1)?.dette).toBe(7000);
   // Today's orders of the member hold the collection.
   await expect(page.locator('app-serveur-commandes ion-card.commande', { hasText: 'N° 007' })).toContainText('Recouvr. F 004');
 
@@ -132,7 +133,7 @@ test('a debt of 10 000 found among the debtors, collected by 3 000 in cash, then
   stored = await waitForStored(page, (ets) => ets.commandes.jour2?.length === 2);
   expect(stored.commandes.jour2[1]).toMatchObject({ id: '008', total: 7000, relicat: 0, reference: '004' });
   expect(stored.commandes.jour1[0]).toMatchObject({ relicat: 0, isPaid: true, credit: true });
-  expect(stored.clients.find((c: any) => c.id === 1).dette).toBe(0);
+  expect(stored.clients.find((c) => c.id === 1)?.dette).toBe(0);
 
   await debtors(page);
   await expect(book(page).locator('ion-card.vide')).toHaveText("La liste est vide pour l'instant");

@@ -1,9 +1,10 @@
+import type { Etablissement } from '../src/app/core/record';
 import { expect, Page, test } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './a11y';
 import { exampleDayRecord, openAdmin, restoreInBrowser } from './records';
 
 /** The example day with a second product sold at a line discount and 300 off a whole order. */
-function dayWithDiscounts(): any {
+function dayWithDiscounts(): Etablissement {
   const record = exampleDayRecord({ withUnpaid: false });
   const date = record.journal[0].date_debut;
   record.produits.push({
@@ -20,13 +21,16 @@ function dayWithDiscounts(): any {
   return record;
 }
 
+/** The page with window.print counted: the time of each call. */
+type PrintCounter = Window & { __prints: number[] };
+
 const cells = (page: Page, row: string) =>
   page.locator('#ticket-content tr', { hasText: row }).locator('td').allInnerTexts();
 const plain = (texts: string[]) => texts.map((t) => t.replace(/\s+/g, ' ').trim());
 
 test('the report of the day just closed is shown, printed once and left', async ({ page, request }) => {
   await page.addInitScript(() => {
-    const w = window as any;
+    const w = (window as unknown as PrintCounter);
     w.__prints = [];
     w.print = () => w.__prints.push(performance.now());
   });
@@ -54,8 +58,8 @@ test('the report of the day just closed is shown, printed once and left', async 
   await expect(report).toContainText('** Kassoro App.**');
   await expectNoSeriousA11yViolations(page, 'day report page');
 
-  await expect.poll(() => page.evaluate(() => (window as any).__prints.length)).toBe(1);
-  const [printedAt] = await page.evaluate(() => (window as any).__prints as number[]);
+  await expect.poll(() => page.evaluate(() => (window as unknown as PrintCounter).__prints.length)).toBe(1);
+  const [printedAt] = await page.evaluate(() => (window as unknown as PrintCounter).__prints);
   expect(printedAt - clickedAt).toBeGreaterThan(900);
   expect(printedAt - clickedAt).toBeLessThan(2000);
 
@@ -64,6 +68,6 @@ test('the report of the day just closed is shown, printed once and left', async 
   expect(backAt - printedAt).toBeGreaterThan(700);
   expect(backAt - printedAt).toBeLessThan(1800);
   await page.waitForTimeout(1500);
-  expect(await page.evaluate(() => (window as any).__prints.length)).toBe(1);
+  expect(await page.evaluate(() => (window as unknown as PrintCounter).__prints.length)).toBe(1);
   await expect(page).toHaveURL(/\/admin$/);
 });

@@ -1,5 +1,6 @@
+import type { Etablissement } from '../src/app/core/record';
 import { expect, Page, test } from '@playwright/test';
-import { alertText, closeAlert, storedRecord, waitForStored } from './helpers';
+import { alertText, closeAlert, theRecord, waitForStored } from './helpers';
 import { expectNoSeriousA11yViolations } from './a11y';
 import { exampleDayRecord, openAdmin, restoreInBrowser } from './records';
 
@@ -14,7 +15,7 @@ async function openDepense(page: Page): Promise<void> {
 }
 
 /** The example day with a second member in service, so that the cashier home waits for a pick. */
-function dayRecord(): any {
+function dayRecord(): Etablissement {
   const record = exampleDayRecord({ withUnpaid: false });
   record.serveuses.push({ ...record.serveuses[0], id: 'serv_2', nom: 'Awa', role: 2 });
   return record;
@@ -90,7 +91,7 @@ test('before the first order of the day an expense is refused with the reason, a
   await expect(motif(page)).toHaveValue('Glace');
   await expect(montant(page)).toHaveValue('500');
   await expect(page.locator('ion-item.depense')).toHaveCount(0);
-  const ets = await storedRecord(page);
+  const ets = await theRecord(page);
   expect(ets.journal).toHaveLength(1);
   expect(ets.journal[0].depenses).toEqual([{ motif: 'Glace', montant: 100 }]);
 });
@@ -105,7 +106,7 @@ test('an expense counts for the current day wherever the journal lists it', asyn
   record.journal = [day1, day2];
   record.parametres.jour_activite = 2;
   record.commandes.jour2 = record.commandes.jour1;
-  record.stockOperation.jour2 = record.stockOperation.jour1.map((l: any) => ({ ...l, jour_activite: 2 }));
+  record.stockOperation.jour2 = record.stockOperation.jour1.map((l) => ({ ...l, jour_activite: 2 }));
   await restoreInBrowser(page, request, record);
   await openDepense(page);
   await expect(page.locator('ion-item.depense')).toHaveCount(0);
@@ -118,6 +119,6 @@ test('an expense counts for the current day wherever the journal lists it', asyn
   await openAdmin(page);
   await expect(page.locator('ion-item.figure', { hasText: 'Dépenses:' }).locator('input')).toHaveValue('-300');
   await expect(page.locator('.total')).toHaveText('Total: 1 200');
-  const ets = await storedRecord(page);
-  expect(ets.journal.map((j: any) => [j.jour_activite, j.total_depenses])).toEqual([[1, 700], [2, 300]]);
+  const ets = await theRecord(page);
+  expect(ets.journal.map((j) => [j.jour_activite, j.total_depenses])).toEqual([[1, 700], [2, 300]]);
 });

@@ -1,5 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
-import { alertText, closeAlert, field, openMenu, register, storedRecord, waitForStored } from './helpers';
+import { alertText, closeAlert, field, openMenu, register, storedRecord, theRecord, waitForStored } from './helpers';
 import { expectNoSeriousA11yViolations } from './a11y';
 
 test('a first start and a guarded path both land on the login page', async ({ page }) => {
@@ -102,13 +102,13 @@ test('a restore in a fresh browser brings the establishment back under a new cod
   await expectNoSeriousA11yViolations(other, 'restore refused alert');
   await closeAlert(other);
 
-  await field(other, 'Mot de passe').fill(ets.parametres.sync_password);
+  await field(other, 'Mot de passe').fill(ets.parametres.sync_password!);
   await other.getByRole('button', { name: 'Restaurer' }).click();
   expect(await alertText(other)).toBe('Toutes vos données exceptées les photos ont été restaurées.');
   await closeAlert(other);
   await expect(other).toHaveURL(/\/admin$/);
 
-  const restored = await storedRecord(other);
+  const restored = await theRecord(other);
   expect(restored.id).not.toBe(ets.id);
   expect(restored.nom).toBe('Bar La Paillote');
   expect(restored.parametres.sync_password).toBeTruthy();

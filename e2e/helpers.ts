@@ -1,3 +1,4 @@
+import type { Etablissement } from '../src/app/core/record';
 import { expect, Locator, Page } from '@playwright/test';
 
 /** The native input inside an Ionic field, found by its placeholder. */
@@ -6,10 +7,10 @@ export function field(page: Page, placeholder: string): Locator {
 }
 
 /** The record as the app stored it in IndexedDB, or null. */
-export async function storedRecord(page: Page): Promise<any> {
+export async function storedRecord(page: Page): Promise<Etablissement | null> {
   return page.evaluate(
     () =>
-      new Promise((resolve, reject) => {
+      new Promise<Etablissement | null>((resolve, reject) => {
         const open = indexedDB.open('kassoro_local_db');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
@@ -23,20 +24,27 @@ export async function storedRecord(page: Page): Promise<any> {
   );
 }
 
+/** The stored record; the test fails when there is none. */
+export async function theRecord(page: Page): Promise<Etablissement> {
+  const ets = await storedRecord(page);
+  if (!ets) throw new Error('no record stored');
+  return ets;
+}
+
 /** Waits until the stored record satisfies the predicate. */
-export async function waitForStored(page: Page, predicate: (ets: any) => boolean): Promise<any> {
-  let last: any = null;
+export async function waitForStored(page: Page, predicate: (ets: Etablissement) => boolean): Promise<Etablissement> {
+  let last: Etablissement | null = null;
   await expect
     .poll(async () => {
       last = await storedRecord(page);
       return last && predicate(last);
     })
     .toBeTruthy();
-  return last;
+  return last!;
 }
 
 /** Registers a new establishment from the login page; resolves once its first upload is accepted. */
-export async function register(page: Page, nom: string, tel: string): Promise<any> {
+export async function register(page: Page, nom: string, tel: string): Promise<Etablissement> {
   await page.goto('/login');
   await field(page, "Nom de l'établissement").fill(nom);
   await field(page, 'Téléphone').fill(tel);

@@ -1,3 +1,4 @@
+import type { Etablissement, JourneeJournal, ProduitType } from '../src/app/core/record';
 import { expect, Page, test } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './a11y';
 import { exampleDayRecord, openAdmin, restoreInBrowser } from './records';
@@ -10,7 +11,7 @@ const now = new Date();
 const d0 = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), Math.max(now.getUTCDate() - 1, 1)));
 const d1 = new Date(d0.getTime() + 86_400_000);
 
-function line(jour: number, id: string, nom: string, type: string | null, prix: number, q: Record<string, number | null>) {
+function line(jour: number, id: string, nom: string, type: ProduitType | null, prix: number, q: Record<string, number | null>) {
   return {
     id_produit: id, nom_produit: nom, prix, prix_achat: ({ prod_1: 700, prod_2: 300 } as Record<string, number>)[id] ?? 0, type, qte_entree: 0, qte_sortie: 0,
     qte_vente: 0, reduction: 0, old_stock: 50, stock_fin: 50, date_maj: fr(d1), heure_maj: '20:00:00', jour_activite: jour, ...q,
@@ -21,7 +22,7 @@ function line(jour: number, id: string, nom: string, type: string | null, prix: 
  * Days 1 to 3 closed this month, day 4 open. Beer sold 2, 0 and 5 over the closed days;
  * day 3 sold 10 000 with 500 off a total, had 300 of expenses and took cash and Orange Money.
  */
-function journalRecord(): any {
+function journalRecord(): Etablissement {
   const ets = exampleDayRecord({ withUnpaid: false });
   const base = ets.produits[0];
   ets.produits = [
@@ -30,9 +31,9 @@ function journalRecord(): any {
   ];
   ets.parametres.jour_activite = 4;
   ets.parametres.benefice = true;
-  const closed = (jour: number, date_debut: Date, date_cloture: Date, heure_cloture: string, more: object) => ({
+  const closed = (jour: number, date_debut: Date, date_cloture: Date, heure_cloture: string, more: Partial<JourneeJournal>): JourneeJournal => ({
     jour_activite: jour, date_debut: fr(date_debut), heure_debut: '08:00:00', date_cloture: fr(date_cloture), heure_cloture,
-    depenses: [], total_depenses: 0, remise_global: 0, benefice: 0, credit: 0, recouvrement: 0,
+    depenses: [], total_depenses: 0, recette: null, remise_global: 0, benefice: 0, credit: 0, recouvrement: 0,
     om: 0, wave: 0, mtn: 0, moov: 0, cb: 0, cash: 0, ...more,
   });
   ets.journal = [
@@ -112,7 +113,7 @@ test('the journal lists the days of this month with their takings, and chosen da
 
 test('a closed day shows its discount, expenses and takings, prints its report and leads to its orders', async ({ page, request }) => {
   await page.addInitScript(() => {
-    const w = window as any;
+    const w = window as unknown as Window & { __prints: number };
     w.__prints = 0;
     w.print = () => w.__prints++;
   });
@@ -156,7 +157,7 @@ test('a closed day shows its discount, expenses and takings, prints its report a
   const report = page.locator('#ticket-content');
   expect(plain(await report.locator('tr', { hasText: 'Remise sur total' }).innerText())).toBe('Remise sur total -500');
   expect(plain(await report.locator('tr.total').innerText())).toBe('TOTAL: 9 500');
-  await expect.poll(() => page.evaluate(() => (window as any).__prints)).toBe(1);
+  await expect.poll(() => page.evaluate(() => (window as unknown as Window & { __prints: number }).__prints)).toBe(1);
   await expect(page).toHaveURL(/\/journal-detail$/);
   // Back within the 5 seconds of rest: the button still waits.
   await expect(print).toBeDisabled();

@@ -1,3 +1,4 @@
+import type { Etablissement } from '../src/app/core/record';
 // The browser form of the app: installable, started and used without a connection, its
 // service worker never standing between the app and the backend.
 import { APIRequestContext, BrowserContext, expect, Page, Response, test } from '@playwright/test';
@@ -6,7 +7,7 @@ import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { register, storedRecord, waitForStored } from './helpers';
+import { register, theRecord, waitForStored } from './helpers';
 import { exampleDayRecord, openAdmin, restoreInBrowser, settled } from './records';
 
 const APP_DIR = process.env['E2E_APP_DIR'] || 'dist/kassoro/browser';
@@ -32,7 +33,7 @@ class Backend {
   }
 
   async start(): Promise<void> {
-    this.process = spawn(process.execPath, ['dist/server/main.js'], {
+    this.process = spawn(process.execPath, ['dist/server/src/main.js'], {
       stdio: ['ignore', 'ignore', 'inherit'],
       env: {
         ...process.env, PORT: String(this.port), HOST: '127.0.0.1', DATA_DIR: join(this.dataDir, 'db'), APP_DIR: this.appDir,
@@ -97,7 +98,7 @@ async function expectArticle(page: Page, nom: string): Promise<void> {
 }
 
 /** The backend's copy of the establishment, read as another device of the owner would. */
-async function backendCopy(request: APIRequestContext, ets: any): Promise<any> {
+async function backendCopy(request: APIRequestContext, ets: Etablissement): Promise<Etablissement | null> {
   const login = await (await request.post('/auth/login', { data: { code_app: ets.id, password: ets.parametres.sync_password } })).json();
   if (!login.access_token) return null;
   const answer = await request.get('/api/load', { headers: { Authorization: `${login.token_type} ${login.access_token}` } });
@@ -105,7 +106,7 @@ async function backendCopy(request: APIRequestContext, ets: any): Promise<any> {
   return body.code === 201 ? body.data.json_string : null;
 }
 
-const names = (ets: any): string[] => (ets?.produits ?? []).map((p: any) => p.nom).sort();
+const names = (ets: Etablissement | null): string[] => (ets?.produits ?? []).map((p) => p.nom).sort();
 
 /**
  * The day's record restored on a browser, the page loaded once; then the backend stopped and the
@@ -116,7 +117,7 @@ async function offlineChange(page: Page, context: BrowserContext, backend: Backe
   await settled(page);
   const firstPage = page.url();
   await appKeptOffline(page);
-  const before = await storedRecord(page);
+  const before = await theRecord(page);
 
   await backend.stop();
   await context.setOffline(true);
@@ -128,8 +129,8 @@ async function offlineChange(page: Page, context: BrowserContext, backend: Backe
 
   await openArticles(page);
   await addArticle(page, 'Savon Lux', '350', '12');
-  const ets = await waitForStored(page, (e) => e.produits.some((p: any) => p.nom === 'Savon Lux'));
-  expect(ets.revision).toBeGreaterThan(before.revision);
+  const ets = await waitForStored(page, (e) => e.produits.some((p) => p.nom === 'Savon Lux'));
+  expect(ets.revision).toBeGreaterThan(before.revision!);
   return ets;
 }
 
@@ -158,7 +159,7 @@ test.describe('without a connection', () => {
     await expect(page.locator('ion-menu .ets-nom')).toHaveText(ETS);
     await openArticles(page);
     await expectArticle(page, 'Savon Lux');
-    const ets = await storedRecord(page);
+    const ets = await theRecord(page);
     expect(names(ets)).toEqual(['Bière', 'Savon Lux']);
     // The day restored from the backend is all there too.
     expect(ets.commandes.jour1).toHaveLength(6);

@@ -1,3 +1,4 @@
+import type { Etablissement, Parametres } from '../src/app/core/record';
 // Records built by the tests and restored through the backend, as a real device would.
 import { APIRequestContext, expect, Page } from '@playwright/test';
 import { alertText, closeAlert, field } from './helpers';
@@ -20,7 +21,7 @@ function order(id: string, total: number, more: Record<string, unknown>) {
  * A day with a cash sale of 1000, an Orange Money sale of 500, 300 to be paid, 200 on
  * credit, a cancelled 400, a quotation of 900 and 100 of expenses.
  */
-export function exampleDayRecord(options: { withUnpaid?: boolean } = {}): any {
+export function exampleDayRecord(options: { withUnpaid?: boolean } = {}): Etablissement {
   const date = today();
   const orders = [
     order('001', 1000, { isPaid: true, payMethod: 'cash' }),
@@ -78,13 +79,14 @@ export function exampleDayRecord(options: { withUnpaid?: boolean } = {}): any {
       printer_config: false, printer_name: null, printer_address: null, printer_small_size: null, autoprint: false,
       printer_config_pc: false, autoprint_pc: false, secure: false, password: null, tentative_connexion_echoue: 0,
       sync: false, sync_realtime: false, lastReset: '', first_launch: false, version_app: 181,
-    },
+      // As a device stores it before remote follow is turned on.
+    } as Parametres,
     date_creation: date,
   };
 }
 
 /** Uploads the record to a fresh establishment of the backend; returns its code and password. */
-export async function uploadRecord(request: APIRequestContext, record: any): Promise<{ code: number; passw: string }> {
+export async function uploadRecord(request: APIRequestContext, record: Etablissement): Promise<{ code: number; passw: string }> {
   const reg = await (await request.post('/auth/register', { data: { nom_ets: record.nom, telephone: record.tel } })).json();
   expect(reg.code).toBe(201);
   // As the device that registered: with its key, the session uploads.
@@ -98,7 +100,7 @@ export async function uploadRecord(request: APIRequestContext, record: any): Pro
 }
 
 /** Restores the record in the page through the login page, as an owner would on a new phone. */
-export async function restoreInBrowser(page: Page, request: APIRequestContext, record: any): Promise<void> {
+export async function restoreInBrowser(page: Page, request: APIRequestContext, record: Etablissement): Promise<void> {
   const { code, passw } = await uploadRecord(request, record);
   await page.goto('/login');
   await page.getByText('Restaurer mon compte').click();

@@ -1,13 +1,14 @@
-import { expect, Locator, Page, test } from '@playwright/test';
+import type { Etablissement } from '../src/app/core/record';
+import { expect, Locator, Page, test, APIRequestContext } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './a11y';
-import { alertText, closeAlert, storedRecord, waitForStored } from './helpers';
+import { alertText, closeAlert, theRecord, waitForStored } from './helpers';
 import { exampleDayRecord, openAdmin, restoreInBrowser, settled } from './records';
 
 // The sale road as a cashier walks it: the shop, the cart page, the payment, and the
 // orders of the only member in service.
 
 /** A new day with one member, a beer (stock 3), a dish of the day, and every way of recording on. */
-function saleRecord(parametres: Record<string, unknown> = {}): any {
+function saleRecord(parametres: Record<string, unknown> = {}): Etablissement {
   const ets = exampleDayRecord();
   const base = ets.produits[0];
   ets.produits = [
@@ -30,11 +31,11 @@ const card = (page: Page, nom: string) => page.locator('ion-card.produit', { has
 const cart = (page: Page) => page.locator('app-cart');
 const modal = (page: Page) => page.locator('ion-modal');
 const orderCard = (page: Page, id: string) => page.locator('app-serveur-commandes ion-card.commande', { hasText: 'N° ' + id });
-const stock = (ets: any, id: string) => ets.produits.find((p: any) => p.id === id).stock;
-const ventes = (ets: any, id: string) => ets.stockOperation.jour1.find((l: any) => l.id_produit === id).qte_vente;
+const stock = (ets: Etablissement, id: string) => ets.produits.find((p) => p.id === id)?.stock;
+const ventes = (ets: Etablissement, id: string) => ets.stockOperation.jour1.find((l) => l.id_produit === id)?.qte_vente;
 
 /** Restores the record and opens the shop with the "+" of the only member's orders. */
-async function openShop(page: Page, request: any, record: any): Promise<void> {
+async function openShop(page: Page, request: APIRequestContext, record: Etablissement): Promise<void> {
   await restoreInBrowser(page, request, record);
   await settled(page);
   await expect(page).toHaveURL(/\/serveur\/gerant$/);
@@ -167,7 +168,7 @@ test('discounts: 500 off a total of 5 000, then 100 off each of two beers', asyn
   await payExact(page);
   const stored = await waitForStored(page, (ets) => ets.commandes.jour1?.length === 1);
   expect(stored.commandes.jour1[0]).toMatchObject({ total: 6800, article: [{ id: 'prod_flag', reduction: 100 }, { id: 'prod_plat' }] });
-  expect(stored.stockOperation.jour1.find((l: any) => l.id_produit === 'prod_flag').reduction).toBe(200);
+  expect(stored.stockOperation.jour1.find((l) => l.id_produit === 'prod_flag')?.reduction).toBe(200);
 });
 
 test('credit needs a client: none records nothing, one created in the selection window records the debt', async ({ page, request }) => {
@@ -177,7 +178,7 @@ test('credit needs a client: none records nothing, one created in the selection 
   await cart(page).getByRole('button', { name: 'Payer à Credit' }).click();
   await expect(cart(page).locator('.client-erreur')).toHaveText('Nom client obligatoire');
   await expect(page).toHaveURL(/\/cart$/);
-  expect((await storedRecord(page)).commandes.jour1).toEqual([]);
+  expect((await theRecord(page)).commandes.jour1).toEqual([]);
 
   await cart(page).getByRole('button', { name: 'Ajouter' }).click();
   const choice = page.locator('ion-modal app-client-select-popover');
@@ -310,7 +311,7 @@ test('an article sold out while in the cart: recording answers why and records n
   expect(await alertText(page)).toBe('Stock de Bière Flag inférieur à 2');
   await closeAlert(page);
   await expect(page).toHaveURL(/\/cart$/);
-  expect((await storedRecord(page)).commandes.jour1).toEqual([]);
+  expect((await theRecord(page)).commandes.jour1).toEqual([]);
 
   // The buttons are back: one beer out, and the sale goes through.
   await cartRow(page, 'Bière Flag').getByRole('button', { name: 'Retirer Bière Flag' }).click();
@@ -322,8 +323,8 @@ test('an article sold out while in the cart: recording answers why and records n
 
 test('printing through the print service: paying opens the printable ticket, which prints once and returns', async ({ page, request }) => {
   await page.addInitScript(() => {
-    (window as any).printed = 0;
-    window.print = () => void (window as any).printed++;
+    (window as unknown as Window & { printed: number }).printed = 0;
+    window.print = () => void (window as unknown as Window & { printed: number }).printed++;
   });
   await openShop(page, request, saleRecord({ printer_config_pc: true, autoprint_pc: true }));
   await tap(card(page, 'Bière Flag'), 1);
@@ -332,7 +333,7 @@ test('printing through the print service: paying opens the printable ticket, whi
   await expect(page).toHaveURL(/\/prints\/ticket$/);
   await expect(page.locator('.ticket-content')).toContainText('Reçu N°: 001');
   await expect(page).toHaveURL(/\/serveur\/gerant$/);
-  expect(await page.evaluate(() => (window as any).printed)).toBe(1);
+  expect(await page.evaluate(() => (window as unknown as Window & { printed: number }).printed)).toBe(1);
   await expect(orderCard(page, '001')).toContainText('Encaissée');
 
   // The order view's "Ticket" prints it again, and rests meanwhile.
@@ -340,5 +341,5 @@ test('printing through the print service: paying opens the printable ticket, whi
   await cart(page).getByRole('button', { name: 'Ticket' }).click();
   await expect(page).toHaveURL(/\/prints\/ticket$/);
   await expect(page).toHaveURL(/\/serveur\/gerant$/);
-  expect(await page.evaluate(() => (window as any).printed)).toBe(2);
+  expect(await page.evaluate(() => (window as unknown as Window & { printed: number }).printed)).toBe(2);
 });

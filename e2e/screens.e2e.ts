@@ -1,3 +1,4 @@
+import type { Etablissement } from '../src/app/core/record';
 // How the screens read on a phone and print: what an owner sees, measured in the browser.
 import { APIRequestContext, expect, Locator, Page, test } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './a11y';
@@ -62,7 +63,7 @@ test('the takings card shows each figure on one line: picture, label and amount'
 });
 
 /** Day 1 sold 60 products, each two at 1500, and nothing is left to pay. */
-function sixtyProductDay(): any {
+function sixtyProductDay(): Etablissement {
   const record = exampleDayRecord({ withUnpaid: false });
   const [produit] = record.produits;
   const [ligne, remise] = record.stockOperation.jour1;
@@ -88,7 +89,7 @@ async function pdfText(pdf: Buffer): Promise<{ pages: number; text: string }> {
 
 test('a long day report printed from the browser runs on over several pages down to its total', async ({ page, request }) => {
   await page.addInitScript(() => {
-    (window as any).print = () => undefined;
+    window.print = () => undefined;
   });
   await restoreInBrowser(page, request, sixtyProductDay());
   await openAdmin(page);
@@ -115,7 +116,7 @@ test('a long day report printed from the browser runs on over several pages down
 });
 
 /** Three articles: two drinks in a category and an unclassed one; benefit tracking as asked. */
-function catalogueRecord(benefice: boolean): any {
+function catalogueRecord(benefice: boolean): Etablissement {
   const record = exampleDayRecord();
   const [biere] = record.produits;
   record.parametres.benefice = benefice;
@@ -207,9 +208,9 @@ test('the stock state with margins scrolls its table sideways and keeps the tota
 });
 
 /** A quotation of 40 lines, taken by the manager today. */
-function longQuotation(): any {
+function longQuotation(): Etablissement {
   const record = exampleDayRecord();
-  const quotation = record.commandes.jour1.find((c: any) => c.proforma);
+  const quotation = record.commandes.jour1.find((c) => c.proforma)!;
   quotation.article = Array.from({ length: 40 }, (_, i) => ({
     id: 'prod_1', nom: `Article ${i + 1}`, prix: 2500, quantite: 3, reduction: 0,
   }));
@@ -219,7 +220,7 @@ function longQuotation(): any {
 
 test('a 40-line invoice shows its total inside the sheet on the screen', async ({ page, request }) => {
   await page.addInitScript(() => {
-    (window as any).print = () => undefined;
+    window.print = () => undefined;
   });
   await restoreInBrowser(page, request, longQuotation());
   await expect(page).toHaveURL(/\/serveur\/gerant$/);

@@ -1,7 +1,8 @@
-import { expect, Page, test } from '@playwright/test';
+import type { Etablissement } from '../src/app/core/record';
+import { expect, Page, test, APIRequestContext } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { expectNoSeriousA11yViolations } from './a11y';
-import { alertText, closeAlert, openMenu, storedRecord, waitForStored } from './helpers';
+import { alertText, closeAlert, openMenu, theRecord, waitForStored } from './helpers';
 import { exampleDayRecord, openAdmin, restoreInBrowser, settled } from './records';
 
 const settings = (page: Page) => page.locator('app-parametre');
@@ -10,7 +11,7 @@ const input = (page: Page, name: string) => settings(page).locator(`ion-input.f-
 const popover = (page: Page) => page.locator('app-popover-set-password');
 
 /** Restores the record and opens the settings from the administration tile. */
-async function openSettings(page: Page, request: any, record: any): Promise<void> {
+async function openSettings(page: Page, request: APIRequestContext, record: Etablissement): Promise<void> {
   await restoreInBrowser(page, request, record);
   await openAdmin(page);
   await page.locator('ion-card.tile', { hasText: 'Paramètres' }).click();
@@ -78,7 +79,7 @@ test('the identity: an empty currency is refused, an emptied slogan kept, and th
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await page.waitForFunction(() => !document.querySelector('.btn-save')?.shadowRoot?.querySelector('ion-ripple-effect')?.shadowRoot?.querySelector('.ripple-effect'));
   await expectNoSeriousA11yViolations(page, 'the identity form with an error');
-  let ets = await storedRecord(page);
+  let ets = await theRecord(page);
   expect(ets).toMatchObject({ nom: 'Maquis Le Baobab', parametres: { devise: 'F.CFA' } });
 
   await input(page, 'devise').fill('F.CFA');
@@ -120,7 +121,7 @@ test('a logo or QR code that is not a picture is refused; pictures are kept scal
   await (await chooser).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('pas une image') });
   expect(await alertText(page)).toBe('Une erreur est survenue');
   await closeAlert(page);
-  expect((await storedRecord(page)).parametres.qr_code_om).toBe('');
+  expect((await theRecord(page)).parametres.qr_code_om).toBe('');
 
   await qr.click();
   chooser = page.waitForEvent('filechooser');
@@ -172,7 +173,7 @@ test('the administrator password: equal entries only, stored as a hash, asked by
 
 test('remote follow on with a password of 8 characters, which the backend then takes, and off again', async ({ page, request }) => {
   await openSettings(page, request, exampleDayRecord());
-  const code = (await storedRecord(page)).id;
+  const code = (await theRecord(page)).id;
 
   // Offline: the connection alert, and the switch stays off.
   await page.route('**/auth/enable-sync', (route) => route.abort());
@@ -186,7 +187,7 @@ test('remote follow on with a password of 8 characters, which the backend then t
   await closeAlert(page);
   await expect(popover(page)).toHaveCount(0);
   await expect(toggle(page, 'sync')).not.toBeChecked();
-  expect((await storedRecord(page)).parametres.sync).toBe(false);
+  expect((await theRecord(page)).parametres.sync).toBe(false);
   await page.unroute('**/auth/enable-sync');
 
   await toggle(page, 'sync').click();
@@ -250,7 +251,7 @@ test('printing through the browser forgets the Bluetooth printer; the printer ch
   await choice.getByRole('button', { name: 'Fermer' }).click();
   await expect(choice).toHaveCount(0);
   await expect(toggle(page, 'printer_config')).not.toBeChecked();
-  expect((await storedRecord(page)).parametres.printer_config).toBe(false);
+  expect((await theRecord(page)).parametres.printer_config).toBe(false);
 });
 
 test('the full reset: a short code changes nothing, the support code of the day wipes the sales and restarts', async ({ page, request }) => {
@@ -258,7 +259,7 @@ test('the full reset: a short code changes nothing, the support code of the day 
   record.serveuses.push({ ...record.serveuses[0], id: 'serv_2', nom: 'Awa', role: 2 });
   Object.assign(record.parametres, { vente_rapide: true, vente_une_touche: true });
   await openSettings(page, request, record);
-  const before = await storedRecord(page);
+  const before = await theRecord(page);
   const differences: string[] = [];
   page.on('console', (m) => m.text().includes('record text differs') && differences.push(m.text()));
 
@@ -278,11 +279,11 @@ test('the full reset: a short code changes nothing, the support code of the day 
   await ask('1234567890');
   expect(await alertText(page)).toMatch(/^Echec de réinitialisation\.\s+Code invalide\.\s+Veuillez contactez votre administrateur$/);
   await closeAlert(page);
-  const unchanged = await storedRecord(page);
+  const unchanged = await theRecord(page);
   expect(unchanged.commandes).toEqual(before.commandes);
   expect(unchanged.parametres.commande_couter).toBe(6);
 
-  const code = execFileSync(process.execPath, ['dist/server/support-code.js', '--id', String(before.id), '--kind', 'reset'], {
+  const code = execFileSync(process.execPath, ['dist/server/src/support-code.js', '--id', String(before.id), '--kind', 'reset'], {
     encoding: 'utf8',
     env: { ...process.env, RESET_CODE_KEY: '' },
   }).trim();
@@ -291,11 +292,11 @@ test('the full reset: a short code changes nothing, the support code of the day 
   // The application starts again, on the only member left.
   await page.waitForURL(/\/serveur\/gerant$/);
   await settled(page);
-  const ets = await storedRecord(page);
+  const ets = await theRecord(page);
   expect(ets.commandes).toEqual({ jour1: [] });
   expect(ets.journal).toEqual([]);
   expect(ets.clients).toEqual([]);
-  expect(ets.serveuses.map((s: any) => s.nom)).toEqual(['gerant']);
+  expect(ets.serveuses.map((s) => s.nom)).toEqual(['gerant']);
   expect(ets.produits[0].stock).toBe(50);
   expect(ets.stockOperation.jour1).toMatchObject([{ id_produit: 'prod_1', old_stock: 50, stock_fin: 50, qte_vente: 0 }]);
   expect(ets.parametres).toMatchObject({ jour_activite: 1, commande_couter: 0, sync_password: before.parametres.sync_password });

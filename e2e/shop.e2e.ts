@@ -1,10 +1,11 @@
-import { expect, Page, test } from '@playwright/test';
+import type { Etablissement } from '../src/app/core/record';
+import { expect, Page, test, APIRequestContext } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './a11y';
-import { alertText, closeAlert, storedRecord, waitForStored } from './helpers';
+import { alertText, closeAlert, theRecord, waitForStored } from './helpers';
 import { exampleDayRecord, restoreInBrowser, settled } from './records';
 
 /** A new day with one member, a beer (stock 3) filed under "Bières" and a dish of the day without category. */
-function shopRecord(parametres: Record<string, unknown> = {}): any {
+function shopRecord(parametres: Record<string, unknown> = {}): Etablissement {
   const ets = exampleDayRecord();
   const base = ets.produits[0];
   ets.produits = [
@@ -20,7 +21,7 @@ function shopRecord(parametres: Record<string, unknown> = {}): any {
 }
 
 /** Restores the record and opens the shop with the "+" of the only member's orders. */
-async function openShop(page: Page, request: any, record: any, orders = /\/serveur\/gerant$/): Promise<void> {
+async function openShop(page: Page, request: APIRequestContext, record: Etablissement, orders = /\/serveur\/gerant$/): Promise<void> {
   await restoreInBrowser(page, request, record);
   await settled(page);
   await expect(page).toHaveURL(orders);
@@ -63,7 +64,7 @@ test('taps fill the cart up to the stock, the footer sums it up, and a unit come
   await biere.getByRole('button', { name: 'Retirer une unité' }).click();
   await expect(biere.locator('.stock')).toHaveText('En stock: 1');
   // Marks are working fields: filling the cart writes nothing.
-  expect((await storedRecord(page)).produits[0].added).not.toBe(true);
+  expect((await theRecord(page)).produits[0].added).not.toBe(true);
 });
 
 test('a quarter sale of a service through the add-to-cart window, and the keyboard while it is open', async ({ page, request }) => {
@@ -186,7 +187,7 @@ test('a sold-out article takes no tap; with the one-touch sale the cart button r
     id: '001', isPaid: true, payMethod: 'cash', total: 2000, montant_recu: 2000, monnaie: 0,
     article: [{ id: 'prod_flag', quantite: 2 }],
   });
-  expect(stored.produits.find((p: any) => p.id === 'prod_flag').stock).toBe(1);
+  expect(stored.produits.find((p) => p.id === 'prod_flag')?.stock).toBe(1);
 
   // The cart is empty when the shop opens again.
   await page.getByRole('button', { name: 'Nouvelle commande' }).click();

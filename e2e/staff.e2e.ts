@@ -1,5 +1,6 @@
+import type { Etablissement } from '../src/app/core/record';
 import { expect, Page, test } from '@playwright/test';
-import { storedRecord, waitForStored } from './helpers';
+import { theRecord, waitForStored } from './helpers';
 import { expectNoSeriousA11yViolations } from './a11y';
 import { exampleDayRecord, openAdmin, restoreInBrowser } from './records';
 
@@ -18,7 +19,7 @@ const PNG = Buffer.from(
  * The example day (the manager sold 1000 cash and 500 by Orange Money today), Binta in
  * service without sales, and Fanta, out of service, who sold 700 earlier today.
  */
-function staffRecord(): any {
+function staffRecord(): Etablissement {
   const ets = exampleDayRecord();
   const member = ets.serveuses[0];
   ets.serveuses.push(
@@ -59,7 +60,7 @@ test('an owner adds a member, cannot take out of service one who sold today, and
   await save.click();
   await expect(staffPage(page).locator('.error-line')).toHaveText('Veuillez saisir le nom de la serveuse');
   await expectNoSeriousA11yViolations(page, 'staff form with an error');
-  expect((await storedRecord(page)).serveuses).toHaveLength(3);
+  expect((await theRecord(page)).serveuses).toHaveLength(3);
 
   // The photo: in a browser the picked picture, scaled down to a JPEG.
   const chooser = page.waitForEvent('filechooser');
@@ -73,8 +74,8 @@ test('an owner adds a member, cannot take out of service one who sold today, and
   await save.click();
   await expect(secondTitle(page)).toHaveText('Liste des employés');
   await expect(staffPage(page).locator('.staff-card')).toHaveCount(4);
-  const stored = await waitForStored(page, (ets) => ets.serveuses.some((s: any) => s.nom === 'Awa Koné'));
-  const awa = stored.serveuses.find((s: any) => s.nom === 'Awa Koné');
+  const stored = await waitForStored(page, (ets) => ets.serveuses.some((s) => s.nom === 'Awa Koné'));
+  const awa = stored.serveuses.find((s) => s.nom === 'Awa Koné')!;
   expect(awa.id).toMatch(/^serv_\d{13}$/);
   expect(Math.abs(Number(awa.id.slice(5)) - Date.now())).toBeLessThan(10 * 60_000);
   expect(awa).toMatchObject({ role: 2, active: true, date_creation: today, date_update: today, tel: '+225 07-07', photo: '', commandes: { jour1: [] } });
@@ -95,7 +96,7 @@ test('an owner adds a member, cannot take out of service one who sold today, and
   await expect(toggle).not.toHaveClass(/toggle-disabled/);
   await toggle.click();
   await expect(toggle).not.toHaveClass(/toggle-checked/);
-  await waitForStored(page, (ets) => ets.serveuses.find((s: any) => s.nom === 'Awa Koné')?.active === false);
+  await waitForStored(page, (ets) => ets.serveuses.find((s) => s.nom === 'Awa Koné')?.active === false);
   await staffPage(page).locator('ion-button.btn-retour').click();
   await expect(card(page, 'Awa Koné').getByRole('img', { name: 'Hors service' })).toBeVisible();
 

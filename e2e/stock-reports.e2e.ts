@@ -1,3 +1,4 @@
+import type { Etablissement, ProduitType } from '../src/app/core/record';
 import { expect, Page, test } from '@playwright/test';
 import { alertText, closeAlert, register } from './helpers';
 import { expectNoSeriousA11yViolations } from './a11y';
@@ -7,7 +8,7 @@ const p2 = (n: number) => String(n).padStart(2, '0');
 const now = new Date();
 const today = `${p2(now.getUTCDate())}/${p2(now.getUTCMonth() + 1)}/${now.getUTCFullYear()}`;
 
-function line(id: string, nom: string, type: string | null, prix: number, q: Record<string, number | null>, jour: number) {
+function line(id: string, nom: string, type: ProduitType | null, prix: number, q: Record<string, number | null>, jour: number) {
   return {
     id_produit: id, nom_produit: nom, prix, prix_achat: 0, type, qte_entree: 0, qte_sortie: 0, qte_vente: 0,
     reduction: 0, old_stock: 0, stock_fin: 0, date_maj: today, heure_maj: '20:00:00', jour_activite: jour, ...q,
@@ -18,7 +19,7 @@ function line(id: string, nom: string, type: string | null, prix: number, q: Rec
  * Day 3 open today, day 2 opened and closed today, day 1 in 2020. Day 2 sold beer,
  * water at 400 (500 since), a delivery service, and gave a discount on a total.
  */
-function stockRecord(): any {
+function stockRecord(): Etablissement {
   const ets = exampleDayRecord({ withUnpaid: false });
   const base = ets.produits[0];
   ets.produits = [

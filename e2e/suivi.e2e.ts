@@ -1,6 +1,7 @@
+import type { Etablissement } from '../src/app/core/record';
 // The remote-follow dashboard at /suivi/, against the real backend: an owner away from the bar
 // signs in from another browser and sees the day as the administration home shows it.
-import { Browser, expect, Page, test } from '@playwright/test';
+import { Browser, expect, Page, test, APIRequestContext } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './a11y';
 import { storedRecord, waitForStored } from './helpers';
 import { exampleDayRecord, openAdmin, restoreInBrowser, settled } from './records';
@@ -15,21 +16,21 @@ const LOGO = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJ
  * The example day as day 3, with two closed days before it (the second with an expense), a
  * product in alert stock named like markup, and a sold-out one.
  */
-function suiviRecord(): any {
+function suiviRecord(): Etablissement {
   const ets = exampleDayRecord();
   const base = ets.produits[0];
   ets.produits.push(
     { ...base, id: 'prod_xss', nom: XSS, stock: 3 },
     { ...base, id: 'prod_vide', nom: 'Sucreries', stock: 0 },
   );
-  const date = ets.date_creation;
+  const date = ets.date_creation!;
   ets.logo = LOGO;
   ets.parametres.jour_activite = 3;
   ets.commandes = { jour3: ets.commandes.jour1 };
   ets.journal[0].jour_activite = 3;
   const line = ets.stockOperation.jour1[0];
   ets.stockOperation = {
-    jour3: ets.stockOperation.jour1.map((l: any) => ({ ...l, jour_activite: 3 })),
+    jour3: ets.stockOperation.jour1.map((l) => ({ ...l, jour_activite: 3 })),
     jour2: [{ ...line, qte_vente: 42, jour_activite: 2 }],
     jour1: [{ ...line, qte_vente: 30, jour_activite: 1 }],
   };
@@ -42,7 +43,7 @@ function suiviRecord(): any {
 }
 
 /** Restores the record on the device and turns remote follow on in the settings; returns the code. */
-async function deviceWithRemoteFollow(page: Page, request: any, record: any): Promise<number> {
+async function deviceWithRemoteFollow(page: Page, request: APIRequestContext, record: Etablissement): Promise<number> {
   await restoreInBrowser(page, request, record);
   await openAdmin(page);
   await page.locator('ion-card.tile', { hasText: 'Paramètres' }).click();
@@ -57,7 +58,7 @@ async function deviceWithRemoteFollow(page: Page, request: any, record: any): Pr
   await popover.getByRole('button', { name: 'Enregistrer' }).click();
   await expect(page.locator('ion-toast').filter({ hasText: 'Synchronisation activé' })).toBeVisible();
   const ets = await waitForStored(page, (e) => e.parametres.sync === true);
-  return ets.id;
+  return ets.id!;
 }
 
 /** A browser of its own, refreshing every `refreshMs`, with a dialog opened by the page failing the story. */

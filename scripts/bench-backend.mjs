@@ -30,7 +30,7 @@ const APPLY_SAMPLES = 30;
 const HOST = '127.0.0.1';
 
 const CLIENT_THREADS = 4;
-const SERVER = process.env.BENCH_SERVER || 'dist/server/main.js';
+const SERVER = process.env.BENCH_SERVER || 'dist/server/src/main.js';
 const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : null;
 const CPU_UPLOADS = 3000;
 const YEAR_ESTABLISHMENTS = 5;

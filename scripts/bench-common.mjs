@@ -31,10 +31,10 @@ export const freePort = (host = '127.0.0.1') => new Promise((resolve) => {
 });
 
 /**
- * A backend (`script`, dist/server/main.js by default) on loopback; SQLite in `dataDir` unless `databaseUrl` is given.
+ * A backend (`script`, dist/server/src/main.js by default) on loopback; SQLite in `dataDir` unless `databaseUrl` is given.
  * `env`: more settings (WORKERS...). Resolves once /health answers.
  */
-export async function startBackend({ databaseUrl = null, dataDir, host = '127.0.0.1', env = {}, script = 'dist/server/main.js' }) {
+export async function startBackend({ databaseUrl = null, dataDir, host = '127.0.0.1', env = {}, script = 'dist/server/src/main.js' }) {
   const port = await freePort(host);
   const child = spawn(process.execPath, [script], {
     stdio: ['ignore', 'ignore', 'inherit'],

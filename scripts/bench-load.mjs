@@ -81,8 +81,8 @@ function seedTexts(closedDays, perDay) {
 const variantOf = (i) => i % VARIANTS;
 
 async function seedRange({ kind, location, from, to, passwordHash, closedDays, perDay, followShare, loginShare }) {
-  const { openSqliteStore } = await import('../dist/server/store/sqlite-store.js');
-  const { openPostgresStore } = await import('../dist/server/store/postgres-store.js');
+  const { openSqliteStore } = await import('../dist/server/src/store/sqlite-store.js');
+  const { openPostgresStore } = await import('../dist/server/src/store/postgres-store.js');
   const store = kind === 'sqlite' ? openSqliteStore(location) : await openPostgresStore(location, { poolSize: 8 });
   const texts = seedTexts(closedDays, perDay);
   const now = Date.now();
@@ -522,8 +522,8 @@ async function oneRun({ label, kind, workers, location, n, opts, cluster }) {
 // ---------------------------------------------------------------- storage per establishment-year
 
 async function storagePerYear(kind, location, count) {
-  const { openSqliteStore } = await import('../dist/server/store/sqlite-store.js');
-  const { openPostgresStore } = await import('../dist/server/store/postgres-store.js');
+  const { openSqliteStore } = await import('../dist/server/src/store/sqlite-store.js');
+  const { openPostgresStore } = await import('../dist/server/src/store/postgres-store.js');
   const size = async () => {
     if (kind === 'sqlite') {
       const { default: Database } = await import('better-sqlite3');
@@ -673,8 +673,8 @@ async function main() {
   process.on('exit', cleanup);
   process.on('SIGINT', () => process.exit(1));
 
-  const { PasswordHasher } = await import('../dist/server/passwords.js');
-  const { defaultConfig } = await import('../dist/server/config.js');
+  const { PasswordHasher } = await import('../dist/server/src/passwords.js');
+  const { defaultConfig } = await import('../dist/server/src/config.js');
   const passwordHash = await new PasswordHasher(defaultConfig().argon2).hash(PASSWORD);
 
   let cluster = null;

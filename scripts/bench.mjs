@@ -30,7 +30,7 @@ const port = await new Promise((resolve) => {
   });
 });
 const dataDir = mkdtempSync(join(tmpdir(), 'kassoro-bench-'));
-const server = spawn(process.execPath, ['dist/server/main.js'], {
+const server = spawn(process.execPath, ['dist/server/src/main.js'], {
   stdio: ['ignore', 'ignore', 'inherit'],
   env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: join(outDir, 'browser'), SUIVI_DIR: suiviDir, SYNC_MAX_MB: '512' },
 });
@@ -48,7 +48,7 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 });
 const results = [];
-let loginMs = 0;
+let loginMs;
 
 /**
  * One whole sale as a cashier makes it, in the screens: two taps on a product in the shop,

@@ -1,4 +1,4 @@
-// npm run test:layers: the import rules of .dependency-cruiser.cjs over src/, each broken import
+// npm run test:layers: the import rules of .dependency-cruiser.cjs over src/, server/, shared-code/ and e2e/, each broken import
 // with its file:line, plus cycles between folders. Names the known exceptions that no longer occur,
 // so the list only shrinks. `--all` also lists the imports the known exceptions tolerate.
 import { readFileSync } from 'node:fs';
@@ -11,7 +11,7 @@ const known = options.knownViolations ?? [];
 const showAll = process.argv.includes('--all');
 if (showAll) options.knownViolations = [];
 
-const { output: result } = await cruise(['src'], { ...options, outputType: 'json' });
+const { output: result } = await cruise(['src', 'server', 'shared-code', 'e2e'], { ...options, outputType: 'json' });
 const { modules, summary } = JSON.parse(result);
 const rules = new Map(options.ruleSet.forbidden.map((rule) => [rule.name, rule]));
 

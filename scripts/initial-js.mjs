@@ -30,7 +30,6 @@ for (const f of seen) {
   const g = gzipSync(b, { level: 9 }).length;
   raw += b.length; gz += g; rows.push([f, b.length, g]);
 }
-const ionic = (f) => (readFileSync(join(dir, f), 'utf8').match(/customElements\.define\(/g) || []).length;
 const tags = new Set();
 for (const f of seen) for (const m of readFileSync(join(dir, f), 'utf8').matchAll(/["'](ion-[a-z-]+)["']/g)) tags.add(m[1]);
 console.log(JSON.stringify({ files: seen.size, raw, gzip9: gz, gzip9kB: +(gz / 1000).toFixed(1) }));

@@ -1,5 +1,6 @@
-// npm test: every test — import rules between layers, unit (app), backend (on SQLite, then on a
-// throwaway PostgreSQL cluster), then the browser stories against the built app.
+// npm test: every test — import rules between layers, lint, the type check of the unit, backend and
+// browser tests, unused code, unit (app), backend (on SQLite, then on a throwaway PostgreSQL cluster),
+// then the browser stories against the built app.
 import { execSync } from 'node:child_process';
 import { findPostgresBin, startTempPostgres } from '../server/test/temp-postgres.mjs';
 import { ensureChromium, ensureNodeModules } from './ensure-deps.mjs';
@@ -39,6 +40,13 @@ function backendEnv() {
 
 const steps = [
   ['layers', 'node scripts/check-layers.mjs'],
+  ['lint', 'npx eslint --max-warnings 0 .'],
+  [
+    'types',
+    'npx tsc -p tsconfig.test.json --noEmit && npx tsc -p server/tsconfig.test.json && npx tsc -p e2e/tsconfig.json',
+  ],
+  // knip reads server/vitest.config.ts, whose note about PostgreSQL belongs to the backend step.
+  ['unused', 'npx knip --no-progress', () => ({ ...process.env, KASSORO_NO_POSTGRES_TOLD: '1' })],
   ['unit', 'npx ng test --watch=false'],
   ['backend', 'npx vitest run --config server/vitest.config.ts', backendEnv],
   ['build', 'npx ng build && npx ng build suivi && node scripts/precompress.mjs dist/kassoro/browser dist/suivi/browser && npx tsc -p server/tsconfig.json'],

@@ -142,7 +142,7 @@ function readTrustProxy(env: Env): false | number | string[] {
   return entries;
 }
 
-/** Reads the environment; every value has a default so a bare `node dist/server/main.js` works. */
+/** Reads the environment; every value has a default so a bare `node dist/server/src/main.js` works. */
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): ServerSettings {
   const dataDir = path.resolve(cwd, readString(env, 'DATA_DIR', './data'));
   const origins = env['CORS_ORIGINS'] === undefined

@@ -1,6 +1,6 @@
 import { HttpError, MESSAGES } from './errors.js';
 import type { DeltaEntry } from './store/parts-plan.js';
-import { DAY_MAPS } from './shared/record-parts.js';
+import { DAY_MAPS } from '../../shared-code/record-parts.js';
 import { MAX_NESTING } from './upload-stream.js';
 
 // A delta body `{"set":[{"k":..,"d":..,"v":<part>}],"unset":[{"k":..,"d":..}]}` checked as JSON

@@ -3,7 +3,7 @@
 // The code goes alone on stdout so it can be piped; everything else goes to stderr.
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import { DEV_RESET_CODE_KEY, RESET_CODE_LENGTH, resetCode, utcDay, type ResetCodeKind } from './shared/reset-code.js';
+import { DEV_RESET_CODE_KEY, RESET_CODE_LENGTH, resetCode, utcDay, type ResetCodeKind } from '../../shared-code/reset-code.js';
 
 export const USAGE = `Usage : npm run support-code -- --id <code de l'établissement> --kind password|reset
   --kind password   code pour remplacer le mot de passe administrateur oublié (${RESET_CODE_LENGTH.password} chiffres)

@@ -42,7 +42,7 @@ interface Server {
 }
 
 async function startServer(port: number, env: Record<string, string>): Promise<Server> {
-  const child = spawn(process.execPath, [path.join(build, 'main.js')], {
+  const child = spawn(process.execPath, [path.join(build, 'server/src/main.js')], {
     cwd: ROOT,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { partId } from '../src/shared/record-parts';
+import { partId } from '../../shared-code/record-parts.js';
 import { deltaPlan } from '../src/store/parts-plan';
 
 describe('a delta over the stored layout', () => {

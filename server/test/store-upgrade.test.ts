@@ -5,7 +5,7 @@ import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openPostgresStore } from '../src/store/postgres-store.js';
 import { openSqliteStore } from '../src/store/sqlite-store.js';
-import { partId } from '../src/shared/record-parts.js';
+import { partId } from '../../shared-code/record-parts.js';
 import type { Store } from '../src/store/store.js';
 import { STORE_KIND, tempDir, testDatabase, type TestDatabase } from './helpers.js';
 

@@ -2,7 +2,7 @@
 import { gunzipSync } from 'node:zlib';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { partId } from '../src/shared/record-parts.js';
+import { partId } from '../../shared-code/record-parts.js';
 import { HOUR, makeApp, register, STORE_KIND, sync, token, type TestApp } from './helpers.js';
 
 const ROUTES = ['/api/suivi/jour', '/api/suivi/logo', '/api/suivi/journal', '/api/suivi/journal/1'];

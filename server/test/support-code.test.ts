@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEV_RESET_CODE_KEY, resetCode } from '../src/shared/reset-code.js';
+import { DEV_RESET_CODE_KEY, resetCode } from '../../shared-code/reset-code.js';
 import { main } from '../src/support-code.js';
 
 const NOW = new Date('2025-03-14T23:59:00Z');

@@ -71,7 +71,7 @@ export function startTempPostgres({ bin = findPostgresBin(), settings = {} } = {
   } catch (error) {
     const detail = error.stderr ? String(error.stderr).trim() : error.message;
     stop();
-    throw new Error(`Le serveur PostgreSQL temporaire n'a pas démarré : ${detail}`);
+    throw new Error(`Le serveur PostgreSQL temporaire n'a pas démarré : ${detail}`, { cause: error });
   }
   return {
     url: `postgresql://kassoro@/postgres?host=${encodeURIComponent(dir)}`,

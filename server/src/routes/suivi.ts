@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppConfig } from '../config.js';
 import { HttpError, MESSAGES } from '../errors.js';
 import { sha256Hex } from '../passwords.js';
-import { isPlainObject, partId } from '../shared/record-parts.js';
+import { isPlainObject, partId } from '../../../shared-code/record-parts.js';
 import type { PartsRead, RecordHead, Store } from '../store/store.js';
 import { answers, CODE } from './answers.js';
 import { requireBearer } from './bearer.js';

@@ -3,7 +3,7 @@
 // byte, so that rows of every earlier format stay readable.
 import { promisify } from 'node:util';
 import { brotliCompress, brotliCompressSync, brotliDecompressSync, constants } from 'node:zlib';
-import { partId, type Layout } from '../shared/record-parts.js';
+import { partId, type Layout } from '../../../shared-code/record-parts.js';
 import type { Plan } from './parts-plan.js';
 
 /** A part as stored: its text, or its packed bytes. */

@@ -1,7 +1,7 @@
 // What an upload does to a record kept as parts, worked out before any row is touched, so
 // that each store only runs the plan inside its own transaction. A delta never needs the
 // whole record: the layout alone says which parts exist.
-import { isDayMap, isPartName, isPlainObject, Layout, partId, splitRecord } from '../shared/record-parts.js';
+import { isDayMap, isPartName, isPlainObject, Layout, partId, splitRecord } from '../../../shared-code/record-parts.js';
 
 /** A record's head: its revision, the save that set it, and where its parts sit. */
 export interface Head {

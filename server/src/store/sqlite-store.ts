@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { joinParts } from '../shared/record-parts.js';
+import { joinParts } from '../../../shared-code/record-parts.js';
 import { decideDelta, decideWhole, DeltaError, deltaPlan, emptyLayout, type Head, type Plan, sameRecord, wholePlan } from './parts-plan.js';
 import { packPlan, packPlanSync, packSync, type StoredPart, unpack } from './part-packing.js';
-import type { Layout } from '../shared/record-parts.js';
+import type { Layout } from '../../../shared-code/record-parts.js';
 import { establishmentOf, type EstablishmentRow, tokenKindOf } from './store.js';
 import type {
   DeltaUpload, Establishment, LimitHit, PartsRead, SaveMark, SaveResult, Store, StoredRecord, StoredToken, TokenKind,

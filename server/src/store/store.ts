@@ -1,4 +1,4 @@
-import type { Layout } from '../shared/record-parts.js';
+import type { Layout } from '../../../shared-code/record-parts.js';
 import type { Delta } from './parts-plan.js';
 
 /**

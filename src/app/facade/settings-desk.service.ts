@@ -6,7 +6,7 @@ import { checkAdminPassword, hashAdminPassword } from '../settings/admin-passwor
 import { readResetCode, RESET_TEXTS, resetAll } from '../settings/full-reset';
 import { IdentityForm, IdentityOutcome, saveIdentity } from '../settings/identity';
 import { choosePrinter, PrinterChoice } from '../settings/printer-choice';
-import { checkResetCode } from '../settings/reset-code';
+import { checkResetCode } from '../../../shared-code/reset-code';
 import { disableAdminPassword, QrMethod, setQrCode, setSwitch, SETTINGS_TEXTS, SwitchKey } from '../settings/switches';
 import { BackendSession } from './backend-session.service';
 import { Notices } from './notices.service';

@@ -5,8 +5,6 @@ import { Depense, Etablissement } from '../core/record';
 // Expenses paid out of the till during the current business day. They belong to the
 // day's journal day, and their total is taken off the cash of the day.
 
-export const ERREUR_MOTIF = 'Entrez un motif';
-export const ERREUR_MONTANT = 'Entrez le montant';
 export const ALERT_JOURNEE_NON_OUVERTE =
   "La journée n'est pas encore ouverte : enregistrez d'abord une commande.";
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Etablissement, JourneeJournal } from '../core/record';
 import { uploadText } from '../setup/sync';
 import { commande, etablissement, produit } from '../testing/fixtures';
-import { splitRecord } from '../../../server/src/shared/record-parts';
+import { splitRecord } from '../../../shared-code/record-parts';
 import {
   adoptBackup, assembleRecord, BACKUP_TEXTS, backupFileName, backupHeader, backupPieces, backupSummary, readBackupText,
   summaryMessage,

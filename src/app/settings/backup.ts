@@ -7,7 +7,7 @@ import { revisionOf } from '../core/revision';
 import { codeForFile } from '../journal/exports';
 import { cleanObjet } from '../setup/record-upgrade';
 import { DEVICE_ONLY_KEYS, uploadedParametres } from '../setup/sync';
-import { isDayMap, Layout, partId } from '../../../server/src/shared/record-parts';
+import { isDayMap, Layout, partId } from '../../../shared-code/record-parts';
 
 // The owner's own copy of the establishment: one gzip file holding the record as stored, after
 // a first member that names the format and its version, so that a later version knows what it

@@ -1,5 +1,5 @@
 import { Etablissement } from '../core/record';
-import { isDayMap, Layout, partId } from '../../../server/src/shared/record-parts';
+import { isDayMap, Layout, partId } from '../../../shared-code/record-parts';
 import { uploadedParametres } from './sync';
 
 /** A save named by its revision and the random id of that save. */

@@ -1,6 +1,6 @@
 import { loadOnce } from '../core/load-once';
 
-type AsyncMethods<T> = { [K in keyof T]: (...args: any[]) => Promise<unknown> };
+type AsyncMethods<T> = { [K in keyof T]: (...args: never[]) => Promise<unknown> };
 
 /**
  * A device port whose implementation loads on its first call, so the start-up carries no camera, Bluetooth or
@@ -16,7 +16,7 @@ export function lazyPort<T extends AsyncMethods<T>>(
   for (const name of Object.keys(methods) as (keyof T)[]) {
     port[name] = async (...args: unknown[]) => {
       const impl = await preload();
-      return impl[name].apply(impl, args);
+      return Reflect.apply(impl[name], impl, args);
     };
   }
   return { port: port as T, preload };

@@ -31,7 +31,7 @@ export class SessionKeeper {
 
   /** The kept session, or null when there is none or it is unreadable; an expired one is returned as it is. */
   read(): Session | null {
-    let raw: string | null = null;
+    let raw: string | null;
     try {
       raw = this.storage?.getItem(KEY) ?? null;
     } catch {

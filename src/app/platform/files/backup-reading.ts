@@ -1,5 +1,5 @@
 import { BACKUP_MAX_BYTES, BACKUP_TEXTS, backupSummary, isGzip, readBackupText } from '../../settings/backup';
-import { splitRecord } from '../../../../server/src/shared/record-parts';
+import { splitRecord } from '../../../../shared-code/record-parts';
 import type { BackupReading } from './files';
 
 // Reading a backup file, the same in the worker and, where there is no worker, on the page.

@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import type { BackupHeader, BackupSummary } from '../../settings/backup';
-import type { Layout } from '../../../../server/src/shared/record-parts';
+import type { Layout } from '../../../../shared-code/record-parts';
 
 /** A file made by the app for the user to keep or send. */
 export interface OutgoingFile {

@@ -1,4 +1,4 @@
-import { joinParts, Layout, partId } from '../../../../server/src/shared/record-parts';
+import { joinParts, Layout, partId } from '../../../../shared-code/record-parts';
 import { gzipText } from '../../core/gzip';
 import type { PartsMark, PartsUpdate, RecordWriter, UploadBody, WriteReport } from './store';
 

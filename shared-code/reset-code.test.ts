@@ -1,4 +1,5 @@
-import { DEV_RESET_CODE_KEY, checkResetCode, resetCode } from './reset-code';
+import { describe, expect, it } from 'vitest';
+import { DEV_RESET_CODE_KEY, checkResetCode, resetCode } from './reset-code.js';
 
 const KEY = DEV_RESET_CODE_KEY;
 const DAY = new Date('2025-03-14T12:00:00Z');

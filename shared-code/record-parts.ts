@@ -6,12 +6,6 @@
 /** Top-level keys whose value, when it is a plain object, is kept as one part per day. */
 export const DAY_MAPS: readonly string[] = ['commandes', 'stockOperation'];
 
-/** A part's name: a top-level key, or a day of a day map. */
-export interface PartName {
-  k: string;
-  d?: string;
-}
-
 /**
  * Names a part may not take: empty, or a member every JavaScript object already has
  * (`__proto__`, `constructor`...), which a reader of the record would take for that member.
@@ -23,14 +17,9 @@ export function isPartName(name: string): boolean {
   return !UNSAFE_NAMES.has(name);
 }
 
-/** One key for maps of parts; unambiguous whatever the keys hold. */
+/** One key for maps of parts (a top-level key, or a day of a day map); unambiguous whatever the keys hold. */
 export function partId(k: string, d?: string): string {
   return d === undefined ? JSON.stringify([k]) : JSON.stringify([k, d]);
-}
-
-export function partOfId(id: string): PartName {
-  const [k, d] = JSON.parse(id) as [string, string?];
-  return d === undefined ? { k } : { k, d };
 }
 
 export function isPlainObject(value: unknown): value is Record<string, unknown> {
