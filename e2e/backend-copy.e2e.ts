@@ -1,6 +1,6 @@
 import type { Etablissement } from '../src/app/core/record';
 import { APIRequestContext, expect, Page, Request, test } from '@playwright/test';
-import { alertText, closeAlert, openMenu, register, theRecord, waitForStored } from './helpers';
+import { acknowledged, alertText, closeAlert, openMenu, register, theRecord, waitForStored } from './helpers';
 import { expectNoSeriousA11yViolations } from './a11y';
 
 const STORE_FAILURE = "Les données n'ont pas pu être enregistrées sur cet appareil.";
@@ -166,7 +166,7 @@ test('a cashier who puts off taking the newer copy and keeps selling never overw
 test('with remote follow switched off, saving sends nothing to the backend', async ({ page }) => {
   await register(page, 'Boutique Adjoua', '0708091011');
   // The acknowledged upload is written a moment later: that write must not come over the change below.
-  const registered = await waitForStored(page, (e) => e.parametres.derniere_synchro?.revision_id === e.revision_id);
+  const registered = await waitForStored(page, (e) => acknowledged(e)?.revision_id === e.revision_id);
   // No screen switches remote follow off: the stored record is changed as that switch would leave it.
   await page.evaluate(
     (ets) =>

@@ -1,6 +1,6 @@
 import type { Etablissement } from '../src/app/core/record';
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
-import { field, register, storedRecord, theRecord } from './helpers';
+import { acknowledged, field, register, storedRecord, theRecord } from './helpers';
 import { openAdmin, settled } from './records';
 
 const stockPage = (page: Page) => page.locator('app-admin-stock');
@@ -46,7 +46,7 @@ test('after the first whole upload a change goes up as a delta, and a restore br
   // recorded meanwhile goes up as a delta on that upload, not as the whole record.
   await expect.poll(async () => {
     const kept = await theRecord(page);
-    return (kept.parametres['derniere_synchro'] as { revision?: number } | undefined)?.revision === kept.revision;
+    return acknowledged(kept)?.revision === kept.revision;
   }).toBe(true);
   await page.route('**/api/sync**', (route) => route.abort('internetdisconnected'));
   await page.reload();

@@ -1,5 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
-import { alertText, closeAlert, field, openMenu, register, storedRecord, theRecord, waitForStored } from './helpers';
+import { acknowledged, alertText, closeAlert, field, openMenu, register, storedRecord, theRecord, waitForStored } from './helpers';
 import { expectNoSeriousA11yViolations } from './a11y';
 
 test('a first start and a guarded path both land on the login page', async ({ page }) => {
@@ -80,7 +80,7 @@ test('a restore in a fresh browser brings the establishment back under a new cod
   // The first upload of a new device goes right the first time, after a registration as after a restore.
   const registered = watchUploads(page);
   const ets = await register(page, 'Bar La Paillote', '01020304');
-  await waitForStored(page, (e) => e.parametres.derniere_synchro?.revision_id === e.revision_id);
+  await waitForStored(page, (e) => acknowledged(e)?.revision_id === e.revision_id);
   expect(registered).toEqual({ uploads: ['whole 200'], errors: [] });
 
   const fresh = await browser.newContext();
@@ -123,7 +123,7 @@ test('a restore in a fresh browser brings the establishment back under a new cod
   await expect
     .poll(async () => (await (await request.get('/api/load', { headers: { Authorization: `Bearer ${login.access_token}` } })).json()).data?.json_string?.nom)
     .toBe('Bar La Paillote');
-  await waitForStored(other, (e) => e.parametres.derniere_synchro?.revision_id === e.revision_id);
+  await waitForStored(other, (e) => acknowledged(e)?.revision_id === e.revision_id);
   // The restored record goes up whole once; the start after the restart checks it with an empty delta.
   expect(restoring.uploads).toEqual(['whole 200', 'delta 200']);
   // The wrong password's 401 is the only error the page logs.

@@ -31,6 +31,11 @@ export async function theRecord(page: Page): Promise<Etablissement> {
   return ets;
 }
 
+/** The save the backend last acknowledged, as the app keeps it in the record. */
+export function acknowledged(ets: Etablissement): { revision?: number; revision_id?: string } | undefined {
+  return ets.parametres['derniere_synchro'] as { revision?: number; revision_id?: string } | undefined;
+}
+
 /** Waits until the stored record satisfies the predicate. */
 export async function waitForStored(page: Page, predicate: (ets: Etablissement) => boolean): Promise<Etablissement> {
   let last: Etablissement | null = null;

@@ -128,12 +128,10 @@ export function updateStockArticles(
   return alerts;
 }
 
-/** Gives a deleted collection's amount back to the credit order it paid; true when that order was found. */
-export function updateCommandeReference(ets: Etablissement, recouvrement: Commande): boolean {
-  return referenceUpdated(ets, recouvrement) !== undefined;
-}
-
-/** Same, telling the day key of the credit order (which may be an earlier day). */
+/**
+ * Gives a deleted collection's amount back to the credit order it paid; the day key of that order
+ * (which may be an earlier day), or undefined when it was not found.
+ */
 function referenceUpdated(ets: Etablissement, recouvrement: Commande): string | undefined {
   for (const [key, list] of Object.entries(ets.commandes ?? {})) {
     const c = Array.isArray(list) ? list.find((x) => x.id === recouvrement.reference) : undefined;
