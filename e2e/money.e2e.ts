@@ -1,5 +1,6 @@
+import type { ArticleCommande, Commande, Etablissement } from '../src/app/core/record';
 import { expect, Locator, Page, test } from '@playwright/test';
-import { alertText, closeAlert, storedRecord } from './helpers';
+import { alertText, closeAlert, theRecord } from './helpers';
 import { expectNoSeriousA11yViolations } from './a11y';
 import { exampleDayRecord, openAdmin, restoreInBrowser } from './records';
 
@@ -10,7 +11,7 @@ test.use({ viewport: { width: 360, height: 640 }, hasTouch: true });
  * 10 000 on credit to Kouassi, which Ali collects in cash; Ali sells 2 000 on credit, of
  * which 500 is collected in cash, and cancels a 4 000 cash sale; 2 500 of expenses.
  */
-function saturday(): any {
+function saturday(): Etablissement {
   const record = exampleDayRecord({ withUnpaid: false });
   const date = record.journal[0].date_debut;
   const [biere] = record.produits;
@@ -25,10 +26,10 @@ function saturday(): any {
     { ...gerant, id: 'serv_ali', nom: 'Ali Traoré', role: 2 },
   ];
   const line = (id: string, quantite: number) => {
-    const p = record.produits.find((x: any) => x.id === id);
+    const p = record.produits.find((x) => x.id === id)!;
     return { id, nom: p.nom, prix: p.prix, quantite, reduction: 0 };
   };
-  const order = (id: string, who: string, article: any[], more: object) => ({
+  const order = (id: string, who: string, article: ArticleCommande[], more: Partial<Commande>): Commande => ({
     id, isPaid: false, payMethod: '', montant_recu: 0, monnaie: 0, benefice: 0, date, heure: '19:00:00', active: true,
     id_serveur: who, edit: 0, credit: false, relicat: 0, article,
     total: article.reduce((s, a) => s + a.prix * a.quantite, 0), ...more,
@@ -48,7 +49,7 @@ function saturday(): any {
   record.journal[0] = { ...record.journal[0], depenses: [{ motif: 'Glace', montant: 1_000 }, { motif: 'Charbon', montant: 1_500 }], total_depenses: 2_500 };
   const [ligne, remise] = record.stockOperation.jour1;
   const sold = (id: string, qte: number) => {
-    const p = record.produits.find((x: any) => x.id === id);
+    const p = record.produits.find((x) => x.id === id)!;
     return { ...ligne, id_produit: id, nom_produit: p.nom, prix: p.prix, prix_achat: p.prix_achat, qte_vente: qte, old_stock: p.stock + qte, stock_fin: p.stock };
   };
   record.stockOperation.jour1 = [sold('prod_biere', 31), sold('prod_sucrerie', 3), sold('prod_eau', 7), remise];
@@ -66,7 +67,7 @@ async function tapUntil(target: Locator): Promise<void> {
 
 test('a Saturday: the staff figures agree, a paid credit sale cannot be cancelled, one cash line everywhere', async ({ page, request }) => {
   await page.addInitScript(() => {
-    (window as any).print = () => undefined;
+    window.print = () => undefined;
   });
   await restoreInBrowser(page, request, saturday());
   await expect(page).toHaveURL(/\/serveur$/);
@@ -86,7 +87,7 @@ test('a Saturday: the staff figures agree, a paid credit sale cannot be cancelle
   await expectNoSeriousA11yViolations(page, "Awa's orders");
 
   // Cancelling the credit sale that Ali's collection paid is refused, and nothing changes.
-  const before = await storedRecord(page);
+  const before = await theRecord(page);
   await tapUntil(page.locator('app-serveur-commandes ion-card.commande', { hasText: 'N° 004' }));
   await expect(page).toHaveURL(/\/cart$/);
   await page.locator('app-cart').getByRole('button', { name: 'Options de la vente' }).tap();
@@ -97,7 +98,7 @@ test('a Saturday: the staff figures agree, a paid credit sale cannot be cancelle
   await expectNoSeriousA11yViolations(page, 'cancellation refused');
   await closeAlert(page);
   await expect(page).toHaveURL(/\/cart$/);
-  const after = await storedRecord(page);
+  const after = await theRecord(page);
   expect(after.commandes.jour1).toEqual(before.commandes.jour1);
   expect(after.clients).toEqual(before.clients);
 

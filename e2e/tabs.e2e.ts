@@ -1,6 +1,7 @@
+import type { Etablissement } from '../src/app/core/record';
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './a11y';
-import { storedRecord, waitForStored } from './helpers';
+import { theRecord, waitForStored } from './helpers';
 import { exampleDayRecord, restoreInBrowser, settled } from './records';
 
 // The app opened twice in one browser on one establishment: one tab at a time holds the record.
@@ -10,7 +11,7 @@ test.use({ viewport: { width: 360, height: 640 }, hasTouch: true });
 const NOTICE = "L'application est déjà ouverte dans un autre onglet.";
 
 /** One member in service and a beer with plenty in stock; nothing sold yet. */
-function barRecord(): any {
+function barRecord(): Etablissement {
   const ets = exampleDayRecord();
   ets.produits = [{ ...ets.produits[0], id: 'prod_flag', nom: 'Bière Flag', prix: 1000, prix_achat: 700, stock: 50, categorie: null }];
   ets.categories = [];
@@ -23,7 +24,7 @@ function barRecord(): any {
 }
 
 const notice = (page: Page) => page.getByRole('dialog', { name: NOTICE });
-const orderIds = (ets: any): string[] => (ets?.commandes?.jour1 ?? []).map((c: any) => c.id);
+const orderIds = (ets: Etablissement | null): string[] => (ets?.commandes?.jour1 ?? []).map((c) => c.id);
 
 /** A beer paid cash, from the only member's orders; resolves once the order shows in the list. */
 async function sellBeer(page: Page, id: string): Promise<void> {
@@ -42,7 +43,7 @@ async function sellBeer(page: Page, id: string): Promise<void> {
 }
 
 /** The backend's copy, read with the code and remote-follow password the device holds. */
-async function backendCopy(request: APIRequestContext, ets: any): Promise<() => Promise<any>> {
+async function backendCopy(request: APIRequestContext, ets: Etablissement): Promise<() => Promise<Etablissement | null>> {
   const login = await (await request.post('/auth/login', { data: { code_app: ets.id, password: ets.parametres.sync_password } })).json();
   expect(login.access_token).toBeTruthy();
   const authorization = `${login.token_type} ${login.access_token}`;
@@ -69,9 +70,9 @@ test('a second tab waits behind the notice and saves nothing; "Utiliser ici" mov
   // A keeps selling; B has read and written nothing.
   await sellBeer(a, '002');
   const second = await waitForStored(a, (ets) => orderIds(ets).length === 2);
-  expect(second.revision).toBeGreaterThan(first.revision);
+  expect(second.revision).toBeGreaterThan(first.revision!);
   await b.waitForTimeout(800);
-  expect((await storedRecord(b)).revision).toBe(second.revision);
+  expect((await theRecord(b)).revision).toBe(second.revision);
   await expect(b).not.toHaveURL(/\/serveur/);
 
   // B takes the record: A shows the notice, B reads A's two sales and sells the third.
