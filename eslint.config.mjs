@@ -8,8 +8,6 @@ const TESTS = ['**/*.test.ts', '**/testing/**', 'e2e/**', 'server/test/**'];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'out-tsc/**', '.angular/**', 'android/**', 'coverage/**', 'test-results/**'] },
-  // desks refactor lands next: the facade and the screens are linted once it has.
-  { ignores: ['src/app/facade/**', 'src/app/screens/**'] },
   {
     files: ['**/*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended],

@@ -12,7 +12,6 @@ import { Notices } from './notices.service';
 import { Desk } from './record-commit.service';
 import { RecordKeeper } from './record-keeper.service';
 
-export { STORE_FAILURE_ALERT } from './record-keeper.service';
 
 export const STORE_READ_FAILED = "Les données de cet appareil n'ont pas pu être lues.";
 export const STORE_READ_RETRY = 'Réessayer';

@@ -112,7 +112,7 @@ describe('the desks as the one way in', () => {
   });
 
   it('an unreadable store is never taken for an empty device: it asks to retry until the record is read', async () => {
-    const { app, stock, commit, store, notices } = setup(shop());
+    const { app, store, notices } = setup(shop());
     let failures = 2;
     const get = store.get.bind(store);
     store.get = async (key: string) => {

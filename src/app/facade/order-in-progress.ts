@@ -38,6 +38,8 @@ export class OrderInProgress implements OrderState {
   /** Per-unit discounts of the lines put back during a modification, by product id. */
   reductionsReprises: Record<string, number> = {};
 
+  // A parameter rather than a field so that page tests can build one around their own day figures.
+  // eslint-disable-next-line @angular-eslint/prefer-inject
   constructor(private readonly day: DayFigureState = inject(DayFigureState)) {}
 
   get remise_du_jour(): number {

@@ -37,7 +37,6 @@ function facade() {
 }
 
 // The pages' own members, reached by name in the table.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Page = any;
 
 interface Case {

@@ -116,7 +116,6 @@ export class SelectPrinterPopover implements OnInit, OnDestroy {
   }
 }
 
-export default SelectPrinterPopover;
 
 /** Opens the printer choice; read the role from the element's onDidDismiss(). */
 export function openSelectPrinter(modalCtrl: ModalController): Promise<HTMLIonModalElement> {

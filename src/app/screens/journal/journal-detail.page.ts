@@ -9,7 +9,6 @@ import { Amounts } from '../../facade/amounts.service';
 import { AppLifecycle } from '../../facade/app-lifecycle.service';
 import { Navigation } from '../../facade/navigation.service';
 import { TicketDesk } from '../../facade/ticket-desk.service';
-import { JourneeJournal } from '../../core/record';
 import { journalDetail, JournalDetail, journeeOf } from '../../journal/journal-detail';
 import { ESPECES_ATTENDUES_LABEL } from '../../journal/takings-lines';
 import { JOURNAL_VIDE, lignesMouvement, MouvementLigne } from '../../stock/stock-journal';

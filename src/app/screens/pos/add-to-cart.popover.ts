@@ -110,4 +110,3 @@ export class AddToCartPopover implements OnInit {
   }
 }
 
-export default AddToCartPopover;

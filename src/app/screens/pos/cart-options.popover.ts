@@ -46,4 +46,3 @@ export class CartOptionsPopover {
   }
 }
 
-export default CartOptionsPopover;

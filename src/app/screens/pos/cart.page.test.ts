@@ -62,7 +62,7 @@ function open(settings: Record<string, unknown> = {}, opened: { item?: unknown; 
     naviguer: vi.fn(async () => true),
     ticketImprimante: vi.fn(async () => ({ text: '', bytes: new Uint8Array([1, 2]) })),
     set selectedCommande(c: Commande | null) { order.selectedCommande = c; },
-    addRecouvrement: vi.fn((method: string) => {
+    addRecouvrement: vi.fn((_method: string) => {
       const c = order.selectedCommande!;
       c.relicat = (c.relicat ?? 0) - order.montant_recu;
       return { ok: true, changed: true, alerts: [] };

@@ -132,7 +132,6 @@ export class ClientSelectPopover implements OnInit {
   }
 }
 
-export default ClientSelectPopover;
 
 /** Opens the client choice; read the role and the client from onDidDismiss(). */
 export function openClientSelectPopover(modalCtrl: ModalController): Promise<HTMLIonModalElement> {

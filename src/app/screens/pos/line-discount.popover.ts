@@ -69,7 +69,6 @@ export class LineDiscountPopover extends KeypadWindow implements OnInit {
   }
 }
 
-export default LineDiscountPopover;
 
 /** Opens the discount of one cart line; read the role from onDidDismiss(). */
 export function openLineDiscountPopover(modalCtrl: ModalController, article: ArticleCommande): Promise<HTMLIonModalElement> {

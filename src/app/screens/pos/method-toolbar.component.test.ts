@@ -19,7 +19,7 @@ describe('method toolbar', () => {
     fixture.componentRef.setInput('value', 'cash');
     const heard: string[] = [];
     fixture.componentInstance.picked.subscribe((m) => heard.push(m));
-    fixture.componentInstance.cancel.subscribe(() => heard.push('cancel'));
+    fixture.componentInstance.closed.subscribe(() => heard.push('cancel'));
     fixture.detectChanges();
     const root = fixture.nativeElement as HTMLElement;
     expect(Array.from(root.querySelectorAll('ion-segment-button')).map((b) => b.textContent?.trim())).toEqual(['Cash', 'Orange']);

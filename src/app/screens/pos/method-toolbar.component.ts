@@ -21,7 +21,7 @@ import { MethodTab, PaymentMethod } from '../../pos/payment';
         }
       </ion-segment>
       <ion-buttons slot="end">
-        <ion-button color="warning" (click)="cancel.emit()" aria-label="Fermer">
+        <ion-button color="warning" (click)="closed.emit()" aria-label="Fermer">
           <ion-icon aria-hidden="true" slot="icon-only" name="close"></ion-icon>
         </ion-button>
       </ion-buttons>
@@ -47,7 +47,7 @@ export class MethodToolbarComponent {
   /** A tab tapped: only a method among the tabs. */
   @Output() readonly picked = new EventEmitter<PaymentMethod>();
   /** The cross tapped. */
-  @Output() readonly cancel = new EventEmitter<void>();
+  @Output() readonly closed = new EventEmitter<void>();
 
   constructor() {
     addIcons({ close });

@@ -92,7 +92,6 @@ export class PaymentPopover extends KeypadWindow implements OnInit {
   }
 }
 
-export default PaymentPopover;
 
 /** Opens the payment of an order, or of `{ total: cart_montant }`; read the role from onDidDismiss(). */
 export function openPaymentPopover(modalCtrl: ModalController, commande: { total?: unknown }): Promise<HTMLIonModalElement> {

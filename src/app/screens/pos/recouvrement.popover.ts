@@ -81,7 +81,6 @@ export class RecouvrementPopover extends KeypadWindow implements OnInit {
   }
 }
 
-export default RecouvrementPopover;
 
 /** Opens the collection of a credit order; read the role from onDidDismiss(). */
 export function openRecouvrementPopover(modalCtrl: ModalController, commande: Commande): Promise<HTMLIonModalElement> {

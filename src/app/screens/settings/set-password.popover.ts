@@ -91,7 +91,6 @@ export class SetPasswordPopover {
   }
 }
 
-export default SetPasswordPopover;
 
 /** Opens the popover for one action; read the role from the element's onDidDismiss(). */
 export function openSetPassword(modalCtrl: ModalController, action: PasswordAction): Promise<HTMLIonModalElement> {
