@@ -74,9 +74,14 @@ describe('notices told before their code has loaded', () => {
     expect(t.events).toEqual(['create Patientez', 'drop Patientez', 'create Terminé', 'show Terminé']);
   });
 
-  it('show a toast', async () => {
+  it('show toasts one after the other, each once the one before has closed', async () => {
     const t = setup();
     await t.notices.presentToast('Enregistré');
-    expect(t.events).toEqual(['create Enregistré', 'show Enregistré']);
+    const second = t.notices.presentToast('Synchronisé');
+    await settle();
+    expect(t.shown()).toEqual(['Enregistré']);
+    t.open[0].close();
+    await second;
+    expect(t.events).toEqual(['create Enregistré', 'show Enregistré', 'close Enregistré', 'create Synchronisé', 'show Synchronisé']);
   });
 });

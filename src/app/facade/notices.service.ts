@@ -7,10 +7,18 @@ import { Overlays } from './overlays';
 export class Notices {
   private readonly overlays = inject(Overlays);
   private readonly loadingTracker = new LoadingTracker();
+  /** Toasts sit at the same place: each waits for the one before it to close, so none hides another. */
+  private toastsShown: Promise<unknown> = Promise.resolve();
 
-  async presentToast(message: string, duration = 2000): Promise<void> {
-    const toast = await (await this.overlays.toasts()).create({ message, duration, position: 'bottom' });
-    await toast.present();
+  /** Resolves once the toast is shown, after those asked for before it. */
+  presentToast(message: string, duration = 2000): Promise<void> {
+    const shown = this.toastsShown.then(async () => {
+      const toast = await (await this.overlays.toasts()).create({ message, duration, position: 'bottom' });
+      await toast.present();
+      return toast;
+    });
+    this.toastsShown = shown.then((toast) => toast.onDidDismiss(), () => undefined);
+    return shown.then(() => undefined);
   }
 
   /** A modal message with one "OK"; `message` may carry markup built with `html`. */
@@ -27,7 +35,7 @@ export class Notices {
   }
 
   /** A modal question; resolves with the role of the button chosen. */
-  async ask(message: string, buttons: { text: string; role: string }[], header?: string): Promise<string | undefined> {
+  async ask(message: string, buttons: { text: string; role: string; cssClass?: string }[], header?: string): Promise<string | undefined> {
     await this.loadingTracker.settled();
     const alert = await (await this.overlays.alerts()).create({ header, message, buttons, backdropDismiss: false });
     await alert.present();

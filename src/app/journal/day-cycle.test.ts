@@ -65,8 +65,13 @@ describe('the takings of a day', () => {
     recetteCalculator(ets, state);
     expect(state).toMatchObject({ cash_du_jour: 1300, impaye_du_jour: 0, caisse_du_jour: 1700, credit_du_jour: 200 });
 
+    // A question about another day (closed meanwhile) closes nothing.
+    expect(cloturer(ets, state, clock().now, 6)).toEqual({ ok: false, changed: false, alerts: [] });
+    expect(ets.parametres.jour_activite).toBe(7);
+
     const c = clock('2025-03-05T23:10:00Z');
-    expect(cloturer(ets, state, c.now)).toEqual({ ok: true, changed: true, alerts: [] });
+    const closed = cloturer(ets, state, c.now, 7);
+    expect(closed).toEqual({ ok: true, changed: true, alerts: [], journee: ets.journal[0] });
     expect(ets.journal).toHaveLength(1);
     expect(ets.journal[0]).toEqual({
       jour_activite: 7, date_debut: '05/03/2025', heure_debut: '', date_cloture: '05/03/2025', heure_cloture: '23:10:00',

@@ -1,5 +1,6 @@
 import { getCurrentDate, getCurrentTime } from '../core/format';
-import { Etablissement } from '../core/record';
+import { html } from '../core/html';
+import { Etablissement, JourneeJournal } from '../core/record';
 import { commandesOfDay, currentDayKey, journalOfDay } from '../core/current-day';
 import { Clock, Outcome } from '../core/outcome';
 import { initStockOperationOfDay, remiseLineOfDay } from '../stock/ledger';
@@ -30,6 +31,21 @@ export interface DayState extends DayFigures {
 export const ALERT_FACTURES_EN_ATTENTE =
   'Veuillez encaisser toutes les factures en attentes pour pouvoir arrêter la caisse';
 export const ALERT_JOURNEE_VIDE = 'Aucune commande enregistrée ce jour : il n’y a pas de journée à arrêter';
+
+/** The question asked before closing, and what is said once the day is closed. */
+export const CLOTURE_TEXTS = {
+  question: (jour: number) => `Arrêter la caisse et clôturer la journée ${jour} ?`,
+  /** `total` is the day's total as the administration home shows it, already formatted. */
+  detail: (total: string) => html`Total de la journée : <b>${total}</b><br/>Les ventes de cette journée ne pourront plus être modifiées.`,
+  cancel: 'Annuler',
+  confirm: 'OUI, clôturer',
+  closed: (jour: number) => `Journée ${jour} clôturée`,
+} as const;
+
+export interface ClotureOutcome extends Outcome {
+  /** The journal day just closed, with its frozen figures. */
+  journee?: JourneeJournal;
+}
 
 /** True when the current day holds any order, cancelled orders, quotations and collections included. */
 export function haveCmdThisDay(ets: Etablissement): boolean {
@@ -134,7 +150,9 @@ export function hasCommandeEnAttente(ets: Etablissement): boolean {
  * waits to be paid, so an earlier day never holds one, and for a day without orders.
  * The figures are recomputed here so that what is stored is never stale.
  */
-export function cloturer(ets: Etablissement, state: DayState, now: Clock): Outcome {
+export function cloturer(ets: Etablissement, state: DayState, now: Clock, jourAttendu?: number): ClotureOutcome {
+  // The day asked about is no longer the current one (closed meanwhile): nothing more to close.
+  if (jourAttendu !== undefined && jourAttendu !== ets.parametres.jour_activite) return { ok: false, changed: false, alerts: [] };
   if (!haveCmdThisDay(ets)) return { ok: false, changed: false, alerts: [ALERT_JOURNEE_VIDE] };
   recetteCalculator(ets, state);
   if (hasCommandeEnAttente(ets)) return { ok: false, changed: false, alerts: [ALERT_FACTURES_EN_ATTENTE] };
@@ -147,8 +165,10 @@ export function cloturer(ets: Etablissement, state: DayState, now: Clock): Outco
   initJournalOfDay(ets);
   const jour = ets.parametres.jour_activite;
   const remise = remiseLineOfDay(ets)?.prix ?? 0;
+  let journee: JourneeJournal | undefined;
   for (const j of ets.journal) {
     if (j.jour_activite !== jour) continue;
+    journee ??= j;
     j.date_cloture = date;
     j.heure_cloture = heure;
     j.recette = state.caisse_du_jour;
@@ -167,5 +187,5 @@ export function cloturer(ets: Etablissement, state: DayState, now: Clock): Outco
   ets.parametres.jour_activite = jour + 1;
   ets.commandes[currentDayKey(ets)] = [];
   initStockOperationOfDay(ets, now);
-  return { ok: true, changed: true, alerts: [] };
+  return { ok: true, changed: true, alerts: [], journee };
 }

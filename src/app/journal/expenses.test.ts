@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { Depense, Etablissement, JourneeJournal } from '../core/record';
 import { etablissement } from '../testing/fixtures';
 import {
-  addDepense, ALERT_JOURNEE_NON_OUVERTE, checkDepense, DepenseForm, depensesDuJour, totalDepenses,
+  addDepense, ALERT_DEPENSE_FIGEE, ALERT_JOURNEE_NON_OUVERTE, checkDepense, corrigerDepense, DepenseForm, depensesDuJour,
+  supprimerDepense, totalDepenses,
 } from './expenses';
 
 function journee(jour_activite: number, fields: Partial<JourneeJournal> = {}): JourneeJournal {
@@ -132,5 +133,47 @@ describe('the expenses shown for the day', () => {
     const before = structuredClone(ets);
     expect(depensesDuJour(ets)).toEqual({ depenses: [], td: 0 });
     expect(ets).toEqual(before);
+  });
+});
+
+describe('correcting or removing an expense', () => {
+  it('changes the current day’s expense and its total, keeping what the record holds beyond the known fields', () => {
+    const ets = dayThree();
+    addDepense(ets, { motif: 'Gaz', montant: 1500 });
+    addDepense(ets, { motif: 'Pain', montant: 300 });
+    const [gaz, pain] = ets.journal[0].depenses;
+    Object.assign(gaz, { par: 'Awa' });
+
+    expect(corrigerDepense(ets, gaz, { motif: 'Gaz butane', montant: '1200' })).toEqual({ ok: true, changed: true, alerts: [] });
+    expect(ets.journal[0].depenses[0]).toEqual({ motif: 'Gaz butane', montant: 1200, par: 'Awa' });
+    expect(ets.journal[0].total_depenses).toBe(1500);
+    // A form to correct changes nothing.
+    expect(corrigerDepense(ets, gaz, { motif: 'Gaz', montant: 0 })).toEqual({ ok: false, changed: false, alerts: [], error: 'montant' });
+    expect(gaz.montant).toBe(1200);
+
+    expect(supprimerDepense(ets, pain)).toEqual({ ok: true, changed: true, alerts: [] });
+    expect(ets.journal[0].depenses).toEqual([gaz]);
+    expect(ets.journal[0].total_depenses).toBe(1200);
+    // The same expense a second time (a double tap) is no longer there.
+    expect(supprimerDepense(ets, pain)).toEqual({ ok: false, changed: false, alerts: [ALERT_DEPENSE_FIGEE] });
+    expect(ets.journal[0].total_depenses).toBe(1200);
+  });
+
+  it('leaves the expenses of a closed day as they were frozen', () => {
+    const ets = dayThree();
+    const glace = ets.journal[1].depenses[0];
+    const before = structuredClone(ets);
+    expect(corrigerDepense(ets, glace, { motif: 'Glace', montant: 50 })).toEqual({ ok: false, changed: false, alerts: [ALERT_DEPENSE_FIGEE] });
+    expect(supprimerDepense(ets, glace)).toEqual({ ok: false, changed: false, alerts: [ALERT_DEPENSE_FIGEE] });
+    expect(ets).toEqual(before);
+
+    // The day shown was closed while the page was open: its expenses stay.
+    addDepense(ets, { motif: 'Gaz', montant: 700 });
+    const gaz = ets.journal[0].depenses[0];
+    ets.journal[0].date_cloture = '05/03/2025';
+    expect(supprimerDepense(ets, gaz).ok).toBe(false);
+    ets.parametres.jour_activite = 4;
+    expect(corrigerDepense(ets, gaz, { motif: 'Gaz', montant: 10 }).ok).toBe(false);
+    expect(ets.journal[0]).toMatchObject({ depenses: [{ motif: 'Gaz', montant: 700 }], total_depenses: 700 });
   });
 });

@@ -83,3 +83,50 @@ export function addDepense(ets: Etablissement, form: DepenseForm): DepenseOutcom
   journee.total_depenses = totalDepenses(journee.depenses);
   return { ok: true, changed: true, alerts: [] };
 }
+
+export const ALERT_DEPENSE_FIGEE =
+  "Cette dépense n'est plus dans la journée en cours : les dépenses d'une journée clôturée ne changent plus.";
+
+export const DEPENSE_TEXTS = {
+  corrigee: 'Dépense corrigée',
+  supprimee: 'Dépense supprimée',
+  question: 'Supprimer cette dépense ?',
+  cancel: 'Annuler',
+  confirm: 'OUI, supprimer',
+} as const;
+
+/** The current day's open journal day and the place of `depense` in it; null when it is not there. */
+function placeInOpenDay(ets: Etablissement, depense: Depense): { depenses: Depense[]; index: number } | null {
+  const journee = journalOfDay(ets);
+  if (!journee || journee.date_cloture || !Array.isArray(journee.depenses)) return null;
+  const index = journee.depenses.indexOf(depense);
+  return index < 0 ? null : { depenses: journee.depenses, index };
+}
+
+/**
+ * Writes the form onto an expense of the current day, checked as a new one is, and recomputes
+ * the day's total. An expense of another day (a closed one) is refused and stays as it was.
+ */
+export function corrigerDepense(ets: Etablissement, depense: Depense, form: DepenseForm): DepenseOutcome {
+  const checked = checkDepense(form);
+  if ('error' in checked) return { ok: false, changed: false, alerts: [], error: checked.error };
+  const place = placeInOpenDay(ets, depense);
+  if (!place) return { ok: false, changed: false, alerts: [ALERT_DEPENSE_FIGEE] };
+  // In place: keys that a later version adds to an expense survive the correction.
+  Object.assign(depense, checked.depense);
+  return withTotal(ets);
+}
+
+/** Removes an expense of the current day and recomputes the day's total; one of a closed day stays. */
+export function supprimerDepense(ets: Etablissement, depense: Depense): DepenseOutcome {
+  const place = placeInOpenDay(ets, depense);
+  if (!place) return { ok: false, changed: false, alerts: [ALERT_DEPENSE_FIGEE] };
+  place.depenses.splice(place.index, 1);
+  return withTotal(ets);
+}
+
+function withTotal(ets: Etablissement): DepenseOutcome {
+  const journee = journalOfDay(ets);
+  if (journee) journee.total_depenses = totalDepenses(journee.depenses);
+  return { ok: true, changed: true, alerts: [] };
+}
