@@ -6,6 +6,7 @@ import { DEVICE } from '../platform/device/device';
 import { loadRecord, login, messageOf, register, RegisterInput, uploadBody } from '../setup/backend-requests';
 import { buildRegisteredRecord } from '../setup/registration';
 import { RetryLater } from '../setup/retry-later';
+import type { Registered } from '../settings/backup';
 import { authorizationOf, isMirrored, SaveMark, Session, Synchroniser, UploadResult, withCondition } from '../setup/sync';
 import { Notices } from './notices.service';
 import { RecordKeeper } from './record-keeper.service';
@@ -154,33 +155,57 @@ export class BackendSession {
     const record = await this.download(authorization, 'Restauration des données');
     if (!record) return false;
 
-    void this.notices.showLoading('Configuration...', false);
-    const answer = await this.request(
-      () => register(this.transport, { nom_ets: record.nom, telephone: record.tel }),
-      BACKEND_TEXTS.unreachable,
-    );
-    this.notices.dismissLoading();
-    if (!answer) return false;
-    if (answer.code !== 201 || answer.code_app == null || !answer.passw) {
-      void this.notices.showAlert(messageOf(answer) ?? BACKEND_TEXTS.registerFailed);
-      return false;
-    }
-    record.id = answer.code_app;
-    record.parametres.sync_password = answer.passw;
-    if (answer.device_key) record.parametres.device_key = answer.device_key;
+    const registered = await this.registerCopy(record);
+    if (!registered) return false;
+    record.id = registered.code_app;
+    record.parametres.sync_password = registered.passw;
+    if (registered.device_key) record.parametres.device_key = registered.device_key;
     else delete record.parametres.device_key;
     // Pictures stay on the device that took them.
     for (const p of record.produits) p.base64Image = PLACEHOLDER_IMAGE;
     for (const s of record.serveuses) s.base64Image = PLACEHOLDER_IMAGE;
+    await this.installCopy(record, BACKEND_TEXTS.restored);
+    return true;
+  }
+
+  /**
+   * A record brought onto a phone without an establishment (a backup file): registered as a new
+   * establishment, made its own by `adopt` (which gives what to tell), installed and uploaded, and
+   * the application starts over. False when the backend refused (told): nothing is installed.
+   */
+  async installAsNew(record: Etablissement, adopt: (registered: Registered) => string): Promise<boolean> {
+    const registered = await this.registerCopy(record);
+    if (!registered) return false;
+    await this.installCopy(record, adopt(registered));
+    return true;
+  }
+
+  /** auth/register under the record's name and telephone; null when refused or out of reach (told). */
+  private async registerCopy(record: Etablissement): Promise<Registered | null> {
+    void this.notices.showLoading('Configuration...', false);
+    const answer = await this.request(
+      () => register(this.transport, { nom_ets: record.nom, telephone: String(record.tel ?? '') }),
+      BACKEND_TEXTS.unreachable,
+    );
+    this.notices.dismissLoading();
+    if (!answer) return null;
+    if (answer.code !== 201 || answer.code_app == null || !answer.passw) {
+      void this.notices.showAlert(messageOf(answer) ?? BACKEND_TEXTS.registerFailed);
+      return null;
+    }
+    return { code_app: answer.code_app, passw: answer.passw, device_key: answer.device_key ?? null };
+  }
+
+  /** Installs a record under its new code, starts its first upload, tells `message`, then starts over. */
+  private async installCopy(record: Etablissement, message: string): Promise<void> {
     this.synchroniser.logout();
     this.keeper.install(record);
     this.keeper.save();
     const uploaded = this.synchronise(false);
-    await (await this.notices.showAlert(BACKEND_TEXTS.restored)).onDidDismiss();
+    await (await this.notices.showAlert(message)).onDidDismiss();
     // A restart would cut the first upload short, and the next start would send it again.
     await Promise.race([uploaded, new Promise((resolve) => setTimeout(resolve, FIRST_UPLOAD_WAIT_MS))]);
     await this.restartApp();
-    return true;
   }
 
   /** Remembered in the record, so that no later save, even after a restart, sends the older copy. */

@@ -49,10 +49,12 @@ class RecordingNotices {
 }
 
 /** A device holding `stored`; `restarts` keeps what the store held at each restart. */
-async function device(stored: Etablissement) {
+async function device(stored: Etablissement | null, backend: { post: (path: string, body: unknown) => Promise<unknown> } = {
+  post: async () => ({ status: 200, body: {} }),
+}) {
   TestBed.resetTestingModule();
   const store = new FakeStore();
-  store.data.set(RECORD_KEY, JSON.stringify(stored));
+  if (stored) store.data.set(RECORD_KEY, JSON.stringify(stored));
   const notices = new RecordingNotices();
   const files = new FakeFiles();
   const restarts: unknown[] = [];
@@ -69,7 +71,7 @@ async function device(stored: Etablissement) {
       },
       { provide: PICTURES, useValue: new FakePictures() },
       { provide: LINKS, useValue: new FakeLinks() },
-      { provide: BACKEND, useValue: { post: async () => ({ status: 200, body: {} }), get: async () => ({ status: 200, body: {} }) } },
+      { provide: BACKEND, useValue: { post: backend.post, get: async () => ({ status: 200, body: {} }) } },
     ],
   });
   const app = TestBed.inject(AppLifecycle);
@@ -165,6 +167,62 @@ describe('a backup taken from one device and brought onto another', () => {
     expect(store.writes).toEqual([]);
     expect(restarts).toEqual([]);
     expect(app.ets!.id).toBe(222222);
+  });
+});
+
+describe('a backup installed on a phone without an establishment', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('registers a new code, keeps the pictures, says which code replaces which, and uploads under the new code', async () => {
+    const old = oldPhone();
+    old.produits[0].base64Image = 'data:image/jpeg;base64,AAAA';
+    const { gs: from, files: out } = await device(old);
+    expect(await from.exportBackup()).toBe(true);
+    const sent: [string, Record<string, unknown>][] = [];
+    const backend = {
+      post: async (path: string, body: unknown) => {
+        sent.push([path, body as Record<string, unknown>]);
+        if (path === 'auth/register') return { status: 200, body: { code: 201, code_app: 333333, passw: 'gen-pass', device_key: 'cle-neuve' } };
+        if (path === 'auth/login') return { status: 200, body: { code: 201, access_token: 'tok', token_type: 'Bearer' } };
+        return { status: 200, body: { code: 201 } };
+      },
+    };
+    const { gs, app, files, notices, restarts } = await device(null, backend);
+    expect(app.showLoginForm).toBe(true);
+    files.picked = out.saved[0].data;
+    notices.answers = ['replace'];
+    expect(await gs.installBackup()).toBe(true);
+
+    expect(notices.told).toContainEqual(expect.stringMatching(new RegExp(`^ask ${BACKUP_TEXTS.installQuestion} .*Maquis Le Baobab.*nouveau code APP, qui remplacera le code 111111`)));
+    expect(sent[0]).toEqual(['auth/register', { nom_ets: 'Maquis Le Baobab', telephone: expect.any(String) }]);
+    const told = notices.told.find((t) => t.startsWith('alert La sauvegarde'));
+    expect(told).toMatch(/Le code APP 333333 remplace le code 111111\..*Réactivez « Suivi à distance »/);
+    expect(restarts).toHaveLength(1);
+    const written = restarts[0] as Etablissement;
+    expect(written.id).toBe(333333);
+    expect(written.produits[0].base64Image).toBe('data:image/jpeg;base64,AAAA');
+    expect(written.parametres).toMatchObject({ sync: false, sync_realtime: false, sync_password: 'gen-pass', device_key: 'cle-neuve', secure: true });
+    expect(written['a_garder']).toBe('oui');
+    // The first upload went to the backend under the new code.
+    expect(sent.map(([path]) => path)).toEqual(expect.arrayContaining(['auth/register', 'auth/login']));
+    expect(sent.find(([path]) => path === 'auth/login')![1]).toMatchObject({ code_app: 333333, password: 'gen-pass' });
+  });
+
+  it('installs nothing when the backend refuses or a record is already there', async () => {
+    const file = (await exported());
+    const refusing = { post: async () => ({ status: 200, body: { code: 429, message: 'Trop de tentatives' } }) };
+    const { gs, files, notices, store, restarts } = await device(null, refusing);
+    files.picked = file;
+    notices.answers = ['replace'];
+    expect(await gs.installBackup()).toBe(false);
+    expect(notices.told.at(-1)).toBe('alert Trop de tentatives');
+    expect(store.data.has(RECORD_KEY)).toBe(false);
+    expect(restarts).toEqual([]);
+
+    const own = await device(newPhone());
+    own.files.picked = file;
+    expect(await own.gs.installBackup()).toBe(false);
+    expect(own.notices.told.filter((t) => t.startsWith('ask'))).toEqual([]);
   });
 });
 

@@ -3,10 +3,11 @@ import { Clock } from '../core/outcome';
 import { VERSION_NUMBER } from '../core/version';
 import { Etablissement, JourneeJournal } from '../core/record';
 import { EXPORT_TEXTS, exportFileName, journalCsv, joursExportes, PeriodeExport, ventesCsv } from '../journal/exports';
-import { FILES } from '../platform/files/files';
+import { BackupReading, FILES } from '../platform/files/files';
 import { KEY_VALUE_STORE, RECORD_KEY } from '../platform/store/store';
 import {
-  adoptBackup, assembleRecord, BACKUP_TEXTS, backupFileName, backupHeader, backupPieces, summaryMessage,
+  adoptBackup, adoptBackupAsNew, assembleRecord, BACKUP_TEXTS, backupFileName, backupHeader, backupPieces, installedMessage,
+  installSummaryMessage, summaryMessage,
 } from '../settings/backup';
 import { BackendSession } from './backend-session.service';
 import { Notices } from './notices.service';
@@ -91,9 +92,59 @@ export class Backups {
     return true;
   }
 
+  /**
+   * A phone without an establishment takes a backup file's: checked and summed up, then, once the
+   * user confirms, registered with the backend under a new code, installed with the pictures the file
+   * carries, and told with the code that replaces the file's; the application then starts over.
+   */
+  installBackup(appVersion = VERSION_NUMBER): Promise<boolean> {
+    if (this.keeper.current()) return Promise.resolve(false);
+    return this.fromFile(appVersion, (reading) => this.notices.ask(
+      installSummaryMessage(reading.summary),
+      [{ text: BACKUP_TEXTS.cancel, role: 'cancel' }, { text: BACKUP_TEXTS.install, role: 'replace' }],
+      BACKUP_TEXTS.installQuestion,
+    ).then((role) => role === 'replace' && !this.keeper.current()), async (incoming) => {
+      this.notices.dismissLoading();
+      const nom = incoming.nom;
+      return this.backend.installAsNew(incoming, (registered) => {
+        const { ancienCode, suiviCoupe } = adoptBackupAsNew(incoming, registered, appVersion);
+        return installedMessage(nom, registered.code_app, ancienCode, suiviCoupe);
+      });
+    });
+  }
+
   private async replaceFromFile(appVersion: number): Promise<boolean> {
+    const own = this.keeper.current();
+    if (!own) return false;
+    return this.fromFile(appVersion, (reading) => this.notices.ask(
+      summaryMessage(reading.summary, own.id),
+      [{ text: BACKUP_TEXTS.cancel, role: 'cancel' }, { text: BACKUP_TEXTS.replace, role: 'replace' }],
+      BACKUP_TEXTS.question,
+    ).then((role) => role === 'replace' && this.keeper.current() === own), async (incoming) => {
+      adoptBackup(incoming, own, appVersion);
+      // A whole new record: the next save writes every part again.
+      this.keeper.install(incoming);
+      this.keeper.save();
+      await this.keeper.saved();
+      const written = await this.written(incoming);
+      this.notices.dismissLoading();
+      // Not written (a full storage): the restart brings back the data the device still holds.
+      await (await this.notices.showAlert(written ? BACKUP_TEXTS.imported : BACKUP_TEXTS.notWritten)).onDidDismiss();
+      return true;
+    });
+  }
+
+  /**
+   * A file chosen, read and checked, confirmed by `confirm` over what it holds, then its record
+   * rebuilt and given to `take` (the importing indicator still shown). A refused file is told.
+   */
+  private async fromFile(
+    appVersion: number,
+    confirm: (reading: Extract<BackupReading, { ok: true }>) => Promise<boolean>,
+    take: (incoming: Etablissement) => Promise<boolean>,
+  ): Promise<boolean> {
     // Not busy while the chooser is open: a chooser the platform never reports closed must not lock the section.
-    if (this.busy || !this.keeper.current()) return false;
+    if (this.busy) return false;
     const file = await this.files.pick('.gz,application/gzip,application/x-gzip');
     if (!file) return false;
     return this.once(async () => {
@@ -103,17 +154,7 @@ export class Backups {
         void this.notices.showAlert(reading.message);
         return false;
       }
-      const own = this.keeper.current();
-      if (!own) return false;
-      const role = await this.notices.ask(
-        summaryMessage(reading.summary, own.id),
-        [
-          { text: BACKUP_TEXTS.cancel, role: 'cancel' },
-          { text: BACKUP_TEXTS.replace, role: 'replace' },
-        ],
-        BACKUP_TEXTS.question,
-      );
-      if (role !== 'replace' || this.keeper.current() !== own) return false;
+      if (!(await confirm(reading))) return false;
 
       void this.notices.showLoading(BACKUP_TEXTS.importing, false);
       const record: Record<string, unknown> = {};
@@ -125,17 +166,7 @@ export class Backups {
         void this.notices.showAlert(BACKUP_TEXTS.damaged);
         return false;
       }
-      const incoming = record as Etablissement;
-      adoptBackup(incoming, own, appVersion);
-      // A whole new record: the next save writes every part again.
-      this.keeper.install(incoming);
-      this.keeper.save();
-      await this.keeper.saved();
-      const written = await this.written(incoming);
-      this.notices.dismissLoading();
-      // Not written (a full storage): the restart brings back the data the device still holds.
-      await (await this.notices.showAlert(written ? BACKUP_TEXTS.imported : BACKUP_TEXTS.notWritten)).onDidDismiss();
-      return true;
+      return take(record as Etablissement);
     });
   }
 

@@ -12,6 +12,9 @@ export const CONTEXT_HISTORY = 'history';
 /** Opened from the client book to collect a credit order. */
 export const CONTEXT_RECOUVREMENT = 'recouvrement099';
 
+/** Told once a sale on credit is recorded: nothing was paid, so nothing else says it went through. */
+export const CREDIT_ENREGISTRE = 'Vente à crédit enregistrée';
+
 type Settings = Partial<Parametres> | null | undefined;
 
 export interface LineView {

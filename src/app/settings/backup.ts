@@ -33,6 +33,8 @@ export const BACKUP_TEXTS = {
   question: 'Remplacer toutes les données de cet appareil ?',
   cancel: 'Annuler',
   replace: 'OUI, remplacer',
+  installQuestion: 'Installer cette sauvegarde sur cet appareil ?',
+  install: 'OUI, installer',
   imported: "La sauvegarde a été importée sur cet appareil. L'application va redémarrer.",
   notWritten:
     "La sauvegarde n'a pas pu être enregistrée sur cet appareil : vérifiez l'espace de stockage libre, puis importez-la de nouveau. " +
@@ -185,14 +187,25 @@ function derniereCommande(ets: Etablissement): { date: string; heure: string } |
   return found;
 }
 
-/** The summary as alert markup; a file of another establishment says so with both codes. */
-export function summaryMessage(s: BackupSummary, ownCode: unknown): string {
+/** What the file holds, as alert markup. */
+function contentsMessage(s: BackupSummary): string {
   // A no-break space before each colon, as French writes it: a colon never starts a line.
   const last = s.derniereCommande ? `${s.derniereCommande.date} à ${s.derniereCommande.heure}` : 'aucune';
   let message =
     html`Cette sauvegarde contient :<br/><b>${s.nom}</b><br/>Code APP : ${s.code}<br/>` +
     html`Produits : ${s.produits}<br/>Jours dans le journal : ${s.jours}<br/>Dernière commande : ${last}`;
   if (s.date) message += html`<br/>Sauvegarde du ${s.date} à ${s.heure}`;
+  return message;
+}
+
+/** The summary before installing on a phone without an establishment: a new code comes with it. */
+export function installSummaryMessage(s: BackupSummary): string {
+  return contentsMessage(s) + html`<br/><br/>Cet appareil recevra un nouveau code APP, qui remplacera le code ${s.code}.`;
+}
+
+/** The summary as alert markup; a file of another establishment says so with both codes. */
+export function summaryMessage(s: BackupSummary, ownCode: unknown): string {
+  let message = contentsMessage(s);
   if (String(s.code ?? '') !== String(ownCode ?? '')) {
     message += html`<br/><br/><b>Attention : cette sauvegarde vient d'un autre établissement que celui de cet appareil (Code APP : ${ownCode}).</b>`;
   }
@@ -249,4 +262,39 @@ function part(texts: ReadonlyMap<string, string>, id: string): string {
 
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** What the backend gave the phone that registers an establishment. */
+export interface Registered {
+  code_app: number;
+  passw: string;
+  device_key?: string | null;
+}
+
+/**
+ * Makes the file's record the one of a new establishment on this phone: the code, password and key
+ * the backend just gave; pictures as the file carries them. Remote follow is off: the backend holds no
+ * follow password for the new code. A record of an older version is upgraded.
+ */
+export function adoptBackupAsNew(incoming: Etablissement, registered: Registered, appVersion: number): { ancienCode: unknown; suiviCoupe: boolean } {
+  const ancienCode = incoming.id;
+  const parametres = incoming.parametres as Record<string, unknown>;
+  const suiviCoupe = parametres['sync'] === true;
+  for (const key of DEVICE_ONLY_KEYS) delete parametres[key];
+  incoming.id = registered.code_app;
+  parametres['sync_password'] = registered.passw;
+  if (registered.device_key) parametres['device_key'] = registered.device_key;
+  parametres['sync'] = false;
+  parametres['sync_realtime'] = false;
+  cleanObjet(incoming, appVersion);
+  return { ancienCode, suiviCoupe };
+}
+
+/** Told once the file is installed: which code replaces which, for the remote-follow pages. */
+export function installedMessage(nom: string, nouveau: unknown, ancien: unknown, suiviCoupe: boolean): string {
+  let message =
+    html`La sauvegarde de <b>${nom}</b> est installée sur cet appareil.<br/><br/>` +
+    html`<b>Le code APP ${nouveau} remplace le code ${ancien}.</b><br/>Donnez ce nouveau code aux pages de suivi à distance.`;
+  if (suiviCoupe) message += '<br/>Réactivez « Suivi à distance » dans les Paramètres pour choisir le mot de passe de ce code.';
+  return message + "<br/><br/>L'application va redémarrer.";
 }

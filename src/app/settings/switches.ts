@@ -18,6 +18,30 @@ export type SwitchKey =
   | 'proforma' | 'remise' | 'fast_add_cart_btn' | 'benefice'
   | 'printer_config' | 'autoprint' | 'printer_small_size' | 'printer_config_pc' | 'autoprint_pc';
 
+/** What each switch of the settings does, in one line under it. */
+export const SWITCH_HINTS: Record<SwitchKey | 'sync' | 'secure', string> = {
+  payer_plus_tard: 'Enregistre une commande à encaisser plus tard : elle reste en attente jusqu’au paiement.',
+  credit: 'Vend à un client enregistré, qui paie plus tard : la somme s’ajoute à sa dette.',
+  vente_rapide: 'Le panier ouvre tout de suite la fenêtre de paiement.',
+  vente_une_touche: 'Le bouton panier de la boutique encaisse la vente en espèces, sans fenêtre de paiement.',
+  pay_by_om: 'Propose Orange Money au paiement, avec le QR code de votre compte ci-dessous.',
+  pay_by_wave: 'Propose Wave au paiement, avec le QR code de votre compte ci-dessous.',
+  pay_by_mtn: 'Propose MTN Mobile Money au paiement, avec le QR code de votre compte ci-dessous.',
+  pay_by_moov: 'Propose Moov Money au paiement, avec le QR code de votre compte ci-dessous.',
+  pay_by_cb: 'Propose le paiement par carte bancaire.',
+  proforma: 'Établit un devis (facture proforma) pour un client, sans vente ni sortie de stock.',
+  remise: 'Permet une remise sur le prix d’un article ou sur le total du panier.',
+  fast_add_cart_btn: 'Un bouton éclair sur chaque produit de la boutique pour taper la quantité, même ½ ou ¼.',
+  benefice: 'Demande le prix d’achat des articles et montre la marge dans le journal.',
+  printer_config: 'Imprime les tickets sur une imprimante Bluetooth reliée à ce téléphone.',
+  autoprint: 'Imprime le ticket dès qu’une vente est enregistrée ou encaissée.',
+  printer_small_size: 'Ticket réduit pour les petites imprimantes ; ouvre aussi le tiroir-caisse qui y est branché.',
+  printer_config_pc: 'Imprime par l’impression du téléphone ou du navigateur, au lieu du Bluetooth.',
+  autoprint_pc: 'Ouvre l’impression du ticket dès qu’une vente est enregistrée ou encaissée.',
+  sync: 'Envoie les ventes au serveur : vous les suivez à distance avec le code APP et un mot de passe.',
+  secure: 'Demande un mot de passe pour ouvrir l’administration (recettes, magasin, paramètres).',
+};
+
 /** A switch that may be moved only while another one is on. */
 const NEEDS: Partial<Record<SwitchKey, SwitchKey>> = {
   vente_une_touche: 'vente_rapide',

@@ -10,6 +10,7 @@ import { Commande, Etablissement, PLACEHOLDER_IMAGE, Serveuse } from '../core/re
 export const STAFF_TEXTS = {
   errorNom: 'Veuillez saisir le nom de la serveuse',
   modifie: 'Modifié',
+  ajoute: 'Employé enregistré',
 } as const;
 
 /** The camera shot of a member: no crop step, a finer JPEG than products. */

@@ -16,6 +16,7 @@ export const CATALOGUE_TEXTS = {
   quantiteInvalide: 'Erreur! La valeur doit etre superieur à 0',
   erreurPhoto: 'Une erreur est survenue',
   modifie: 'Modifié',
+  cree: 'Produit enregistré',
   supprime: 'Produit supprimé',
   categorieExiste: 'Cette categorie existe déjà',
 } as const;

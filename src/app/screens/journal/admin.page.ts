@@ -17,7 +17,8 @@ import { TicketDesk } from '../../facade/ticket-desk.service';
 import { CfaPipe } from '../common/format.pipes';
 import { dayKey, JourneeJournal } from '../../core/record';
 import { PrintService } from '../../facade/print.service';
-import { ALERT_FACTURES_EN_ATTENTE } from '../../journal/day-cycle';
+import { Amounts } from '../../facade/amounts.service';
+import { ALERT_FACTURES_EN_ATTENTE, CLOTURE_TEXTS, ClotureOutcome } from '../../journal/day-cycle';
 import { ESPECES_ATTENDUES_LABEL, especesAttendues, TakingsKey, TakingsLine, takingsLines } from '../../journal/takings-lines';
 
 interface Tile {
@@ -62,6 +63,7 @@ export default class AdminPage {
   readonly stock = inject(StockDesk);
   readonly tickets = inject(TicketDesk);
   private readonly printService = inject(PrintService);
+  private readonly amounts = inject(Amounts);
 
   authorized = !this.app.ets?.parametres.secure;
   password = '';
@@ -69,6 +71,8 @@ export default class AdminPage {
   reset_password = false;
   showRecette = false;
   checking = false;
+  /** The closing question is open: a second tap does not ask twice. */
+  asking = false;
   /** The journal day whose takings are shown; kept after closing, as the card keeps its figures. */
   private journee?: JourneeJournal;
 
@@ -152,8 +156,23 @@ export default class AdminPage {
     this.error_password = false;
   }
 
-  cloture(): void {
-    this.day.cloturer();
+  /** " Arreter la caisse ": asks first, with the day's total; closes only on "OUI, clôturer". */
+  async cloture(): Promise<ClotureOutcome | null> {
+    if (this.asking) return null;
+    this.asking = true;
+    try {
+      this.day.recetteCalculator();
+      const jour = this.day.jourActivite;
+      const total = `${this.amounts.formatPrixToCfa(this.day.figures.caisse_du_jour)} ${this.app.ets?.parametres.devise ?? ''}`.trim();
+      const role = await this.notices.ask(CLOTURE_TEXTS.detail(total), [
+        { text: CLOTURE_TEXTS.cancel, role: 'cancel' },
+        { text: CLOTURE_TEXTS.confirm, role: 'confirm', cssClass: 'alert-danger' },
+      ], CLOTURE_TEXTS.question(jour));
+      if (role !== 'confirm') return null;
+      return this.day.cloturer(jour);
+    } finally {
+      this.asking = false;
+    }
   }
 
   noCloturer(): void {

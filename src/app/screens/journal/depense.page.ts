@@ -5,25 +5,35 @@ import {
   IonHeader, IonIcon, IonInput, IonItem, IonLabel, IonList, IonTitle, IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowUp } from 'ionicons/icons';
+import { arrowUp, create, trash } from 'ionicons/icons';
+import { html } from '../../core/html';
 import { Depense } from '../../core/record';
 import { Amounts } from '../../facade/amounts.service';
 import { DayDesk } from '../../facade/day-desk.service';
+import { Notices } from '../../facade/notices.service';
+import { DEPENSE_TEXTS, DepenseOutcome } from '../../journal/expenses';
+import { CfaPipe } from '../common/format.pipes';
 
-/** The expenses paid out of the till during the current business day; they can only be added. */
+/**
+ * The expenses paid out of the till during the current business day: added, and corrected or
+ * removed while the day is open. Those of a closed day stay as they were frozen.
+ */
 @Component({
   selector: 'app-depense',
   templateUrl: './depense.page.html',
   styleUrl: './depense.page.scss',
   imports: [
     FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardHeader,
-    IonCardTitle, IonCardContent, IonList, IonItem, IonLabel, IonInput, IonButton, IonIcon, IonFooter,
+    IonCardTitle, IonCardContent, IonList, IonItem, IonLabel, IonInput, IonButton, IonIcon, IonFooter, CfaPipe,
   ],
 })
 export default class DepensePage {
   readonly amounts = inject(Amounts);
   readonly day = inject(DayDesk);
+  private readonly notices = inject(Notices);
 
+  /** The expense the form corrects; null while the form adds a new one. */
+  editing: Depense | null = null;
   form: { motif: string; montant: number | null } = { motif: '', montant: null };
   depenses: Depense[] = [];
   td = 0;
@@ -31,21 +41,56 @@ export default class DepensePage {
   errorMontant = false;
 
   constructor() {
-    addIcons({ arrowUp });
+    addIcons({ arrowUp, create, trash });
   }
 
   ionViewWillEnter(): void {
+    this.annulerCorrection();
     this.refresh();
   }
 
+  /** " Ajouter ", or " Enregistrer " while an expense is corrected. */
   addDepense(): void {
     this.errorMotif = false;
     this.errorMontant = false;
-    const outcome = this.day.addDepense(this.form);
+    const editing = this.editing;
+    const outcome = editing ? this.day.corrigerDepense(editing, this.form) : this.day.addDepense(this.form);
     if (outcome.error === 'motif') this.errorMotif = true;
     else if (outcome.error === 'montant') this.errorMontant = true;
-    if (!outcome.ok) return;
+    if (outcome.error) return;
+    // A refused correction (the day closed meanwhile) has been told: the form starts over.
+    if (outcome.ok || editing) this.annulerCorrection();
+    if (outcome.ok && editing) void this.notices.presentToast(DEPENSE_TEXTS.corrigee, 2000);
+    this.refresh();
+  }
+
+  /** The form takes the expense to correct. */
+  corriger(depense: Depense): void {
+    this.editing = depense;
+    this.form = { motif: String(depense.motif ?? ''), montant: typeof depense.montant === 'number' ? depense.montant : Number(depense.montant) || null };
+    this.errorMotif = this.errorMontant = false;
+  }
+
+  annulerCorrection(): void {
+    this.editing = null;
     this.form = { motif: '', montant: null };
+    this.errorMotif = this.errorMontant = false;
+  }
+
+  async supprimer(depense: Depense): Promise<void> {
+    const role = await this.notices.ask(
+      // The reason is the user's own text: escaped, as the alert renders markup.
+      html`${depense.motif} : <b>${this.amounts.formatPrixToCfa(Number(depense.montant))}</b>`,
+      [
+        { text: DEPENSE_TEXTS.cancel, role: 'cancel' },
+        { text: DEPENSE_TEXTS.confirm, role: 'confirm', cssClass: 'alert-danger' },
+      ],
+      DEPENSE_TEXTS.question,
+    );
+    if (role !== 'confirm') return;
+    const outcome: DepenseOutcome = this.day.supprimerDepense(depense);
+    if (this.editing === depense) this.annulerCorrection();
+    if (outcome.ok) void this.notices.presentToast(DEPENSE_TEXTS.supprimee, 2000);
     this.refresh();
   }
 

@@ -13,13 +13,14 @@ import { Amounts } from '../../facade/amounts.service';
 import { AppLifecycle } from '../../facade/app-lifecycle.service';
 import { CartDesk } from '../../facade/cart-desk.service';
 import { Navigation } from '../../facade/navigation.service';
+import { Notices } from '../../facade/notices.service';
 import { SaleDesk } from '../../facade/sale-desk.service';
 import { TicketDesk } from '../../facade/ticket-desk.service';
 import { prenom } from '../../core/format';
 import { PrintService } from '../../facade/print.service';
 import { ArticleCommande, Commande } from '../../core/record';
 import {
-  CONTEXT_RECOUVREMENT, finishAfterRecording, LineView, lineView, OrderButtons, orderButtons, orderStatus, pageTitle,
+  CONTEXT_RECOUVREMENT, CREDIT_ENREGISTRE, finishAfterRecording, LineView, lineView, OrderButtons, orderButtons, orderStatus, pageTitle,
   payMethodView, printTarget, RecordingButtons, recordingButtons, RecordingGuard, remiseSaisie, RemiseSaisie,
   returnTarget, StatusBadge, totalRow, TotalRow,
 } from '../../pos/cart-view';
@@ -60,6 +61,7 @@ export default class CartPage implements OnDestroy {
   readonly app = inject(AppLifecycle);
   readonly cartDesk = inject(CartDesk);
   readonly navigation = inject(Navigation);
+  private readonly notices = inject(Notices);
   readonly sale = inject(SaleDesk);
   readonly tickets = inject(TicketDesk);
   private readonly modalCtrl = inject(ModalController);
@@ -229,7 +231,7 @@ export default class CartPage implements OnDestroy {
       this.errorNom_commande = true;
       return;
     }
-    this.record(() => this.sale.addCommande(false, true));
+    if (this.record(() => this.sale.addCommande(false, true))) void this.notices.presentToast(CREDIT_ENREGISTRE, 2000);
   }
 
   payerPlusTard(): void {
@@ -257,12 +259,17 @@ export default class CartPage implements OnDestroy {
     this.sale.annulerCommande(this.target);
   }
 
-  private record(run: () => { ok: boolean; commande?: Commande }): void {
-    if (!this.guard.begin()) return;
+  /** True once the order is recorded. */
+  private record(run: () => { ok: boolean; commande?: Commande }): boolean {
+    if (!this.guard.begin()) return false;
     const outcome = run();
-    if (!outcome.ok || !outcome.commande) return this.guard.release();
+    if (!outcome.ok || !outcome.commande) {
+      this.guard.release();
+      return false;
+    }
     this.commande = outcome.commande;
     this.finish();
+    return true;
   }
 
   // ---- Order view ----

@@ -57,7 +57,7 @@ describe('payment popover', () => {
     key('0');
     key('0');
     key('0');
-    expect([shown('.recu'), shown('.monnaie')]).toEqual(['5000', '1 500']);
+    expect([shown('.recu'), shown('.monnaie')]).toEqual(['5 000', '1 500']);
     expect(fixture.nativeElement.querySelector('.monnaie').classList.contains('negatif')).toBe(false);
     expect(button('Montant exact')).toBeUndefined();
 

@@ -21,7 +21,7 @@ import { SettingsDesk } from '../../facade/settings-desk.service';
 import { RESET_TEXTS } from '../../settings/full-reset';
 import { IDENTITY_LIMITS, IDENTITY_TEXTS, IdentityError, IdentityForm, identityForm } from '../../settings/identity';
 import { PasswordAction } from '../../settings/password-form';
-import { QR_CODE_KEYS, QrMethod, SwitchKey, switchEnabled } from '../../settings/switches';
+import { QR_CODE_KEYS, QrMethod, SWITCH_HINTS, SwitchKey, switchEnabled } from '../../settings/switches';
 import { openSelectPrinter } from '../common/select-printer.popover';
 import { openSetPassword } from './set-password.popover';
 
@@ -75,6 +75,7 @@ export default class ParametrePage {
   private readonly actionSheetCtrl = inject(ActionSheetController);
 
   readonly features = FEATURES;
+  readonly hints = SWITCH_HINTS;
   readonly autoprintLabel = AUTOPRINT_LABEL;
   readonly limits = IDENTITY_LIMITS;
   readonly texts = IDENTITY_TEXTS;

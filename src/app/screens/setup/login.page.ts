@@ -5,8 +5,9 @@ import {
   IonContent, IonHeader, IonIcon, IonInput, IonItem, IonTitle, IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowUp } from 'ionicons/icons';
+import { arrowUp, cloudUploadOutline } from 'ionicons/icons';
 import { AppLifecycle } from '../../facade/app-lifecycle.service';
+import { Backups } from '../../facade/backup.service';
 import { Navigation } from '../../facade/navigation.service';
 
 @Component({
@@ -21,6 +22,7 @@ import { Navigation } from '../../facade/navigation.service';
 export default class LoginPage {
   readonly app = inject(AppLifecycle);
   readonly navigation = inject(Navigation);
+  private readonly backups = inject(Backups);
 
   restoreForm = false;
   formdata = { nom: '', tel: '', code_app: '' as string | number, password: '' };
@@ -34,7 +36,7 @@ export default class LoginPage {
   errorPassword = false;
 
   constructor() {
-    addIcons({ arrowUp });
+    addIcons({ arrowUp, cloudUploadOutline });
     this.authRedirect();
   }
 
@@ -86,5 +88,11 @@ export default class LoginPage {
       return;
     }
     void this.app.restoreEstablishment(Number(this.formdata.code_app), this.formdata.password);
+  }
+
+  /** "Importer une sauvegarde": a backup file installed as this phone's establishment, under a new code. */
+  // The service does one piece of work at a time; the button stays free while the chooser is open.
+  importBackup(): void {
+    void this.backups.installBackup();
   }
 }

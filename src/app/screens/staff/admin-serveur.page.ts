@@ -103,6 +103,7 @@ export default class AdminServeurPage {
     if (!outcome.ok) return;
     this.getListEmployes();
     this.toShow = 'liste';
+    void this.notices.presentToast(STAFF_TEXTS.ajoute, 2000);
   }
 
   edit(): void {

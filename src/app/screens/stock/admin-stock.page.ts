@@ -201,6 +201,7 @@ export default class AdminStockPage implements OnDestroy {
     if (!outcome.ok) return;
     this.view = 'liste';
     this.loadList(this.selected);
+    void this.notices.presentToast(CATALOGUE_TEXTS.cree, 2000);
   }
 
   private saveEdit(): void {
