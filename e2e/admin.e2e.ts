@@ -1,6 +1,6 @@
 import { expect, Page, test } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { alertText, closeAlert, theRecord, waitForStored } from './helpers';
+import { alertText, closeAlert, closeTheDay, theRecord, waitForStored } from './helpers';
 import { expectNoSeriousA11yViolations } from './a11y';
 import { exampleDayRecord, openAdmin, restoreInBrowser } from './records';
 
@@ -31,7 +31,7 @@ test('a day with nothing left to pay closes into the journal and opens day 2', a
   await restoreInBrowser(page, request, exampleDayRecord({ withUnpaid: false }));
   await openAdmin(page);
   await expect(page.locator('.total')).toHaveText('Total: 1 400');
-  await page.locator('.cloture-btn:not(.pale)').click();
+  await closeTheDay(page);
   await expect(page.locator('ion-toast').filter({ hasText: 'Synchronisé' })).toBeVisible();
   // The card keeps the closed day's figures and now offers its report.
   await expect(page.locator('.total')).toHaveText('Total: 1 400');

@@ -2,6 +2,7 @@ import type { Etablissement } from '../src/app/core/record';
 import { expect, Page, test } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './a11y';
 import { exampleDayRecord, openAdmin, restoreInBrowser } from './records';
+import { closeTheDay } from './helpers';
 
 /** The example day with a second product sold at a line discount and 300 off a whole order. */
 function dayWithDiscounts(): Etablissement {
@@ -36,7 +37,7 @@ test('the report of the day just closed is shown, printed once and left', async 
   });
   await restoreInBrowser(page, request, dayWithDiscounts());
   await openAdmin(page);
-  await page.locator('.cloture-btn:not(.pale)').click();
+  await closeTheDay(page);
   const printButton = page.getByRole('button', { name: 'Imprimer le dernier journal' });
   await expect(printButton).toBeVisible();
 

@@ -54,7 +54,7 @@ test('expenses are checked, listed, totalled and taken off the takings of the da
   await expect(motif(page)).toHaveValue('');
   await expect(montant(page)).toHaveValue('');
   await ajouter(page, '  Pain  ', '12.75');
-  await expect(page.locator('ion-item.depense')).toHaveText(['Gaz: 1500', /^\s*Pain\s*: 12\.75$/]);
+  await expect(page.locator('ion-item.depense')).toHaveText(['Gaz: 1 500', /^\s*Pain\s*: 12\.75$/]);
   // Whole-number parts: 1500 + 12; digits grouped the French way, on one line.
   expect(await footer(page).textContent()).toMatch(/^Total depenses: 1\s512$/);
   await expectNoSeriousA11yViolations(page, 'expenses of the day');

@@ -75,3 +75,10 @@ export async function closeAlert(page: Page): Promise<void> {
   await page.locator('ion-alert button', { hasText: 'OK' }).click();
   await expect(page.locator('ion-alert')).toHaveCount(0);
 }
+
+/** " Arreter la caisse ", then "OUI, clôturer" in the question it asks. */
+export async function closeTheDay(page: Page): Promise<void> {
+  await page.locator('.cloture-btn:not(.pale)').click();
+  await page.locator('ion-alert button', { hasText: 'OUI, clôturer' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}

@@ -3,6 +3,7 @@ import type { Etablissement } from '../src/app/core/record';
 import { APIRequestContext, expect, Locator, Page, test } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './a11y';
 import { exampleDayRecord, openAdmin, restoreInBrowser } from './records';
+import { closeTheDay } from './helpers';
 
 const PHONES = [
   { width: 390, height: 844 },
@@ -93,7 +94,7 @@ test('a long day report printed from the browser runs on over several pages down
   });
   await restoreInBrowser(page, request, sixtyProductDay());
   await openAdmin(page);
-  await page.locator('.cloture-btn:not(.pale)').click();
+  await closeTheDay(page);
   const printButton = page.getByRole('button', { name: 'Imprimer le dernier journal' });
   await expect(printButton).toBeVisible();
   // The report page goes back by itself once printed; here it stays for the PDF to be taken.

@@ -36,7 +36,9 @@ export const ALERT_JOURNEE_VIDE = 'Aucune commande enregistrée ce jour : il n�
 export const CLOTURE_TEXTS = {
   question: (jour: number) => `Arrêter la caisse et clôturer la journée ${jour} ?`,
   /** `total` is the day's total as the administration home shows it, already formatted. */
-  detail: (total: string) => html`Total de la journée : <b>${total}</b><br/>Les ventes de cette journée ne pourront plus être modifiées.`,
+  // No-break spaces: the amount and its currency never break apart.
+  detail: (total: string) =>
+    html`Total de la journée : <b>${total.replace(/ /g, '\u00a0')}</b><br/>Les ventes de cette journée ne pourront plus être modifiées.`,
   cancel: 'Annuler',
   confirm: 'OUI, clôturer',
   closed: (jour: number) => `Journée ${jour} clôturée`,
