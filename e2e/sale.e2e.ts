@@ -116,7 +116,7 @@ test('a quarter of the dish through the add-to-cart window is sold as 0.75', asy
 
   await openCart(page);
   await expect(cartRow(page, 'Plat du jour').locator('.qte')).toHaveText('0.75');
-  await expect(cartRow(page, 'Plat du jour').locator('.mt')).toHaveText('1875');
+  await expect(cartRow(page, 'Plat du jour').locator('.mt')).toHaveText('1 875');
   await expect(cart(page).locator('.total')).toHaveText('Total: 1 875 F.CFA');
   await payExact(page);
   await expect(page).toHaveURL(/\/serveur\/gerant$/);
@@ -161,8 +161,8 @@ test('discounts: 500 off a total of 5 000, then 100 off each of two beers', asyn
   await expect(modal(page)).toHaveCount(0);
   const biere = cartRow(page, 'Bière Flag');
   await expect(biere.locator('.pct')).toHaveText('-10%');
-  await expect(biere.locator('.barre')).toHaveText('2000');
-  await expect(biere.locator('.mt')).toHaveText('2000 1800');
+  await expect(biere.locator('.barre')).toHaveText('2 000');
+  await expect(biere.locator('.mt')).toHaveText('2 000 1 800');
   await expect(cart(page).locator('.total')).toHaveText('Total: 6 800 F.CFA');
 
   await payExact(page);

@@ -9,6 +9,7 @@ import { PrintService } from '../../facade/print.service';
 import { OrderInProgress } from '../../facade/order-in-progress';
 import { DayFigureState } from '../../facade/day-figure-state';
 import { rebuildCart } from '../../pos/cart';
+import { CREDIT_ENREGISTRE } from '../../pos/cart-view';
 import { addCommande, OrderOutcome } from '../../pos/order-engine';
 import { initStockOperationOfDay } from '../../stock/ledger';
 import { clock, client, etablissement, produit } from '../../testing/fixtures';
@@ -60,6 +61,7 @@ function open(settings: Record<string, unknown> = {}, opened: { item?: unknown; 
     }),
     replaceHistory: vi.fn(async () => true),
     naviguer: vi.fn(async () => true),
+    presentToast: vi.fn(async () => undefined),
     ticketImprimante: vi.fn(async () => ({ text: '', bytes: new Uint8Array([1, 2]) })),
     set selectedCommande(c: Commande | null) { order.selectedCommande = c; },
     addRecouvrement: vi.fn((_method: string) => {
@@ -157,12 +159,14 @@ describe('cart page recording', () => {
     tap('proforma');
     expect(gs.addCommande).not.toHaveBeenCalled();
     expect(gs.replaceHistory).not.toHaveBeenCalled();
+    expect(gs.presentToast).not.toHaveBeenCalled();
 
     gs.selectedClient = ets.clients[0];
     tap('credit');
     expect(root.querySelector('.client-erreur')).toBeNull();
     expect(gs.addCommande).toHaveBeenCalledExactlyOnceWith(false, true);
     expect(ets.clients[0].dette).toBe(2000);
+    expect(gs.presentToast).toHaveBeenCalledExactlyOnceWith(CREDIT_ENREGISTRE, 2000);
   });
 
   it('opens the printable ticket after recording when printing through the print service, with the page to return to', () => {
