@@ -1,7 +1,7 @@
 import { expect, Page, test } from '@playwright/test';
 import { gzipSync } from 'node:zlib';
 import { expectNoSeriousA11yViolations } from './a11y';
-import { alertText, closeAlert, storedRecord, waitForStored } from './helpers';
+import { alertText, closeAlert, theRecord, waitForStored } from './helpers';
 import { exampleDayRecord, openAdmin, restoreInBrowser } from './records';
 
 // An owner's phone, held in the hand: a small screen, touched rather than clicked.
@@ -35,7 +35,7 @@ test('" Arreter la caisse " asks first with the day\'s total, and says the day i
   await alertButton(page, 'Annuler').tap();
   await expect(alert(page)).toHaveCount(0);
   await expect(page.locator('.cloture-btn')).toBeVisible();
-  expect((await storedRecord(page)).parametres.jour_activite).toBe(1);
+  expect((await theRecord(page)).parametres.jour_activite).toBe(1);
 
   await page.locator('.cloture-btn:not(.pale)').tap();
   await alertButton(page, 'OUI, clôturer').tap();

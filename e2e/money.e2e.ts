@@ -123,6 +123,8 @@ test('a Saturday: the staff figures agree, a paid credit sale cannot be cancelle
 
   // Closed, the day keeps the same cash line in its journal detail.
   await page.locator('.cloture-btn:not(.pale)').tap();
+  await page.locator('ion-alert').getByRole('button', { name: 'OUI, clôturer' }).tap();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Imprimer le dernier journal' })).toBeVisible();
   await expect(especes).toHaveText('Espèces attendues en caisse: 20 675');
   await tapUntil(page.locator('app-admin .tile', { hasText: 'Recettes' }));
