@@ -5,7 +5,10 @@ import { Navigation } from './navigation.service';
 import { PrintService } from './print.service';
 import { TicketDesk } from './ticket-desk.service';
 
-/** The page a client-book sale or collection returns to. */
+/** The wait before leaving after a Bluetooth auto-print: the printer has its moment. */
+export const AUTO_PRINT_LEAVE_MS = 3000;
+
+/** The page a collection opened from the client book returns to. */
 export const CLIENT_BOOK_PAGE = 'admin-client';
 
 export interface TicketRoute {

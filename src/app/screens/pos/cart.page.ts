@@ -14,7 +14,7 @@ import { AppLifecycle } from '../../facade/app-lifecycle.service';
 import { CartDesk } from '../../facade/cart-desk.service';
 import { Navigation } from '../../facade/navigation.service';
 import { SaleDesk } from '../../facade/sale-desk.service';
-import { AfterSale, CLIENT_BOOK_PAGE } from '../../facade/after-sale.service';
+import { AfterSale, AUTO_PRINT_LEAVE_MS, CLIENT_BOOK_PAGE } from '../../facade/after-sale.service';
 import { prenom } from '../../core/format';
 import { ArticleCommande, Commande } from '../../core/record';
 import {
@@ -29,9 +29,8 @@ import { openLineDiscountPopover } from './line-discount.popover';
 import { openPaymentPopover } from './payment.popover';
 import { openRecouvrementPopover } from './recouvrement.popover';
 
-/** Rest of the "Ticket" button after a print, and the wait before leaving after a Bluetooth auto-print. */
+/** Rest of the "Ticket" button after a print. */
 export const PRINT_REST_MS = 5000;
-export const AUTO_PRINT_LEAVE_MS = 3000;
 
 type PrintMode = 'manual-print' | 'auto-print';
 
