@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Commande } from '../core/record';
 import { Finish, finishAfterRecording, printTarget } from '../pos/cart-view';
 import { Navigation } from './navigation.service';
@@ -28,7 +28,8 @@ export interface TicketRoute {
 export class AfterSale {
   private readonly navigation = inject(Navigation);
   private readonly tickets = inject(TicketDesk);
-  private readonly printService = inject(PrintService);
+  // Asked for when a ticket goes to the Bluetooth printer: the link is no concern otherwise.
+  private readonly injector = inject(Injector);
 
   /**
    * Prints or opens the ticket page as the settings ask, and tells the caller what is left to
@@ -55,6 +56,6 @@ export class AfterSale {
   /** The printer link tells its own progress and errors. */
   async imprimerBluetooth(commande: Commande, serveur: string): Promise<void> {
     const { bytes } = await this.tickets.ticketImprimante(commande, serveur);
-    await this.printService.sendToBluetoothPrinter(this.tickets.ets?.parametres.printer_address ?? null, bytes);
+    await this.injector.get(PrintService).sendToBluetoothPrinter(this.tickets.ets?.parametres.printer_address ?? null, bytes);
   }
 }
