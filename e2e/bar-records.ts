@@ -1,4 +1,5 @@
 // A bar on a Saturday evening, as the sale and debt stories restore it.
+import type { Etablissement } from '../src/app/core/record';
 import { exampleDayRecord } from './records';
 
 /**
@@ -6,9 +7,9 @@ import { exampleDayRecord } from './records';
  * the same evening and one of 1 500 by Orange Money (008) on day 2. Day 2 open: Kouassi's
  * credit 009 of 3 000 still owed. Beers at 1 000 and sodas at 500 in the shop.
  */
-export function barRecord(): any {
+export function barRecord(): Etablissement {
   const ets = exampleDayRecord({ withUnpaid: false });
-  const date = ets.date_creation;
+  const date = ets.date_creation ?? '';
   const base = ets.produits[0];
   ets.produits = [
     { ...base, id: 'prod_flag', nom: 'Bière Flag', prix: 1000, prix_achat: 700, benefice: 300, stock: 48, categorie: 'Bières' },

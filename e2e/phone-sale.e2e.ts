@@ -1,5 +1,5 @@
 // The sale road and the debts on a small touch phone, counted in taps as a cashier works.
-import { expect, Locator, Page, test } from '@playwright/test';
+import { APIRequestContext, expect, Locator, Page, test } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './a11y';
 import { barRecord } from './bar-records';
 import { waitForStored } from './helpers';
@@ -13,7 +13,6 @@ const SHOTS = 'test-results/phone-sale';
 /** Counts the taps of a story, as the cashier's finger makes them. */
 class Finger {
   taps = 0;
-  constructor(private readonly page: Page) {}
   async tap(target: Locator): Promise<void> {
     await target.tap();
     this.taps++;
@@ -27,7 +26,7 @@ const cart = (page: Page) => page.locator('app-cart');
 const book = (page: Page) => page.locator('app-admin-client');
 const text = async (l: Locator) => (await l.innerText()).replace(/\s+/g, ' ').trim();
 
-async function restored(page: Page, request: any, parametres: Record<string, unknown> = {}): Promise<void> {
+async function restored(page: Page, request: APIRequestContext, parametres: Record<string, unknown> = {}): Promise<void> {
   const record = barRecord();
   Object.assign(record.parametres, parametres);
   await restoreInBrowser(page, request, record);
@@ -44,7 +43,7 @@ async function openClientPage(page: Page): Promise<void> {
 
 test('a two-item cash sale in four taps from the shop, then one with change from banknotes', async ({ page, request }) => {
   await restored(page, request);
-  const finger = new Finger(page);
+  const finger = new Finger();
   await finger.tap(page.getByRole('button', { name: 'Nouvelle commande' }));
   await expect(page).toHaveURL(/\/shop$/);
   const fromShop = finger.taps;
