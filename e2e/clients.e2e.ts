@@ -96,7 +96,7 @@ test('a debt of 10 000 found among the debtors, collected by 3 000 in cash, then
   // 3 000 in cash.
   await collect(page, '004', async (w) => {
     for (const d of '3000') await w.getByRole('button', { name: d, exact: true }).click();
-    await expect(w.getByLabel('Versement')).toHaveText('3000');
+    await expect(w.locator('output.versement')).toHaveText('3000');
     await expectNoSeriousA11yViolations(page, 'the collection window');
     await w.getByRole('button', { name: 'Encaisser' }).click();
   });
@@ -106,7 +106,14 @@ test('a debt of 10 000 found among the debtors, collected by 3 000 in cash, then
   });
   expect(stored.commandes.jour1[0]).toMatchObject({ relicat: 7000, isPaid: false });
   expect(stored.clients.find((c) => c.id === 1)?.dette).toBe(7000);
+  // Back on the client's page it was opened from, with the debt as it is now.
+  await expect(page).toHaveURL(/\/admin-client$/);
+  await expect(book(page).locator('ion-title')).toHaveText('Details client');
+  await expect(book(page).locator('.compte ion-input.dette input')).toHaveValue('7 000  ');
   // Today's orders of the member hold the collection.
+  await book(page).getByRole('button', { name: 'Retour', exact: true }).click();
+  await book(page).locator('ion-back-button').click();
+  await expect(page).toHaveURL(/\/serveur\/gerant$/);
   await expect(page.locator('app-serveur-commandes ion-card.commande', { hasText: 'N° 007' })).toContainText('Recouvr. F 004');
 
   // Back to the book from the member's orders, through the debtors' button again.
@@ -135,6 +142,10 @@ test('a debt of 10 000 found among the debtors, collected by 3 000 in cash, then
   expect(stored.commandes.jour1[0]).toMatchObject({ relicat: 0, isPaid: true, credit: true });
   expect(stored.clients.find((c) => c.id === 1)?.dette).toBe(0);
 
+  await expect(book(page).locator('ion-title')).toHaveText('Details client');
+  await book(page).getByRole('button', { name: 'Retour', exact: true }).click();
+  await book(page).locator('ion-back-button').click();
+  await expect(page).toHaveURL(/\/serveur\/gerant$/);
   await debtors(page);
   await expect(book(page).locator('ion-card.vide')).toHaveText("La liste est vide pour l'instant");
   await expectNoSeriousA11yViolations(page, 'the client book without debtors');
@@ -150,8 +161,8 @@ test('a debt of 10 000 found among the debtors, collected by 3 000 in cash, then
   await regleeCard(page, '004').click();
   await expect(page).toHaveURL(/\/cart$/);
   const cart = page.locator('app-cart');
-  await expect(cart.locator('ion-title')).toHaveText('History');
-  await expect(cart.locator('.entete-commande .etat')).toHaveText('PAYÉ');
+  await expect(cart.locator('ion-title')).toHaveText('Historique');
+  await expect(cart.locator('.entete-commande .etat')).toHaveText('Crédit réglé');
   await expect(cart.getByRole('button', { name: 'Recouvrer' })).toHaveCount(0);
   await expectNoSeriousA11yViolations(page, 'a settled order opened from the account');
 });

@@ -187,7 +187,7 @@ test('credit needs a client: none records nothing, one created in the selection 
   await choice.getByRole('button', { name: 'Ajouter' }).click();
   await choice.locator('ion-card.client', { hasText: 'Koné Ali' }).click();
   await expect(modal(page)).toHaveCount(0);
-  await expect(cart(page).locator('.client-nom input')).toHaveValue('Koné Ali');
+  await expect(cart(page).locator('.client .client-nom')).toHaveText('Koné Ali');
   await expect(cart(page).locator('.client-erreur')).toHaveCount(0);
 
   await cart(page).getByRole('button', { name: 'Payer à Credit' }).click();

@@ -1,3 +1,4 @@
+import { dayNumber } from '../core/current-day';
 import { formatPrixToCfa, getCurrentDate } from '../core/format';
 import { Clock } from '../core/outcome';
 import { Client, Commande, Etablissement } from '../core/record';
@@ -25,11 +26,6 @@ export interface ClientOrders {
   /** Paid orders and collections, deleted ones included, newest first, at most `REGLEES_MAX`. */
   reglees: Commande[];
 }
-
-const dayNumber = (key: string) => {
-  const m = /^jour(\d+)$/.exec(key);
-  return m ? Number(m[1]) : -1;
-};
 
 /**
  * A client's credits and settled orders, newest first: days from the latest, each day's

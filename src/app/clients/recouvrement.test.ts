@@ -6,6 +6,7 @@ import { initStockOperationOfDay } from '../stock/ledger';
 import { client, clock, commande, etablissement, produit } from '../testing/fixtures';
 import {
   addRecouvrement, ALERT_MONTANT_VERSEMENT, ALERT_PAS_DE_CREDIT, ALERT_VERSEMENT_TROP_GRAND, RecouvrementState,
+  versementsOf,
 } from './recouvrement';
 
 const c = clock('2025-03-07T16:20:00Z');
@@ -131,5 +132,32 @@ describe('addRecouvrement', () => {
     const before = structuredClone(ets);
     expect(collect(ets, state, montant)).toEqual({ ok: false, changed: false, alerts: [alert] });
     expect(ets).toEqual(before);
+  });
+});
+
+describe('versementsOf', () => {
+  it('lists the collections that paid a credit, oldest first across days, without a deleted one', () => {
+    const { ets, state, vente } = creditSale(3);
+    ets.parametres.jour_activite = 4;
+    const first = collect(ets, state, 1000, 'cash').commande!;
+    const removed = collect(ets, state, 500, 'om').commande!;
+    expect(supprimerCommande(ets, state, c.now, removed).ok).toBe(true);
+    ets.parametres.jour_activite = 5;
+    collect(ets, state, 4000, 'om');
+    expect(vente).toMatchObject({ isPaid: true, relicat: 0 });
+    // Another client's collection of an order with the same number, from before a reset.
+    ets.commandes['jour1'] = [commande({ id: '002', recouvrement: true, isPaid: true, reference: '012', client_id: 9, total: 99 })];
+
+    expect(versementsOf(ets, vente).map((v) => [v.commande.id, v.date, v.heure, v.montant, v.methode])).toEqual([
+      [first.id, '07/03/2025', '16:20', 1000, 'Espèce'],
+      ['015', '07/03/2025', '16:20', 4000, 'Orange Money'],
+    ]);
+  });
+
+  it('gives nothing for an order that is not a credit, nor for a collection itself', () => {
+    const { ets, state, vente } = creditSale();
+    const paid = collect(ets, state, 5000).commande!;
+    expect(versementsOf(ets, paid)).toEqual([]);
+    expect(versementsOf(ets, { ...vente, credit: false })).toEqual([]);
   });
 });

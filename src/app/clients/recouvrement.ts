@@ -1,11 +1,12 @@
 import { getCurrentDate, getCurrentTime } from '../core/format';
 import { Client, Commande, Etablissement, PayMethod, Serveuse } from '../core/record';
-import { commandesOfDayForWrite, currentDayKey } from '../core/current-day';
+import { commandesOfDayForWrite, currentDayKey, dayNumber } from '../core/current-day';
 import { ouvrirJournee } from '../journal/day-cycle';
 import {
   ALERT_COMMANDE_ANNULEE, ALERT_COMMANDE_INTROUVABLE, clientById, findCommande, nouveauNumero, OrderOutcome, refuse,
 } from '../pos/order-engine';
 import { Clock } from '../core/outcome';
+import { payMethodView } from '../pos/cart-view';
 
 // A debt collection is an order of its own in the current day, so that the day's
 // takings count the money the day it comes in; the credit order it pays and the
@@ -85,4 +86,37 @@ export function addRecouvrement(
   // The credit order may belong to an earlier day, whose list the save must serialise again.
   if (found.key !== currentDayKey(ets)) outcome.touched = [found.key];
   return outcome;
+}
+
+export interface Versement {
+  commande: Commande;
+  date: string;
+  heure: string;
+  montant: number;
+  /** The method's label, as the order view writes it. */
+  methode: string;
+}
+
+/**
+ * The collections that paid a credit order, oldest first: the active collections whose
+ * `reference` is its number (a deleted one gave its amount back to the order).
+ */
+export function versementsOf(ets: Etablissement, credit: Commande): Versement[] {
+  if (credit.credit !== true || credit.recouvrement === true) return [];
+  const found: Versement[] = [];
+  const days = Object.keys(ets.commandes ?? {}).sort((a, b) => dayNumber(a) - dayNumber(b));
+  for (const key of days) {
+    const list = ets.commandes[key];
+    if (!Array.isArray(list)) continue;
+    for (const c of list) {
+      if (!c || c.recouvrement !== true || c.active !== true || c.reference !== credit.id) continue;
+      // Numbers start again after a full reset: the client tells an old collection apart.
+      if (credit.client_id != null && c.client_id != null && c.client_id !== credit.client_id) continue;
+      found.push({
+        commande: c, date: String(c.date ?? ''), heure: String(c.heure ?? '').slice(0, 5), montant: Number(c.total) || 0,
+        methode: (payMethodView(c)?.label ?? '').trim(),
+      });
+    }
+  }
+  return found;
 }

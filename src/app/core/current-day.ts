@@ -21,3 +21,9 @@ export function journalOfDay(ets: Etablissement): JourneeJournal | undefined {
   const jour = ets.parametres.jour_activite;
   return (ets.journal ?? []).find((j) => j.jour_activite === jour);
 }
+
+/** The day number of a key of `commandes` ("jour12" is 12); -1 for a key that names no day. */
+export function dayNumber(key: string): number {
+  const m = /^jour(\d+)$/.exec(key);
+  return m ? Number(m[1]) : -1;
+}

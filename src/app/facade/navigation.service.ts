@@ -5,6 +5,9 @@ import { Notices } from './notices.service';
 
 export const SECTION_SOON = 'Cette section sera bientôt disponible';
 
+/** The payload of a return to a page still in the history: the page shows again what it showed. */
+export const NAV_RETOUR = 'retour';
+
 export interface NavPayload {
   item?: unknown;
   other?: unknown;
@@ -44,6 +47,12 @@ export class Navigation {
   openSection(path: string, item?: unknown, other?: unknown): void {
     if (this.hasPage(path)) void this.naviguer(path, item, other);
     else void this.notices.presentToast(SECTION_SOON, 2000);
+  }
+
+  /** Back to a page of the history (over the pages opened since), telling it that it is a return. */
+  naviguerRetour(path: string): Promise<boolean> {
+    this.payload = { other: NAV_RETOUR };
+    return this.navCtrl.navigateBack(path);
   }
 
   goBack(): void {

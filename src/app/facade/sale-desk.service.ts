@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ClientEditForm, updateClient } from '../clients/client-book';
 import { ClientForm, ClientOutcome, createClient } from '../clients/client-select';
-import { addRecouvrement } from '../clients/recouvrement';
+import { addRecouvrement, Versement, versementsOf } from '../clients/recouvrement';
 import { commandesOfDay } from '../core/current-day';
 import { Outcome } from '../core/outcome';
 import { ArticleCommande, Client, Commande, Produit, Serveuse } from '../core/record';
@@ -99,6 +99,11 @@ export class SaleDesk extends Desk {
 
   addRecouvrement(method: string) {
     return this.commit(addRecouvrement(this.record, this.state, this.now, method));
+  }
+
+  /** The collections that paid a credit order, oldest first. */
+  versementsOf(commande: Commande): Versement[] {
+    return this.ets ? versementsOf(this.ets, commande) : [];
   }
 
   /**

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ArticleCommande, Commande, Parametres } from '../core/record';
 import { commande } from '../testing/fixtures';
 import {
-  finishAfterRecording, lineView, orderButtons, orderStatus, payMethodView, printTarget, recordingButtons, remiseSaisie,
+  finishAfterRecording, lineView, pageTitle, readCartContext, orderButtons, orderStatus, payMethodView, printTarget, recordingButtons, remiseSaisie,
   REMISE_ERREURS, returnTarget, totalRow,
 } from './cart-view';
 
@@ -91,7 +91,8 @@ describe('an order in the order view', () => {
     ['on credit from a record without reliquat', oldCredit, { text: 'CRÉDIT' }, { montant: 10000, avance: 0 }],
     ['a quotation', devis, { text: 'PROFORMA', icon: 'receipt-outline' }, { label: 'TOTAL: ', montant: 900, recu: false }],
     ['a collection', collection, { text: 'Récouvrement' }, { label: 'TOTAL: ', recu: true }],
-    ['a credit fully collected', settled, { text: 'PAYÉ' }, { label: 'TOTAL: ', montant: 10000, avance: null }],
+    // Its money came with the collections: nothing was received at the sale.
+    ['a credit fully collected', settled, { text: 'Crédit réglé', color: 'success' }, { label: 'TOTAL: ', montant: 10000, avance: null, recu: false }],
   ])('%s', (_case, c, status, total) => {
     expect(orderStatus(c)).toMatchObject(status as object);
     expect(totalRow(c)).toMatchObject(total as object);
@@ -106,8 +107,9 @@ describe('an order in the order view', () => {
     expect(payMethodView(commande({ id: '1', ...fields }))).toEqual({ label, picture: 'assets/imgs/' + picture });
   });
 
-  it('shows no method before the order is paid', () => {
+  it('shows no method before the order is paid, nor on a settled credit', () => {
     expect(payMethodView(unpaid)).toBeNull();
+    expect(payMethodView(settled)).toBeNull();
   });
 });
 
@@ -166,5 +168,25 @@ describe('after recording', () => {
     ['Koné', '', 'Koné'],
   ])('returns from %j with %j selected to serveur/%s', (serveur, nom, target) => {
     expect(returnTarget(serveur, nom)).toBe(target);
+  });
+});
+
+describe('the page title and what the cart page is opened with', () => {
+  it.each([
+    ['Koné', 'Koné'],
+    ['gerant', 'Gerant'],
+    ['recouvrement099', 'Versement'],
+    ['history', 'Historique'],
+  ])('%j is titled %j', (serveur, titre) => {
+    expect(pageTitle(serveur)).toBe(titre);
+  });
+
+  it.each<[unknown, unknown]>([
+    ['Koné', { serveur: 'Koné', encaisser: false }],
+    [undefined, { serveur: '', encaisser: false }],
+    [{ serveur: 'recouvrement099', encaisser: true }, { serveur: 'recouvrement099', encaisser: true }],
+    [{ serveur: 'recouvrement099', encaisser: 'yes' }, { serveur: 'recouvrement099', encaisser: false }],
+  ])('reads %j', (other, context) => {
+    expect(readCartContext(other)).toEqual(context);
   });
 });

@@ -1,5 +1,6 @@
 import { prenom } from '../core/format';
 import { ArticleCommande, Commande, Parametres } from '../core/record';
+import { settledCredit } from '../staff/staff-figures';
 import { REMISE_ID } from '../stock/ledger';
 import { totalSansRemise } from './cart';
 import { centimes } from './payment';
@@ -110,6 +111,7 @@ export interface StatusBadge {
 
 export function orderStatus(c: Commande): StatusBadge | null {
   const paid = c.isPaid === true;
+  if (settledCredit(c)) return { text: 'Crédit réglé', color: 'success', icon: 'checkmark' };
   if (paid) return c.recouvrement === true
     ? { text: 'Récouvrement', color: 'warning', icon: null }
     : { text: 'PAYÉ', color: 'success', icon: 'checkmark' };
@@ -127,8 +129,12 @@ const METHODS: Record<string, { label: string; picture: string }> = {
   cb: { label: 'CB', picture: 'assets/imgs/cb.jpg' },
 };
 
-/** How the order was paid; a paid order without a method was paid in cash. None before payment. */
+/**
+ * How the order was paid; a paid order without a method was paid in cash. None before payment,
+ * nor for a settled credit (each of its collections has its own method).
+ */
 export function payMethodView(c: Commande): { label: string; picture: string } | null {
+  if (settledCredit(c)) return null;
   const method = c.isPaid === true && !c.payMethod ? 'cash' : String(c.payMethod ?? '');
   return METHODS[method] ?? null;
 }
@@ -152,7 +158,7 @@ export function totalRow(c: Commande): TotalRow {
     return { label: 'RESTE À PAYER: ', montant: reste, avance: centimes(total - reste), recu: false };
   }
   if (!paid && c.proforma !== true) return { label: 'NET À PAYER: ', montant: total, avance: null, recu: false };
-  return { label: 'TOTAL: ', montant: total, avance: null, recu: paid };
+  return { label: 'TOTAL: ', montant: total, avance: null, recu: paid && !settledCredit(c) };
 }
 
 export interface OrderButtons {
@@ -221,9 +227,26 @@ export function returnTarget(serveur: string, selectedNom: string | null | undef
   return nom && prenom(nom) === serveur ? nom : serveur;
 }
 
-/** The page title: the context with a capital first letter. */
+/** The page title: the staff member's name with a capital first letter; the contexts have a title of their own. */
 export function pageTitle(serveur: string): string {
+  if (serveur === CONTEXT_RECOUVREMENT) return 'Versement';
+  if (serveur === CONTEXT_HISTORY) return 'Historique';
   return serveur ? serveur.charAt(0).toUpperCase() + serveur.slice(1) : '';
+}
+
+export interface CartContext {
+  serveur: string;
+  /** Opened from a credit's "Encaisser": the collection window opens at once. */
+  encaisser: boolean;
+}
+
+/** What the cart page was opened with: a staff member's name or a context, alone or with the collection asked for. */
+export function readCartContext(other: unknown): CartContext {
+  if (other && typeof other === 'object') {
+    const o = other as Record<string, unknown>;
+    return { serveur: String(o['serveur'] ?? ''), encaisser: o['encaisser'] === true };
+  }
+  return { serveur: String(other ?? ''), encaisser: false };
 }
 
 /** One recording at a time: until the page leaves or the recording is refused, another tap does nothing. */

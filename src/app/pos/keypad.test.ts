@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  addFraction, applyKey, canAdd, erase, eraseDigit, KeypadKey, keypadKey, MAX_AMOUNT_DIGITS, QuantityField, startField,
+  addBanknote, addFraction, applyKey, BANKNOTES, canAdd, erase, eraseDigit, KeypadKey, keypadKey, MAX_AMOUNT_DIGITS, QuantityField, startField,
   typeDigit, typeKey,
 } from './keypad';
 
@@ -8,6 +8,23 @@ import {
 function press(keys: string, from = 0): number {
   return [...keys].reduce((amount, k) => applyKey(amount, k === '<' ? 'erase' : { digit: k }), from);
 }
+
+describe('banknotes of the payment window', () => {
+  it.each([
+    ['a 5 000 note on nothing', 0, [5000], 5000],
+    ['notes add up: 2 000 + 500 + 500', 0, [2000, 500, 500], 3000],
+    ['a note after digits typed', 150, [1000], 1150],
+    ['a broken amount is read as whole first', -40, [500], 500],
+  ])('%s', (_case, from, notes, expected) => {
+    expect(notes.reduce(addBanknote, from)).toBe(expected);
+  });
+
+  it('stops at the keypad length, and offers the five notes in order', () => {
+    const full = 10 ** MAX_AMOUNT_DIGITS - 100;
+    expect(addBanknote(full, 10000)).toBe(full);
+    expect(BANKNOTES).toEqual([500, 1000, 2000, 5000, 10000]);
+  });
+});
 
 describe('whole-number keypad', () => {
   it.each([

@@ -43,6 +43,16 @@ export function applyKey(amount: number, key: KeypadKey): number {
   return key === 'erase' ? eraseDigit(amount) : typeDigit(amount, key.digit);
 }
 
+/** The banknotes of the payment window, each tap adding its value to the amount received. */
+export const BANKNOTES = [500, 1000, 2000, 5000, 10000] as const;
+
+/** The amount with one banknote more; beyond the keypad's length it stays as it was. */
+export function addBanknote(amount: number, note: number): number {
+  const current = wholeAmount(amount);
+  const sum = current + wholeAmount(note);
+  return String(sum).length > MAX_AMOUNT_DIGITS ? current : sum;
+}
+
 // ---- The quantity keypad ----
 
 export interface QuantityField {

@@ -116,10 +116,16 @@ describe('an order card', () => {
     [{ recouvrement: true, isPaid: true, reference: '012' }, ['Recouvr. F 012'], null, false],
     [{}, ['En attente'], 'receipt-outline', false],
     [{ credit: true }, ['Crédit'], 'receipt-outline', false],
+    [{ credit: true, isPaid: true, relicat: 0 }, ['Crédit réglé'], null, false],
   ])('%j has badges %j', (fields, badges, icon, disabled) => {
     const card = orderCard(commande({ id: '1', ...fields }));
     expect(card.badges.map((b) => b.text)).toEqual(badges);
     expect(card.icon?.name ?? null).toBe(icon);
     expect(card.disabled).toBe(disabled);
+  });
+
+  it('shows no method on a settled credit: no money came in at the sale itself', () => {
+    expect(orderCard(commande({ id: '1', credit: true, isPaid: true, payMethod: '' })).payPicture).toBe('');
+    expect(orderCard(commande({ id: '1', isPaid: true, payMethod: '' })).payPicture).toBe('assets/imgs/cash.jpg');
   });
 });

@@ -124,11 +124,14 @@ export function orderCard(c: Commande): OrderCardView {
     return line;
   });
 
-  const method = paid && !c.payMethod ? 'cash' : String(c.payMethod ?? '');
+  const regle = settledCredit(c);
+  // A settled credit took no money at the sale: its collections carry the methods.
+  const method = regle ? '' : paid && !c.payMethod ? 'cash' : String(c.payMethod ?? '');
   const badges: OrderCardView['badges'] = [];
   if (!active) badges.push({ text: 'Supprimée', color: 'danger' });
   if (active && c.proforma === true) badges.push({ text: 'Proforma', color: 'tertiary' });
-  if (active && paid && c.recouvrement !== true) badges.push({ text: 'Encaissée', color: 'success' });
+  if (active && regle) badges.push({ text: 'Crédit réglé', color: 'success' });
+  else if (active && paid && c.recouvrement !== true) badges.push({ text: 'Encaissée', color: 'success' });
   if (c.recouvrement === true) badges.push({ text: 'Recouvr. F ' + (c.reference ?? ''), color: 'warning' });
   if (active && !paid && c.proforma !== true && c.credit !== true) badges.push({ text: 'En attente', color: 'medium' });
   if (active && !paid && c.credit === true) badges.push({ text: 'Crédit', color: 'danger' });

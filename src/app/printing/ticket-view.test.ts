@@ -165,6 +165,10 @@ describe('ticket navigation context', () => {
     { other: { op: 'auto-print', serveur: 'Koné' }, expected: { op: 'auto-print', serveur: 'Koné' } },
     { other: 'Koné', expected: { op: '', serveur: 'Koné' } },
     { other: undefined, expected: { op: '', serveur: '' } },
+    {
+      other: { op: 'auto-print', serveur: 'recouvrement099', retour: 'admin-client' },
+      expected: { op: 'auto-print', serveur: 'recouvrement099', retour: 'admin-client' },
+    },
   ])('reads $other', ({ other, expected }) => {
     expect(readTicketContext(other)).toEqual(expected);
   });

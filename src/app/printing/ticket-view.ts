@@ -11,6 +11,8 @@ export interface TicketContext {
   op: string;
   /** The cart page's context text: the staff member's last name word, "history"... */
   serveur: string;
+  /** The page to go back to after an automatic print instead of the staff member's orders. */
+  retour?: string;
 }
 
 export interface TicketRow {
@@ -88,7 +90,9 @@ export function readCommande(item: unknown): Commande | null {
 export function readTicketContext(other: unknown): TicketContext {
   if (typeof other === 'string') return { op: '', serveur: other };
   const o = (other && typeof other === 'object' ? other : {}) as Record<string, unknown>;
-  return { op: text(o['op']), serveur: text(o['serveur']) };
+  const context: TicketContext = { op: text(o['op']), serveur: text(o['serveur']) };
+  if (text(o['retour'])) context.retour = text(o['retour']);
+  return context;
 }
 
 /**

@@ -94,7 +94,7 @@ describe('client book', () => {
     expect(page.filter).toBe('all');
   });
 
-  it('opens a credit for collection and a settled order for viewing, back on the list; a deleted one stays put', () => {
+  it('opens a credit for collection and a settled order for viewing, back on the client\'s page; a deleted one stays put', () => {
     const { gs, page, enter, root, fixture } = open();
     enter();
     page.ouvrirClient(gs.ets.clients.find((c) => c.id === 1)!);
@@ -108,11 +108,23 @@ describe('client book', () => {
     expect(gs.naviguer).not.toHaveBeenCalled();
     cards('ion-card.credit')[1].click();
     expect(gs.naviguer).toHaveBeenLastCalledWith('cart', gs.ets.commandes['jour1'][0], 'recouvrement099');
-    expect(page.toShow).toBe('liste');
-    page.toShow = 'details';
-    fixture.detectChanges();
+    // Back from the order: the client's page again, read afresh.
+    gs.ets.commandes['jour1'][0].relicat = 4000;
+    enter();
+    expect([page.toShow, page.shown?.id, page.credits[1].reliquat]).toEqual(['details', 1, '4 000']);
     cards('ion-card.reglee')[0].click();
     expect(gs.naviguer).toHaveBeenLastCalledWith('cart', gs.ets.commandes['jour1'][2], 'history');
+
+    // "Encaisser" under each credit still owed, none under the deleted one.
+    const encaisser = cards('ion-button.btn-encaisser');
+    expect(encaisser).toHaveLength(1);
+    encaisser[0].click();
+    expect(gs.naviguer).toHaveBeenLastCalledWith('cart', gs.ets.commandes['jour1'][0], { serveur: 'recouvrement099', encaisser: true });
+    // Left for the list, a later opening of the page shows the list.
+    page.showList();
+    gs.payload = { item: undefined };
+    enter();
+    expect(page.toShow).toBe('liste');
   });
 
   it('edits a client: an empty name is marked and saves nothing, " Annuler " goes back to the client, a save tells "Modifié"', () => {

@@ -5,11 +5,11 @@ import {
   IonIcon, IonInput, IonItem, IonList, IonSearchbar, IonTitle, IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { add, arrowBack, eye, receipt } from 'ionicons/icons';
+import { add, arrowBack, cash, eye, receipt } from 'ionicons/icons';
 import { Client, Commande } from '../../core/record';
 import { Amounts } from '../../facade/amounts.service';
 import { AppLifecycle } from '../../facade/app-lifecycle.service';
-import { Navigation, NavPayload } from '../../facade/navigation.service';
+import { NAV_RETOUR, Navigation, NavPayload } from '../../facade/navigation.service';
 import { Notices } from '../../facade/notices.service';
 import { SaleDesk } from '../../facade/sale-desk.service';
 import {
@@ -71,7 +71,7 @@ export default class AdminClientPage implements OnDestroy {
   reglees: BookOrderCard[] = [];
 
   constructor() {
-    addIcons({ add, arrowBack, eye, receipt });
+    addIcons({ add, arrowBack, cash, eye, receipt });
   }
 
   private get clients(): Client[] {
@@ -89,7 +89,13 @@ export default class AdminClientPage implements OnDestroy {
     // A client shown on an earlier visit may be gone after a restore.
     if (this.shown && !this.clients.includes(this.shown)) this.shown = null;
     const payload = this.navigation.payload;
-    if (payload !== this.handled) {
+    // Back from an order or a collection: the client's page again, with the debts as they are now.
+    const retour = payload === this.handled || payload.other === NAV_RETOUR;
+    const client = this.shown ?? (payload.other === NAV_RETOUR ? this.sale.selectedClient : null);
+    if (retour && client && this.clients.includes(client)) {
+      this.handled = payload;
+      this.ouvrirClient(client);
+    } else if (payload !== this.handled) {
       this.handled = payload;
       this.cancelDelayedFilter();
       this.setFilter('all');
@@ -194,6 +200,8 @@ export default class AdminClientPage implements OnDestroy {
 
   /** Back arrow and " retour ": the list, out of edit mode. */
   showList(): void {
+    // Left for the list: a return to this page shows the list again.
+    this.shown = null;
     this.toShow = 'liste';
     this.isEdit = false;
     this.errorNom = false;
@@ -216,8 +224,14 @@ export default class AdminClientPage implements OnDestroy {
 
   ouvrirCommande(card: BookOrderCard, kind: 'credit' | 'reglee'): void {
     if (card.disabled) return;
-    this.showList();
     void this.navigation.naviguer('cart', card.commande, kind === 'credit' ? CONTEXT_RECOUVREMENT : CONTEXT_HISTORY);
+    this.handled = this.navigation.payload;
+  }
+
+  /** "Encaisser" of a credit: its order with the collection window open at once; the page comes back after. */
+  encaisser(card: BookOrderCard): void {
+    if (card.disabled) return;
+    void this.navigation.naviguer('cart', card.commande, { serveur: CONTEXT_RECOUVREMENT, encaisser: true });
     this.handled = this.navigation.payload;
   }
 

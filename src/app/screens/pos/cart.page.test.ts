@@ -30,7 +30,7 @@ function windows() {
 }
 
 /** The cart page over the real order engine, with a beer (stock 3) in the cart of Awa Koné. */
-function open(settings: Record<string, unknown> = {}, opened: { item?: unknown; other: string } = { other: 'Koné' }) {
+function open(settings: Record<string, unknown> = {}, opened: { item?: unknown; other: unknown } = { other: 'Koné' }) {
   const c = clock('2025-03-05T10:00:00Z');
   const ets = etablissement({
     produits: [produit({ id: 'prod_flag', nom: 'Bière Flag', prix: 1000, stock: 3 })],
@@ -62,6 +62,8 @@ function open(settings: Record<string, unknown> = {}, opened: { item?: unknown; 
     replaceHistory: vi.fn(async () => true),
     naviguer: vi.fn(async () => true),
     presentToast: vi.fn(async () => undefined),
+    naviguerRetour: vi.fn(async () => true),
+    versementsOf: () => [],
     ticketImprimante: vi.fn(async () => ({ text: '', bytes: new Uint8Array([1, 2]) })),
     set selectedCommande(c: Commande | null) { order.selectedCommande = c; },
     addRecouvrement: vi.fn((_method: string) => {
@@ -220,6 +222,39 @@ describe('cart page recording', () => {
     await settle();
     expect(gs.addRecouvrement).toHaveBeenCalledExactlyOnceWith('wave');
     expect([gs.order.selectedCommande, credit.relicat]).toEqual([credit, 3000]);
-    expect(gs.replaceHistory).toHaveBeenCalledExactlyOnceWith('serveur/recouvrement099');
+    // Back to the client's page it was opened from, never to a member's orders named after the context.
+    expect(gs.naviguerRetour).toHaveBeenCalledExactlyOnceWith('admin-client');
+    expect(gs.replaceHistory).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a collection', 'payer', { method: 'cash' }, 1],
+    ['the window closed', 'cancel', undefined, 0],
+  ])('opened by a credit\'s "Encaisser", offers the collection at once and returns to the client after %s', async (_case, role, data, collected) => {
+    const credit = { id: '004', credit: true, isPaid: false, total: 5000, relicat: 5000, active: true, article: [] } as unknown as Commande;
+    const { settle, modals, gs, fixture } = open({}, { item: credit, other: { serveur: 'recouvrement099', encaisser: true } });
+    await settle();
+    expect(fixture.componentInstance.titre).toBe('Versement');
+    expect(modals.opened.map((m) => m.props)).toEqual([{ commande: credit }]);
+    gs.order.montant_recu = 5000;
+    modals.opened[0].close(role, data);
+    await settle();
+    expect(gs.addRecouvrement).toHaveBeenCalledTimes(collected);
+    expect(gs.naviguerRetour).toHaveBeenCalledExactlyOnceWith('admin-client');
+    // Shown again later (a ticket page went back to it), the window is not offered twice.
+    fixture.componentInstance.ionViewWillEnter();
+    await settle();
+    expect(modals.opened).toHaveLength(1);
+  });
+
+  it('opens the client list from a tap on the client field, as "Ajouter" does', async () => {
+    const { root, modals, settle, gs, fixture } = open();
+    (root.querySelector('button.client-nom') as HTMLElement).click();
+    await settle();
+    expect(modals.opened).toHaveLength(1);
+    modals.opened[0].close('selected', gs.ets.clients[0]);
+    await settle();
+    expect(root.querySelector('button.client-nom')?.textContent?.trim()).toBe('Koné');
+    expect(fixture.componentInstance.errorNom_commande).toBe(false);
   });
 });

@@ -15,24 +15,23 @@ import { CartDesk } from '../../facade/cart-desk.service';
 import { Navigation } from '../../facade/navigation.service';
 import { Notices } from '../../facade/notices.service';
 import { SaleDesk } from '../../facade/sale-desk.service';
-import { TicketDesk } from '../../facade/ticket-desk.service';
+import { AfterSale, AUTO_PRINT_LEAVE_MS, CLIENT_BOOK_PAGE } from '../../facade/after-sale.service';
 import { prenom } from '../../core/format';
-import { PrintService } from '../../facade/print.service';
 import { ArticleCommande, Commande } from '../../core/record';
 import {
-  CONTEXT_RECOUVREMENT, CREDIT_ENREGISTRE, finishAfterRecording, LineView, lineView, OrderButtons, orderButtons, orderStatus, pageTitle,
-  payMethodView, printTarget, RecordingButtons, recordingButtons, RecordingGuard, remiseSaisie, RemiseSaisie,
+  CONTEXT_RECOUVREMENT, CREDIT_ENREGISTRE, LineView, lineView, OrderButtons, orderButtons, orderStatus, pageTitle, payMethodView,
+  printTarget, readCartContext, RecordingButtons, recordingButtons, RecordingGuard, remiseSaisie, RemiseSaisie,
   returnTarget, StatusBadge, totalRow, TotalRow,
 } from '../../pos/cart-view';
+import { Versement } from '../../clients/recouvrement';
 import { CartOptionsPopover } from './cart-options.popover';
 import { openClientSelectPopover } from './client-select.popover';
 import { openLineDiscountPopover } from './line-discount.popover';
 import { openPaymentPopover } from './payment.popover';
 import { openRecouvrementPopover } from './recouvrement.popover';
 
-/** Rest of the "Ticket" button after a print, and the wait before leaving after a Bluetooth auto-print. */
+/** Rest of the "Ticket" button after a print. */
 export const PRINT_REST_MS = 5000;
-export const AUTO_PRINT_LEAVE_MS = 3000;
 
 type PrintMode = 'manual-print' | 'auto-print';
 
@@ -63,19 +62,23 @@ export default class CartPage implements OnDestroy {
   readonly navigation = inject(Navigation);
   private readonly notices = inject(Notices);
   readonly sale = inject(SaleDesk);
-  readonly tickets = inject(TicketDesk);
+  private readonly afterSale = inject(AfterSale);
   private readonly modalCtrl = inject(ModalController);
   private readonly popoverCtrl = inject(PopoverController);
   private readonly alertCtrl = inject(AlertController);
-  private readonly printService = inject(PrintService);
 
   // The payload belongs to the navigation that created this page; later navigations replace it.
   private readonly opened = this.navigation.payload;
-  readonly serveur: string = String(this.opened.other ?? '');
+  private readonly context = readCartContext(this.opened.other);
+  readonly serveur: string = this.context.serveur;
   readonly canRecouvre = this.serveur === CONTEXT_RECOUVREMENT;
   readonly titre = pageTitle(this.serveur);
   toShow: 'cart' | 'facture' = isCommande(this.opened.item) ? 'facture' : 'cart';
   commande: Commande | null = isCommande(this.opened.item) ? this.opened.item : null;
+  /** The collections that paid the credit order shown, read as the page is shown. */
+  versements: Versement[] = [];
+  /** The collection asked for with "Encaisser" has been offered (once). */
+  private versementOffert = false;
 
   /** The whole-order discount being typed. */
   reduction: string | number | null = null;
@@ -154,6 +157,12 @@ export default class CartPage implements OnDestroy {
 
   ionViewWillEnter(): void {
     this.guard.release();
+    this.versements = this.commande ? this.sale.versementsOf(this.commande) : [];
+    if (this.context.encaisser && !this.versementOffert && this.actions?.recouvrer) {
+      this.versementOffert = true;
+      void this.recouvrer(true);
+      return;
+    }
     // Quick sale: the payment opens at once on a cart that can be recorded.
     if (this.toShow === 'cart' && this.parametres?.vente_rapide === true && this.nbLignes > 0 && this.order.cart_montant > 0) {
       void this.payer();
@@ -282,13 +291,18 @@ export default class CartPage implements OnDestroy {
     if (this.sale.modifierCommande(c).ok) void this.sale.ouvrirBoutiqueModification(prenom(this.sale.selectedServeuse.nom));
   }
 
-  async recouvrer(): Promise<void> {
+  /** "Recouvrer", or at once for a credit's "Encaisser" of the client book, where closing the window goes back. */
+  async recouvrer(direct = false): Promise<void> {
     const c = this.commande;
     if (!c || !this.guard.begin()) return;
     const modal = await openRecouvrementPopover(this.modalCtrl, c);
     const { role, data } = await modal.onWillDismiss();
     const method = String(data?.method ?? '');
-    if (role !== 'payer' || !method) return this.guard.release();
+    if (role !== 'payer' || !method) {
+      this.guard.release();
+      if (direct) void this.navigation.naviguerRetour(CLIENT_BOOK_PAGE);
+      return;
+    }
     this.sale.selectCommande(c);
     if (!this.sale.addRecouvrement(method).ok) return this.guard.release();
     this.finish();
@@ -330,36 +344,48 @@ export default class CartPage implements OnDestroy {
 
   // ---- Printing and leaving ----
 
+  /** Where the ticket page goes on to: the member's orders, or back to the client book for a collection. */
+  private get route() {
+    return { serveur: this.serveur, target: this.target, retour: this.canRecouvre ? CLIENT_BOOK_PAGE : undefined };
+  }
+
   /** After recording, paying or collecting. */
   private finish(): void {
     const c = this.commande;
-    const finish = finishAfterRecording(this.parametres);
-    if (finish === 'print') this.imprimer('auto-print');
-    else if (finish === 'page' && c) void this.navigation.naviguer('prints/ticket', c, { op: 'auto-print', serveur: this.target });
+    if (!c) return this.retour();
+    const finish = this.afterSale.finish(c, this.route);
+    if (finish === 'print') this.printed(true);
+    else if (finish === 'page') this.printed(false);
     else this.retour();
   }
 
   imprimer(mode: PrintMode): void {
     const c = this.commande;
     if (!c || this.isWaitingPrint) return;
-    this.isWaitingPrint = true;
-    this.later(PRINT_REST_MS, () => (this.isWaitingPrint = false));
     if (printTarget(this.parametres) === 'page') {
-      void this.navigation.naviguer('prints/ticket', c, { op: 'auto-print', serveur: this.target });
+      this.printed(false);
+      void this.afterSale.pageTicket(c, this.route);
       return;
     }
-    void this.imprimerBluetooth(c);
-    if (mode === 'auto-print') this.later(AUTO_PRINT_LEAVE_MS, () => void this.navigation.naviguer('serveur/' + this.target));
+    void this.afterSale.imprimerBluetooth(c, this.serveur);
+    this.printed(mode === 'auto-print');
   }
 
-  /** The printer link tells its own progress and errors. */
-  private async imprimerBluetooth(c: Commande): Promise<void> {
-    const { bytes } = await this.tickets.ticketImprimante(c, this.serveur);
-    await this.printService.sendToBluetoothPrinter(this.parametres?.printer_address ?? null, bytes);
+  /** The ticket button rests after a print; an automatic print leaves once the printer has had its moment. */
+  private printed(leave: boolean): void {
+    this.isWaitingPrint = true;
+    this.later(PRINT_REST_MS, () => (this.isWaitingPrint = false));
+    if (!leave) return;
+    this.later(AUTO_PRINT_LEAVE_MS, () => {
+      if (this.canRecouvre) void this.navigation.naviguerRetour(CLIENT_BOOK_PAGE);
+      else void this.navigation.naviguer('serveur/' + this.target);
+    });
   }
 
+  /** A collection goes back to the client book it was opened from; anything else to the member's orders. */
   private retour(): void {
-    void this.navigation.replaceHistory('serveur/' + this.target);
+    if (this.canRecouvre) void this.navigation.naviguerRetour(CLIENT_BOOK_PAGE);
+    else void this.navigation.replaceHistory('serveur/' + this.target);
   }
 
   private later(ms: number, run: () => unknown): void {

@@ -70,6 +70,25 @@ describe('payment popover', () => {
     expect([gs.montant_recu, gs.monnaie]).toEqual([5000, 1500]);
   });
 
+  it('adds the banknotes handed over to the amount received, after digits typed too', () => {
+    const { gs, modal, root, tap, key, shown } = open(3500);
+    expect(Array.from(root.querySelectorAll('.billets ion-button')).map((b) => b.textContent?.trim())).toEqual([
+      '500', '1 000', '2 000', '5 000', '10 000',
+    ]);
+    tap('2 000');
+    tap('1 000');
+    expect([shown('.recu'), shown('.monnaie')]).toEqual(['3000', '-500']);
+    tap('500');
+    tap('500');
+    expect([shown('.recu'), shown('.monnaie')]).toEqual(['4000', '500']);
+    key('Backspace');
+    tap('5 000');
+    expect(shown('.recu')).toBe('5400');
+    tap('Encaisser');
+    expect(modal.dismiss).toHaveBeenCalledExactlyOnceWith({ method: 'cash' }, 'payer');
+    expect([gs.montant_recu, gs.monnaie]).toEqual([5400, 1900]);
+  });
+
   it('refuses an amount short of the total, in red, and erasing it all brings back the exact amount', () => {
     const { gs, modal, button, tap, key, shown, root } = open(3500);
     for (const d of '2000') key(d);

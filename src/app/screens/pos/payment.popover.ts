@@ -2,7 +2,7 @@ import { Component, Input, OnInit, inject } from '@angular/core';
 import { IonButton, IonCard, IonCardContent, IonContent, IonHeader, ModalController } from '@ionic/angular';
 import { PLACEHOLDER_IMAGE } from '../../core/record';
 import { DeviceDesk } from '../../facade/device-desk.service';
-import { applyKey, KeypadKey } from '../../pos/keypad';
+import { addBanknote, applyKey, BANKNOTES, KeypadKey } from '../../pos/keypad';
 import { amountDue, MethodTab, offeredMethods, paymentFigures, PaymentMethod, qrCodePath } from '../../pos/payment';
 import { presentModal } from '../common/present-modal';
 import { KeypadComponent } from './keypad.component';
@@ -23,7 +23,8 @@ import { MethodToolbarComponent } from './method-toolbar.component';
  *
  * The change shown while nothing is typed is 0 minus the total (red): what the typed amount still lacks.
  * Nothing can be paid on a total of 0 or below (an empty cart, a discount as large as the cart).
- * The physical keyboard types on the cash tab only, where the amount is shown.
+ * The physical keyboard types on the cash tab only, where the amount is shown; there the banknote
+ * buttons add their value to the amount received.
  */
 @Component({
   selector: 'app-payment-popover',
@@ -37,6 +38,7 @@ export class PaymentPopover extends KeypadWindow implements OnInit {
 
   private readonly device = inject(DeviceDesk);
   readonly placeholder = PLACEHOLDER_IMAGE;
+  readonly banknotes = BANKNOTES;
   tabs: MethodTab[] = [];
   segment: PaymentMethod = 'cash';
   recu = 0;
@@ -69,6 +71,12 @@ export class PaymentPopover extends KeypadWindow implements OnInit {
   press(key: KeypadKey): void {
     if (this.closed) return;
     this.setRecu(applyKey(this.recu, key));
+  }
+
+  /** A banknote handed over: its value added to the amount received. */
+  billet(note: number): void {
+    if (this.closed) return;
+    this.setRecu(addBanknote(this.recu, note));
   }
 
   /** Cash: the amount typed, once it covers the total. */

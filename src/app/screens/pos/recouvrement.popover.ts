@@ -1,5 +1,5 @@
 import { Component, Input, OnInit } from '@angular/core';
-import { IonButton, IonCard, IonCardContent, IonContent, IonHeader, ModalController } from '@ionic/angular';
+import { IonButton, IonCard, IonCardContent, IonContent, IonHeader, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
 import { Commande } from '../../core/record';
 import { ALERT_VERSEMENT_TROP_GRAND } from '../../clients/recouvrement';
 import { collectionFigures, collectionMethods, outstanding } from '../../clients/recouvrement-form';
@@ -27,11 +27,11 @@ import { MethodToolbarComponent } from './method-toolbar.component';
   selector: 'app-recouvrement-popover',
   templateUrl: './recouvrement.popover.html',
   styleUrl: './recouvrement.popover.scss',
-  imports: [IonHeader, IonButton, IonContent, IonCard, IonCardContent, MethodToolbarComponent, KeypadComponent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButton, IonContent, IonCard, IonCardContent, MethodToolbarComponent, KeypadComponent],
 })
 export class RecouvrementPopover extends KeypadWindow implements OnInit {
   /** The credit order being collected. */
-  @Input() commande: Pick<Commande, 'relicat' | 'total'> | null = null;
+  @Input() commande: (Pick<Commande, 'relicat' | 'total'> & Partial<Pick<Commande, 'id'>>) | null = null;
 
   readonly tropGrand = ALERT_VERSEMENT_TROP_GRAND;
   tabs: MethodTab[] = [];
@@ -84,5 +84,5 @@ export class RecouvrementPopover extends KeypadWindow implements OnInit {
 
 /** Opens the collection of a credit order; read the role from onDidDismiss(). */
 export function openRecouvrementPopover(modalCtrl: ModalController, commande: Commande): Promise<HTMLIonModalElement> {
-  return presentModal(modalCtrl, 'Recouvrement', { component: RecouvrementPopover, componentProps: { commande } });
+  return presentModal(modalCtrl, 'Versement', { component: RecouvrementPopover, componentProps: { commande } });
 }

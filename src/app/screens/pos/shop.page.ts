@@ -5,7 +5,8 @@ import {
   IonContent, IonFooter, IonGrid, IonHeader, IonIcon, IonRow, IonSearchbar, IonToolbar, ModalController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { cart, cartOutline, chevronDown, chevronUp, flash, grid, list, removeCircle } from 'ionicons/icons';
+import { cart, cartOutline, cash, chevronDown, chevronUp, flash, grid, list, removeCircle } from 'ionicons/icons';
+import { AfterSale, AUTO_PRINT_LEAVE_MS } from '../../facade/after-sale.service';
 import { Amounts } from '../../facade/amounts.service';
 import { AppLifecycle } from '../../facade/app-lifecycle.service';
 import { CartDesk } from '../../facade/cart-desk.service';
@@ -18,7 +19,9 @@ import {
   AUTRE, cartSummary, CategoryButton, categoryButtons, enPanier, epuise, searchProduits, shopView, ShopView,
   StockBadge, stockBadge,
 } from '../../pos/shop';
+import { returnTarget } from '../../pos/cart-view';
 import { AddToCartPopover } from './add-to-cart.popover';
+import { openPaymentPopover } from './payment.popover';
 import { SearchTextDirective } from '../common/search-text.directive';
 
 /** The shop: the cashier fills the cart of the selected staff member, one tap per unit. */
@@ -42,6 +45,7 @@ export default class ShopPage implements OnDestroy {
   readonly notices = inject(Notices);
   readonly sale = inject(SaleDesk);
   readonly stock = inject(StockDesk);
+  private readonly afterSale = inject(AfterSale);
   private readonly modalCtrl = inject(ModalController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
@@ -61,9 +65,10 @@ export default class ShopPage implements OnDestroy {
   recording = false;
 
   private scrollTimer: ReturnType<typeof setTimeout> | undefined;
+  private leaveTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
-    addIcons({ cart, cartOutline, chevronDown, chevronUp, flash, grid, list, removeCircle });
+    addIcons({ cart, cartOutline, cash, chevronDown, chevronUp, flash, grid, list, removeCircle });
   }
 
   get view(): ShopView {
@@ -103,6 +108,7 @@ export default class ShopPage implements OnDestroy {
 
   ngOnDestroy(): void {
     clearTimeout(this.scrollTimer);
+    clearTimeout(this.leaveTimer);
   }
 
   loadCategorie(value: string | null): void {
@@ -179,6 +185,28 @@ export default class ShopPage implements OnDestroy {
     this.recording = true;
     if (this.sale.venteUneTouche().ok) void this.sale.retourCommandesServeuse();
     else this.recording = false;
+  }
+
+  /**
+   * "Payer" of the footer: the payment window of the cart page, over the shop, and the order
+   * recorded as the cart records it; then the ticket the settings ask for, and the member's orders.
+   */
+  async payer(): Promise<void> {
+    if (this.lignes === 0 || this.recording || !(this.sale.cart_montant > 0)) return;
+    this.recording = true;
+    const modal = await openPaymentPopover(this.modalCtrl, { total: this.sale.cart_montant });
+    // Recorded as the window starts closing: the next screen comes while it slides away.
+    const { role, data } = await modal.onWillDismiss();
+    const method = String(data?.method ?? '');
+    const outcome = role === 'payer' && method ? this.sale.addCommande(true, false, method) : null;
+    if (!outcome?.ok || !outcome.commande) {
+      this.recording = false;
+      return;
+    }
+    const target = returnTarget(this.serveur, this.sale.selectedServeuse.nom);
+    const finish = this.afterSale.finish(outcome.commande, { serveur: this.serveur, target });
+    if (finish === 'print') this.leaveTimer = setTimeout(() => void this.sale.retourCommandesServeuse(), AUTO_PRINT_LEAVE_MS);
+    else if (finish === 'return') void this.sale.retourCommandesServeuse();
   }
 
   /** A picture that cannot be shown (a camera file of another device) falls back to the placeholder. */

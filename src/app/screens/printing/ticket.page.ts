@@ -62,7 +62,8 @@ export default class TicketPage implements OnDestroy {
 
   private leave(): void {
     // Replacing the page keeps it out of the history: going back must not print the ticket again.
-    if (this.context.op === 'auto-print') void this.navigation.replaceHistory('serveur/' + this.context.serveur);
+    if (this.context.op === 'auto-print' && this.context.retour) void this.navigation.naviguerRetour(this.context.retour);
+    else if (this.context.op === 'auto-print') void this.navigation.replaceHistory('serveur/' + this.context.serveur);
     else this.navigation.goBack();
   }
 }
