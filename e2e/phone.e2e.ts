@@ -117,7 +117,8 @@ test('the small controls take a thumb and the login page reads at 12 px at least
   const gerer = footer.getByRole('button', { name: 'Gérer' });
   await expectThumbSized(gerer, 'Gérer');
   const [button, bar] = [(await gerer.boundingBox())!, (await footer.boundingBox())!];
-  expect(button.y + button.height, 'Gérer within the footer').toBeLessThanOrEqual(bar.y + bar.height);
+  // Clear of the screen's lower edge, where the gesture bar lies.
+  expect(button.y + button.height, 'Gérer within the footer').toBeLessThanOrEqual(bar.y + bar.height - 4);
   await expectNoSeriousA11yViolations(page, 'cashier home on a phone');
 
   // Every status of the orders page in view at once, each a thumb's size.
