@@ -146,6 +146,25 @@ test('a closed day shows its discount, expenses and takings, prints its report a
   );
   await expectNoSeriousA11yViolations(page, 'the journal detail');
 
+  // On a phone both tables scroll sideways under the name and the price, which stay in view.
+  await page.setViewportSize({ width: 360, height: 640 });
+  for (const card of ['.ventes', '.stock']) {
+    const region = detail.locator(`${card} .sideways`);
+    const row = region.locator('tr.ligne').first();
+    expect(await region.evaluate((el) => el.scrollWidth > el.clientWidth), card).toBe(true);
+    await region.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+    const [view, name, price, last, label] = await Promise.all([
+      region.boundingBox(), row.locator('td').nth(0).boundingBox(), row.locator('td').nth(1).boundingBox(),
+      row.locator('td').last().boundingBox(), region.locator('tr.total th').first().boundingBox(),
+    ]);
+    expect(Math.abs(name!.x - view!.x), `${card}: the name at the left edge`).toBeLessThan(2);
+    expect(Math.abs(price!.x - (name!.x + name!.width)), `${card}: the price beside it`).toBeLessThan(2);
+    expect(Math.abs(label!.x - view!.x), `${card}: the TOTAL label with them`).toBeLessThan(2);
+    expect(last!.x + last!.width, `${card}: the last figure in view`).toBeLessThanOrEqual(view!.x + view!.width + 1);
+    expect(last!.x, `${card}: not under the names`).toBeGreaterThanOrEqual(price!.x + price!.width - 1);
+  }
+  await expectNoSeriousA11yViolations(page, 'the journal detail on a phone');
+
   // The detail rows fold away.
   await detail.locator('.ventes .chevron').click();
   await expect(ventes.locator('tr.ligne')).toHaveCount(0);

@@ -204,7 +204,12 @@ test('the stock state with margins scrolls its table sideways and keeps the tota
     await expectAmountsOnOneLine(etat.locator('td.num, .totaux td'));
   }
   await region.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
-  await expect(etat.locator('table.vente tbody tr').last().locator('td').last()).toBeInViewport();
+  const last = etat.locator('table.vente tbody tr').last();
+  await expect(last.locator('td').last()).toBeInViewport();
+  // Scrolled to its end, the table still shows which product each line is.
+  const [name, view] = [await box(last.locator('td.nom')), await box(region)];
+  expect(name.x, 'the name column stays at the left edge').toBeGreaterThanOrEqual(view.x - 1);
+  await expect(last.locator('td.nom')).toBeInViewport({ ratio: 1 });
   await expectNoSeriousA11yViolations(page, 'stock state with margins');
 });
 
@@ -242,4 +247,28 @@ test('a 40-line invoice shows its total inside the sheet on the screen', async (
     expect(signature.y + signature.height, moment).toBeLessThanOrEqual(area.y + area.height);
   }
   await expectNoSeriousA11yViolations(page, 'invoice page');
+
+  // On a phone the sheet keeps its size, its text readable, and scrolls sideways to its amounts.
+  const paper = await page.pdf({ format: 'A4' });
+  for (const phone of PHONES) {
+    await page.setViewportSize(phone);
+    const [area, cell] = await Promise.all([box(sheet), box(sheet.locator('tbody td').first())]);
+    expect(area.width, `sheet at ${phone.width}px`).toBeGreaterThan(470);
+    const size = await sheet.locator('tbody td').first().evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    // The cell is drawn at the size of its text: nothing scales it down.
+    expect(size, `text at ${phone.width}px`).toBeGreaterThanOrEqual(12);
+    expect(cell.height, `row at ${phone.width}px`).toBeGreaterThanOrEqual(size);
+    const region = page.locator('app-facture .sheet');
+    expect(await region.evaluate((el) => el.scrollWidth > el.clientWidth), `at ${phone.width}px`).toBe(true);
+    await region.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+    // The amount column comes whole into the screen's width (the row itself lies further down).
+    const amount = await box(total.locator('td.num'));
+    expect(amount.x, `at ${phone.width}px`).toBeGreaterThanOrEqual(0);
+    expect(amount.x + amount.width, `at ${phone.width}px`).toBeLessThanOrEqual(phone.width);
+    await region.evaluate((el) => el.scrollTo({ left: 0 }));
+  }
+  await expectNoSeriousA11yViolations(page, 'invoice page on a phone');
+  // The paper is the same whatever the screen.
+  const [wide, narrow] = [await pdfText(paper), await pdfText(await page.pdf({ format: 'A4' }))];
+  expect(narrow).toEqual(wide);
 });

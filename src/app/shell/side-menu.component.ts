@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, ElementRef, inject } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
@@ -31,6 +31,7 @@ interface AppPage {
 export class SideMenuComponent {
   readonly app = inject(AppLifecycle);
   readonly navigation = inject(Navigation);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
   readonly appPages: AppPage[] = [
     { title: 'CAISSE', url: 'serveur', icon: 'cash' },
@@ -46,5 +47,26 @@ export class SideMenuComponent {
   openPage(index: number): void {
     this.app.selectMenuEntry(index);
     void this.navigation.naviguerRoot(this.appPages[index].url);
+    void this.closeOnceOpened();
+  }
+
+  /**
+   * The toggle around an entry does nothing while the menu is still opening, which would leave it
+   * open over the new page: close it as soon as the opening ends.
+   */
+  private async closeOnceOpened(): Promise<void> {
+    const menu = this.host.nativeElement.closest('ion-menu');
+    if (!menu?.classList.contains('show-menu')) return;
+    // Open already, the toggle closes it and this ends with that closing.
+    const opened = await new Promise<boolean>((done) => {
+      const end = (event: Event): void => {
+        menu.removeEventListener('ionDidOpen', end);
+        menu.removeEventListener('ionDidClose', end);
+        done(event.type === 'ionDidOpen');
+      };
+      menu.addEventListener('ionDidOpen', end);
+      menu.addEventListener('ionDidClose', end);
+    });
+    if (opened) await menu.close();
   }
 }
