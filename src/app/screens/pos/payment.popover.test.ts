@@ -77,13 +77,13 @@ describe('payment popover', () => {
     ]);
     tap('2 000');
     tap('1 000');
-    expect([shown('.recu'), shown('.monnaie')]).toEqual(['3000', '-500']);
+    expect([shown('.recu'), shown('.monnaie')]).toEqual(['3 000', '-500']);
     tap('500');
     tap('500');
-    expect([shown('.recu'), shown('.monnaie')]).toEqual(['4000', '500']);
+    expect([shown('.recu'), shown('.monnaie')]).toEqual(['4 000', '500']);
     key('Backspace');
     tap('5 000');
-    expect(shown('.recu')).toBe('5400');
+    expect(shown('.recu')).toBe('5 400');
     tap('Encaisser');
     expect(modal.dismiss).toHaveBeenCalledExactlyOnceWith({ method: 'cash' }, 'payer');
     expect([gs.montant_recu, gs.monnaie]).toEqual([5400, 1900]);
