@@ -82,7 +82,7 @@ test('a two-item cash sale in four taps from the shop, then one with change from
   await payment(page).getByRole('button', { name: '2 000' }).tap();
   await expect(payment(page).getByLabel('Monnaie')).toHaveText('0');
   await payment(page).getByRole('button', { name: '5 000' }).tap();
-  await expect(payment(page).getByLabel('Réçu')).toHaveText('7000');
+  await expect(payment(page).getByLabel('Réçu')).toHaveText('7 000');
   await expect(payment(page).getByLabel('Monnaie')).toHaveText('5 000');
   await page.screenshot({ path: `${SHOTS}/payment-banknotes.png` });
   await expectNoSeriousA11yViolations(page, 'the payment window with its banknotes at 360 px');
