@@ -74,13 +74,16 @@ function smallTexts(page: Page): Promise<string[]> {
 }
 
 async function expectThumbSized(target: Locator, name: string): Promise<void> {
-  const box = (await target.boundingBox())!;
-  expect(box.height, `${name}: height`).toBeGreaterThanOrEqual(44);
-  expect(box.width, `${name}: width`).toBeGreaterThanOrEqual(44);
-  // Whole on the screen, not cut by its edge.
-  expect(box.x, `${name}: left edge`).toBeGreaterThanOrEqual(0);
-  expect(box.x + box.width, `${name}: right edge`).toBeLessThanOrEqual(360);
-  expect(box.y + box.height, `${name}: bottom edge`).toBeLessThanOrEqual(640);
+  // Measured once the page's entering transition has put it in place.
+  await expect(async () => {
+    const box = (await target.boundingBox())!;
+    expect(box.height, `${name}: height`).toBeGreaterThanOrEqual(44);
+    expect(box.width, `${name}: width`).toBeGreaterThanOrEqual(44);
+    // Whole on the screen, not cut by its edge.
+    expect(box.x, `${name}: left edge`).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width, `${name}: right edge`).toBeLessThanOrEqual(360);
+    expect(box.y + box.height, `${name}: bottom edge`).toBeLessThanOrEqual(640);
+  }).toPass({ timeout: 5_000 });
 }
 
 /** Twelve products in three categories, a busy day's expenses and takings on the cashier's footer. */
