@@ -201,7 +201,7 @@ export class RecordKeeper {
     const mark = { revision: head.revision, revision_id: head.revision_id };
     this.installed = mark;
     this.parts.seed(head.layout, first.restTexts, mark, first.current);
-    this.seedWriter({ layout: head.layout, texts: [], wire: [], full: false, mark, seed: true, acknowledged: isMirrored(ets) });
+    this.seedWriter({ layout: head.layout, texts: [], wire: this.parts.wire(ets), full: false, mark, seed: true, acknowledged: isMirrored(ets) });
     this.scheduleCheck(FIRST_CHECK_MS);
     // Start-up asks for them once the first screen is up; whoever else read the record gets them anyway.
     setTimeout(() => void this.readOlderDays(), OLDER_DAYS_AFTER_MS);

@@ -61,6 +61,20 @@ describe('the record kept as parts', () => {
     }
   });
 
+  it('uploads after a start are built from the store and leave the device secrets out', async () => {
+    const ets = threeDays();
+    ets.parametres.sync_password = 'secret-password';
+    const store = new FakeStore();
+    store.putRecord(ets);
+    const keeper = keeperOver(store);
+    await readWhole(keeper);
+    const body = await keeper.writer.uploadBody(null);
+    const text = body.gzip ? await new Response(new Blob([body.payload]).stream().pipeThrough(new DecompressionStream('gzip'))).text() : (body.payload as string);
+    const sent = JSON.parse(JSON.parse(text).data);
+    expect(sent.parametres.sync_password).toBeUndefined();
+    expect(sent.commandes).toEqual(JSON.parse(JSON.stringify(ets.commandes)));
+  });
+
   it('a save writes, in one transaction, only the parts it changed and the head', async () => {
     const store = new FakeStore();
     store.putRecord(threeDays());

@@ -68,6 +68,11 @@ export class RecordParts {
     this.lastCurrent = current;
   }
 
+  /** The upload forms of the parts holding what never leaves the device. */
+  wire(ets: Etablissement): [string, string][] {
+    return ets.parametres ? [[partId('parametres'), JSON.stringify(uploadedParametres(ets.parametres))]] : [];
+  }
+
   /** The parts this save must hand over; `all` serialises every one of them. */
   collect(ets: Etablissement, all = false): PartsUpdate {
     const full = all || this.needFull;

@@ -51,14 +51,17 @@ export function layoutIds(layout: Layout): string[] {
 
 /**
  * The stored record's text, joined from its head and its parts: exactly the text of the
- * record saved last. `instead` gives a part's text that replaces the stored one.
+ * record saved last. `instead` gives a part's text that replaces the stored one; `over`, the
+ * layout to join instead of the stored head's.
  */
-export async function readJoined(store: PartsStore, instead?: (id: string) => string | undefined): Promise<string | null> {
-  const head = await store.readHead();
-  if (!head) return null;
-  const ids = layoutIds(head.layout);
+export async function readJoined(
+  store: PartsStore, instead?: (id: string) => string | undefined, over?: Layout,
+): Promise<string | null> {
+  const layout = over ?? (await store.readHead())?.layout;
+  if (!layout) return null;
+  const ids = layoutIds(layout).filter((id) => instead?.(id) === undefined);
   const texts = await store.readParts(ids);
   const byId = new Map<string, string | undefined>();
   ids.forEach((id, i) => byId.set(id, texts[i]));
-  return joinParts(head.layout, (id) => instead?.(id) ?? byId.get(id));
+  return joinParts(layout, (id) => instead?.(id) ?? byId.get(id));
 }

@@ -27,6 +27,10 @@ export class PartsWriter implements RecordWriter {
   private readonly wire = new Map<string, string>();
   private readonly versions = new Map<string, number>();
   private layout: Layout = { keys: [], maps: {} };
+  /** The layout of the head the store holds. */
+  private storedLayout: Layout = { keys: [], maps: {} };
+  /** Texts of a failed write (a full storage), newer than the stored ones. */
+  private readonly unstored = new Map<string, string>();
   private mark: PartsMark | null = null;
   private counter = 0;
   private queue: Promise<unknown> = Promise.resolve();
@@ -43,24 +47,39 @@ export class PartsWriter implements RecordWriter {
       const report: WriteReport = { repaired: [], mismatch: false };
       if (update.seed) {
         this.adopt(update);
+        this.storedLayout = update.layout;
         for (const id of layoutIds(this.layout)) this.versions.set(id, 0);
         if (update.acknowledged && update.mark.revision_id) this.acked = this.seededSnapshot();
         return report;
       }
       const live = new Set(layoutIds(update.layout));
-      const remove = update.full ? [] : layoutIds(this.layout).filter((id) => !live.has(id));
+      const remove = update.full ? [] : layoutIds(this.storedLayout).filter((id) => !live.has(id));
       const head = { revision: update.mark.revision, revision_id: update.mark.revision_id, layout: update.layout };
-      const done = await this.store.writeParts({ head, texts: update.texts, remove, clear: update.full });
+      let done;
+      try {
+        done = await this.store.writeParts({ head, texts: update.texts, remove, clear: update.full });
+      } catch (error) {
+        // A full storage: uploads still carry this save, from these texts, until a write succeeds.
+        this.adopt(update);
+        for (const [id, text] of update.texts) {
+          this.unstored.set(id, text);
+          this.versions.set(id, ++this.counter);
+        }
+        this.forgetDead(live);
+        throw error;
+      }
       report.written = done.chars;
       this.adopt(update);
+      this.storedLayout = update.layout;
+      this.unstored.clear();
       for (const id of done.ids) this.versions.set(id, ++this.counter);
-      for (const id of [...this.versions.keys()]) if (!live.has(id)) this.versions.delete(id);
+      this.forgetDead(live);
       if (update.expected !== undefined && (await readJoined(this.store)) !== update.expected) {
         report.mismatch = true;
         // What is stored is made right from the whole text.
         const { layout, texts } = splitRecord(JSON.parse(update.expected));
         await this.store.writeParts({ head: { ...head, layout }, texts: [...texts], remove: [], clear: true });
-        this.layout = layout;
+        this.layout = this.storedLayout = layout;
         for (const id of texts.keys()) this.versions.set(id, ++this.counter);
       }
       return report;
@@ -73,7 +92,8 @@ export class PartsWriter implements RecordWriter {
       const known = texts.filter(([id]) => this.versions.has(id));
       const stored = await this.store.readParts(known.map(([id]) => id));
       const differ = known.filter(([, text], i) => stored[i] !== text);
-      if (differ.length === 0 || !this.mark) return report;
+      // Behind a failed write the head to write with would not match the stored parts: later.
+      if (differ.length === 0 || !this.mark || this.unstored.size > 0) return report;
       const head = { revision: this.mark.revision, revision_id: this.mark.revision_id, layout: this.layout };
       const done = await this.store.writeParts({ head, texts: differ, remove: [], clear: false });
       report.written = done.chars;
@@ -106,7 +126,7 @@ export class PartsWriter implements RecordWriter {
         delta = true;
       } else {
         // Rare (a first upload, a backend that lost track): the whole record, read back from the store.
-        const joined = await readJoined(this.store, (id) => this.wire.get(id));
+        const joined = await readJoined(this.store, (id) => this.upText(id), this.layout);
         if (joined === null) throw new Error('nothing written yet');
         text = '{"data":' + JSON.stringify(joined) + '}';
       }
@@ -117,6 +137,16 @@ export class PartsWriter implements RecordWriter {
 
   acknowledged(sent: PartsMark): void {
     if (this.built && sameMark(this.built.mark, sent)) this.acked = this.built;
+  }
+
+  private forgetDead(live: Set<string>): void {
+    for (const id of [...this.versions.keys()]) if (!live.has(id)) this.versions.delete(id);
+    for (const id of [...this.unstored.keys()]) if (!live.has(id)) this.unstored.delete(id);
+  }
+
+  /** The text that goes up for a part: its upload form, or what a failed write could not store. */
+  private upText(id: string): string | undefined {
+    return this.wire.get(id) ?? this.unstored.get(id);
   }
 
   private adopt(update: PartsUpdate): void {
@@ -171,12 +201,12 @@ export class PartsWriter implements RecordWriter {
     }
     const now = new Set(this.layout.keys);
     for (const k of from.layout.keys) if (!now.has(k)) unset.push('{' + name(k) + '}');
-    const wanted = entries.filter((e) => e.id && !this.wire.has(e.id)).map((e) => e.id!);
+    const wanted = entries.filter((e) => e.id && this.upText(e.id) === undefined).map((e) => e.id!);
     const stored = await this.store.readParts(wanted);
     const texts = new Map(wanted.map((id, i) => [id, stored[i]]));
     const set = entries.map((e) => {
       if (e.empty) return '{' + name(e.k) + ',"v":{}}';
-      const value = this.wire.get(e.id!) ?? texts.get(e.id!);
+      const value = this.upText(e.id!) ?? texts.get(e.id!);
       if (value === undefined) throw new Error(`missing part ${e.id}`);
       return '{' + name(e.k, e.d) + ',"v":' + value + '}';
     });
