@@ -175,7 +175,7 @@ async function startUp(page, rate) {
   await page.reload();
   await page.locator('app-serveur ion-card.carte, app-serveur ion-button').first().waitFor({ timeout: 120_000 });
   const home = await page.evaluate(() => performance.now());
-  await page.waitForFunction(() => window.kassoro?.keeper.olderDaysLoaded, null, { timeout: 600_000, polling: 100 });
+  await page.waitForFunction(() => window.kassoro?.app.isConnected && window.kassoro.keeper.current() && window.kassoro.keeper.olderDaysLoaded, null, { timeout: 600_000, polling: 100 });
   await page.waitForTimeout(1000);
   const tasks = await page.evaluate(() => window.__startTasks);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
