@@ -6,22 +6,41 @@ export function field(page: Page, placeholder: string): Locator {
   return page.locator(`input[placeholder="${placeholder}"]`);
 }
 
-/** The record as the app stored it in IndexedDB, or null. */
+/**
+ * The record as the app stored it in IndexedDB, or null: its head, then each part's text joined
+ * in the head's order (as a support person would read a phone's database back), or the old single text.
+ */
 export async function storedRecord(page: Page): Promise<Etablissement | null> {
-  return page.evaluate(
+  const text = await page.evaluate(
     () =>
-      new Promise<Etablissement | null>((resolve, reject) => {
+      new Promise<string | null>((resolve, reject) => {
         const open = indexedDB.open('kassoro_local_db');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;
           if (!db.objectStoreNames.contains('keyvalue')) return resolve(null);
-          const get = db.transaction('keyvalue').objectStore('keyvalue').get('vemo_kassoro_ets');
-          get.onsuccess = () => resolve(typeof get.result === 'string' ? JSON.parse(get.result) : (get.result ?? null));
-          get.onerror = () => reject(get.error);
+          const store = db.transaction('keyvalue').objectStore('keyvalue');
+          const all = store.getAll(IDBKeyRange.bound('record.', 'record.\uffff'));
+          const keys = store.getAllKeys(IDBKeyRange.bound('record.', 'record.\uffff'));
+          const legacy = store.get('vemo_kassoro_ets');
+          legacy.transaction!.oncomplete = () => {
+            if (typeof legacy.result === 'string') return resolve(legacy.result);
+            const entries = new Map(keys.result.map((key, i) => [String(key), all.result[i]]));
+            const head = entries.get('record.head') as { layout: { keys: string[]; maps: Record<string, string[]> } } | undefined;
+            if (!head) return resolve(null);
+            const part = (id: unknown[]) => entries.get('record.part.' + JSON.stringify(id)) as string;
+            const members = head.layout.keys.map((k) => {
+              const days = Object.prototype.hasOwnProperty.call(head.layout.maps, k) ? head.layout.maps[k] : null;
+              const value = days ? '{' + days.map((d) => JSON.stringify(d) + ':' + part([k, d])).join(',') + '}' : part([k]);
+              return JSON.stringify(k) + ':' + value;
+            });
+            resolve('{' + members.join(',') + '}');
+          };
+          legacy.onerror = () => reject(legacy.error);
         };
       }),
   );
+  return text === null ? null : JSON.parse(text);
 }
 
 /** The stored record; the test fails when there is none. */

@@ -159,6 +159,41 @@ async function backupThroughScreens(page) {
   return { exported, read, installed };
 }
 
+/**
+ * A reload at CPU throttling `rate`: time until the cashier home shows, the longest task until
+ * then and until the older days are read, and the page's and the worker's heap after start-up.
+ */
+async function startUp(page, rate) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await page.addInitScript(() => {
+    const tasks = (window.__startTasks = []);
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) tasks.push(e.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  await page.reload();
+  await page.locator('app-serveur ion-card.carte, app-serveur ion-button').first().waitFor({ timeout: 120_000 });
+  const home = await page.evaluate(() => performance.now());
+  await page.waitForFunction(() => window.kassoro?.app.isConnected && window.kassoro.keeper.current() && window.kassoro.keeper.olderDaysLoaded, null, { timeout: 600_000, polling: 100 });
+  await page.waitForTimeout(1000);
+  const tasks = await page.evaluate(() => window.__startTasks);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  let worker = 0;
+  for (const w of page.workers()) {
+    try {
+      const wc = await page.context().newCDPSession(w);
+      worker += (await wc.send('Runtime.getHeapUsage')).usedSize;
+    } catch {
+      // A worker that cannot be reached counts nothing.
+    }
+  }
+  await cdp.detach();
+  return { home, longest: Math.max(0, ...tasks), heap, worker };
+}
+
 try {
   const page = await browser.newPage({ baseURL: base });
   await page.goto('/login');
@@ -168,7 +203,8 @@ try {
   await page.waitForURL(/\/admin$/);
   await page.waitForFunction(() => window.kassoro?.app.isConnected);
 
-  for (const [label, days] of [['1 mois', 30], ['1 an', 365], ['3 ans', 1095]]) {
+  // A 1-day record first: the floor of every figure, in the same run.
+  for (const [label, days] of [['1 jour (plancher)', 1], ['1 mois', 30], ['1 an', 365], ['3 ans', 1095]]) {
     const sizes = await page.evaluate(async (days) => {
       const k = window.kassoro;
       const d = await k.desks();
@@ -249,6 +285,7 @@ try {
       await new Promise((r) => setTimeout(r, 20));
       last = performance.now();
       longest = 0;
+      const chars0 = k.keeper.writtenChars;
       const s0 = performance.now();
       d.order.selectedServeuse = ets.serveuses[0];
       p.added = true;
@@ -260,7 +297,7 @@ try {
       const whole = performance.now() - s0;
       await new Promise((r) => setTimeout(r, 50));
       beating = false;
-      return { call, whole, blocked: longest };
+      return { call, whole, blocked: longest, written: k.keeper.writtenChars - chars0 };
     });
     const request = await upload;
     const body = request.postDataBuffer() ?? Buffer.alloc(0);
@@ -272,6 +309,7 @@ try {
       label, size: sizes.size, ...m, sent: body.length, raw, gzip, accepted: answer.status(),
       delta: request.url().includes('base='), apply: timing.responseStart - timing.requestStart,
     });
+    Object.assign(results.at(-1), { startup: await startUp(page, 1), startup4: await startUp(page, 4) });
     Object.assign(results.at(-1), { screens: await saleThroughScreens(page) });
     if (days >= 365) Object.assign(results.at(-1), { suivi: await suiviFirstScreen(browser, base, page) });
     if (days >= 365) Object.assign(results.at(-1), { backup: await backupThroughScreens(page) });
@@ -300,6 +338,14 @@ for (const r of results) {
   console.log(
     `| ${r.label} | ${mb(r.size)} | ${r.call.toFixed(2)} ms | ${ms(r.blocked)} | ${ms(r.whole)} | ${r.delta ? 'delta' : 'whole'} | ${kb(r.raw)} | ${kb(r.sent)}${r.gzip ? ' (gzip)' : ''} | ${ms(r.apply)} (HTTP ${r.accepted}) |`,
   );
+}
+console.log('\nThe store and start-up (the 1-day record is the floor):');
+console.log('\n| record | size | written to IndexedDB per sale | start-up to the cashier home ×1 / ×4 | longest start-up task ×1 / ×4 | heap after start-up, page + worker |');
+console.log('|---|---|---|---|---|---|');
+for (const r of results) {
+  const a = r.startup;
+  const b = r.startup4;
+  console.log(`| ${r.label} | ${mb(r.size)} | ${kb(r.written)} | ${ms(a.home)} / ${ms(b.home)} | ${ms(a.longest)} / ${ms(b.longest)} | ${mb(a.heap)} + ${mb(a.worker)} |`);
 }
 console.log(`\nA login (Argon2id on the backend): ${ms(loginMs)}, once until the token expires.`);
 console.log('\nOne sale made in the screens (shop, cart, "Payer", "Montant exact"), from the tap on "Montant exact":');

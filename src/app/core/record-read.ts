@@ -93,6 +93,20 @@ export function defaultParametres(): Parametres {
   };
 }
 
+/** One day's list of orders or of stock operations, made usable in place (a day read after the rest). */
+export function readDayList(map: 'commandes' | 'stockOperation', value: unknown): unknown[] {
+  if (!Array.isArray(value)) return [];
+  for (const item of value) {
+    if (map === 'stockOperation') {
+      nums(item, OPERATION_NUMS);
+      continue;
+    }
+    nums(item, COMMANDE_NUMS);
+    if (isObject(item)) for (const a of list(item, 'article')) nums(a, ARTICLE_NUMS);
+  }
+  return value;
+}
+
 /**
  * Makes a stored or downloaded value usable as the record, in place, and returns it;
  * null when the value is not a record at all.
@@ -119,13 +133,7 @@ export function readRecord(value: unknown): Etablissement | null {
   for (const c of list(ets, 'clients')) nums(c, CLIENT_NUMS);
 
   const commandes = map(ets, 'commandes');
-  for (const day of Object.keys(commandes)) {
-    if (!Array.isArray(commandes[day])) commandes[day] = [];
-    for (const cmd of commandes[day] as unknown[]) {
-      nums(cmd, COMMANDE_NUMS);
-      if (isObject(cmd)) for (const a of list(cmd, 'article')) nums(a, ARTICLE_NUMS);
-    }
-  }
+  for (const day of Object.keys(commandes)) commandes[day] = readDayList('commandes', commandes[day]);
 
   for (const j of list(ets, 'journal')) {
     nums(j, JOURNAL_NUMS);
@@ -133,10 +141,7 @@ export function readRecord(value: unknown): Etablissement | null {
   }
 
   const ledger = map(ets, 'stockOperation');
-  for (const day of Object.keys(ledger)) {
-    if (!Array.isArray(ledger[day])) ledger[day] = [];
-    for (const op of ledger[day] as unknown[]) nums(op, OPERATION_NUMS);
-  }
+  for (const day of Object.keys(ledger)) ledger[day] = readDayList('stockOperation', ledger[day]);
 
   // The current day's order list always exists.
   const jour = Number(parametres['jour_activite']) || 1;

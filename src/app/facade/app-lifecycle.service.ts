@@ -103,14 +103,17 @@ export class AppLifecycle extends Desk {
     const ets = stored.ets;
     void this.backend.synchronise(false);
     this.connected = true;
+    let opened: Promise<unknown>;
     if (ets.produits.some((p) => p.active)) {
       this.menuIndex = 0;
       reinitListProduit(ets);
-      void this.navigation.naviguerRoot('serveur');
+      opened = this.navigation.naviguerRoot('serveur');
     } else {
       this.menuIndex = 1;
-      void this.navigation.naviguerRoot('admin');
+      opened = this.navigation.naviguerRoot('admin');
     }
+    // The older days are read once the first screen is up.
+    void opened.catch(() => undefined).then(() => this.keeper.readOlderDays());
   }
 
   /** Creates the establishment on the backend and on this device, then opens the administration home. */

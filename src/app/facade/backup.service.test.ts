@@ -12,7 +12,7 @@ import { LINKS } from '../platform/links/links';
 import { FakePictures } from '../platform/pictures/fake-pictures';
 import { PICTURES } from '../platform/pictures/pictures';
 import { FakeStore } from '../platform/store/fake-store';
-import { KEY_VALUE_STORE, RECORD_KEY } from '../platform/store/store';
+import { KEY_VALUE_STORE } from '../platform/store/store';
 import { BACKUP_TEXTS } from '../settings/backup';
 import { EXPORT_TEXTS } from '../journal/exports';
 import { useStreamingBlobs } from '../testing/blobs';
@@ -51,10 +51,16 @@ class RecordingNotices {
 /** A device holding `stored`; `restarts` keeps what the store held at each restart. */
 async function device(stored: Etablissement | null, backend: { post: (path: string, body: unknown) => Promise<unknown> } = {
   post: async () => ({ status: 200, body: {} }),
-}) {
+}, olderDays?: Promise<void>) {
   TestBed.resetTestingModule();
   const store = new FakeStore();
-  if (stored) store.data.set(RECORD_KEY, JSON.stringify(stored));
+  if (stored) store.putRecord(stored);
+  if (olderDays) {
+    // The small parts and the current day come at once; the older days wait.
+    const read = store.readParts.bind(store);
+    let reads = 0;
+    store.readParts = async (ids) => (++reads > 2 && (await olderDays), read(ids));
+  }
   const notices = new RecordingNotices();
   const files = new FakeFiles();
   const restarts: unknown[] = [];
@@ -67,7 +73,7 @@ async function device(stored: Etablissement | null, backend: { post: (path: stri
       { provide: Router, useValue: { config: [] } },
       {
         provide: DEVICE,
-        useValue: { native: false, displayImgFile: (p: string) => p, restartApp: () => restarts.push(JSON.parse(String(store.data.get(RECORD_KEY)))) },
+        useValue: { native: false, displayImgFile: (p: string) => p, restartApp: () => restarts.push(JSON.parse(String(store.recordText()))) },
       },
       { provide: PICTURES, useValue: new FakePictures() },
       { provide: LINKS, useValue: new FakeLinks() },
@@ -136,7 +142,7 @@ describe('a backup taken from one device and brought onto another', () => {
   it('a full storage is told, not reported as imported, and the restart finds the data the device held', async () => {
     const file = await exported();
     const { gs, files, notices, store, restarts } = await device(newPhone());
-    const before = store.data.get(RECORD_KEY);
+    const before = store.recordText();
     store.failWrites = true;
     files.picked = file;
     notices.answers = ['replace'];
@@ -149,7 +155,7 @@ describe('a backup taken from one device and brought onto another', () => {
   it('a cancelled question, a closed chooser or a damaged file change nothing', async () => {
     const file = await exported();
     const { gs, app, files, notices, store, restarts } = await device(newPhone());
-    const before = store.data.get(RECORD_KEY);
+    const before = store.recordText();
 
     expect(await gs.importBackup()).toBe(false);
     files.picked = file;
@@ -163,7 +169,7 @@ describe('a backup taken from one device and brought onto another', () => {
       `ask ${BACKUP_TEXTS.question}`.slice(0, 40),
       `alert ${BACKUP_TEXTS.damaged}`.slice(0, 40),
     ]);
-    expect(store.data.get(RECORD_KEY)).toBe(before);
+    expect(store.recordText()).toBe(before);
     expect(store.writes).toEqual([]);
     expect(restarts).toEqual([]);
     expect(app.ets!.id).toBe(222222);
@@ -216,7 +222,7 @@ describe('a backup installed on a phone without an establishment', () => {
     notices.answers = ['replace'];
     expect(await gs.installBackup()).toBe(false);
     expect(notices.told.at(-1)).toBe('alert Trop de tentatives');
-    expect(store.data.has(RECORD_KEY)).toBe(false);
+    expect(store.recordText()).toBeUndefined();
     expect(restarts).toEqual([]);
 
     const own = await device(newPhone());
@@ -242,6 +248,26 @@ describe('spreadsheet exports', () => {
     expect(await gs.exportJournal({ mois: false, debut: '2024-01-01', fin: '2024-12-31' })).toBe(false);
     expect(files.saved).toHaveLength(1);
     expect(notices.told.at(-1)).toBe(`toast ${EXPORT_TEXTS.vide}`);
+  });
+
+  it('an export asked while the older days are still being read waits for them, then holds every day', async () => {
+    const ets = oldPhone();
+    ets.parametres.jour_activite = 2;
+    ets.commandes['jour2'] = [commande({ id: '002', isPaid: true, payMethod: 'cash', total: 500, date: '06/03/2025', heure: '09:00:00' })];
+    ets.journal.unshift({ ...ets.journal[0], jour_activite: 2, date_debut: '06/03/2025' });
+    let release!: () => void;
+    const { gs, files, notices, app } = await device(ets, undefined, new Promise((resolve) => (release = resolve)));
+    expect(Object.keys(app.ets!.commandes)).toEqual(['jour2']);
+    const exporting = gs.exportVentes({ mois: false, debut: '2025-03-01', fin: '2025-03-31' });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(files.saved).toHaveLength(0);
+    expect(notices.told).toContain(`loading ${EXPORT_TEXTS.preparing}`);
+    release();
+    expect(await exporting).toBe(true);
+    const text = new TextDecoder().decode(await files.saved[0].data.arrayBuffer());
+    expect(text.split('\r\n').filter((line) => /^\d;/.test(line)).map((line) => line.split(';')[3])).toEqual(['001', '002']);
+    // The days are back in their stored order.
+    expect(Object.keys(app.ets!.commandes)).toEqual(['jour1', 'jour2']);
   });
 
   it('a file that could not be handed over is told, not reported as exported', async () => {

@@ -4,7 +4,7 @@ import { VERSION_NUMBER } from '../core/version';
 import { Etablissement, JourneeJournal } from '../core/record';
 import { EXPORT_TEXTS, exportFileName, journalCsv, joursExportes, PeriodeExport, ventesCsv } from '../journal/exports';
 import { BackupReading, FILES } from '../platform/files/files';
-import { KEY_VALUE_STORE, RECORD_KEY } from '../platform/store/store';
+import { KEY_VALUE_STORE, readJoined } from '../platform/store/store';
 import {
   adoptBackup, adoptBackupAsNew, assembleRecord, BACKUP_TEXTS, backupFileName, backupHeader, backupPieces, installedMessage,
   installSummaryMessage, summaryMessage,
@@ -69,6 +69,7 @@ export class Backups {
       let data: Blob;
       void this.notices.showLoading(BACKUP_TEXTS.exporting, false);
       try {
+        await this.keeper.allDaysLoaded();
         data = await this.files.gzip(await blobOf(backupPieces(ets, backupHeader(ets, this.now, appVersion))));
       } catch (error) {
         console.error('backup not built', error instanceof Error ? error.name : error);
@@ -114,6 +115,8 @@ export class Backups {
   }
 
   private async replaceFromFile(appVersion: number): Promise<boolean> {
+    // The record replaced is whole in memory first: its own data goes into the new one.
+    await this.keeper.allDaysLoaded();
     const own = this.keeper.current();
     if (!own) return false;
     return this.fromFile(appVersion, (reading) => this.notices.ask(
@@ -174,7 +177,7 @@ export class Backups {
   private async written(ets: Etablissement): Promise<boolean> {
     const id = ets.revision_id;
     try {
-      const text = await this.store.get(RECORD_KEY);
+      const text = await readJoined(this.store);
       return typeof text === 'string' && typeof id === 'string' && text.includes(JSON.stringify(id));
     } catch {
       return false;
@@ -207,6 +210,8 @@ export class Backups {
       let data: Blob;
       void this.notices.showLoading(EXPORT_TEXTS.preparing, false);
       try {
+        // The period's days may be among those still being read after start-up.
+        await this.keeper.allDaysLoaded();
         data = await blobOf(pieces(ets, choix.jours));
       } finally {
         this.notices.dismissLoading();

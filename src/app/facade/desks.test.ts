@@ -42,7 +42,7 @@ class RecordingNotices {
 
 function setup(stored?: Etablissement) {
   const store = new FakeStore();
-  if (stored) store.data.set(RECORD_KEY, JSON.stringify(stored));
+  if (stored) store.putRecord(stored);
   const notices = new RecordingNotices();
   const requests: string[] = [];
   TestBed.configureTestingModule({

@@ -4,7 +4,8 @@ import { Etablissement } from '../core/record';
 import { newRecord } from '../core/record-new';
 import { defaultParametres, readRecord } from '../core/record-read';
 import { raiseRevision, revisionIdOf, revisionOf } from '../core/revision';
-import { KEY_VALUE_STORE, RECORD_KEY } from '../platform/store/store';
+import { KEY_VALUE_STORE, type PartsUpdate, readJoined, RECORD_KEY, type StoredHead } from '../platform/store/store';
+import { type FirstParts, readFirstParts, readOlderDayParts } from './record-reading';
 import { isMirrored } from '../setup/sync';
 import { Notices } from './notices.service';
 import { RecordParts } from '../setup/record-parts';
@@ -24,6 +25,8 @@ const CHECK_EVERY_MS = 10 * 60_000;
 const FIRST_CHECK_MS = 60_000;
 /** Time given to the comparison in one idle slice. */
 const SLICE_MS = 8;
+/** The older days are read at the latest this long after the record's first parts. */
+const OLDER_DAYS_AFTER_MS = 2000;
 /** A token or an acknowledged upload is written with the next save, or after this quiet time. */
 const REMEMBER_AFTER_MS = 3000;
 
@@ -68,6 +71,13 @@ export class RecordKeeper {
   /** Differences found between the record and what was written (a part changed without a mark). */
   mismatches = 0;
   private rememberTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Days of the stored record not read yet, and the one the first screen read. */
+  private older: { head: StoredHead; current: string } | null = null;
+  private daysLoaded = true;
+  private markAllDays: () => void = () => {};
+  private allDays: Promise<void> = Promise.resolve();
+  /** Characters the saves put on the flash since start-up (the bench reads it). */
+  writtenChars = 0;
   private checkTimer: ReturnType<typeof setTimeout> | null = null;
 
   readonly writer = this.store.recordWriter();
@@ -80,7 +90,13 @@ export class RecordKeeper {
       console.error('store write failed', error instanceof Error ? error.name : error);
       if (first) void this.notices.showAlert(STORE_FAILURE_ALERT);
     },
-    { check: this.checking, onMismatch: () => this.mismatch('a save') },
+    {
+      check: this.checking,
+      onMismatch: () => this.mismatch('a save'),
+      // A record whose older days are not read yet is never written.
+      ready: () => this.allDays,
+      onWritten: (chars) => (this.writtenChars += chars),
+    },
   );
 
   /** The record when one is loaded; null before start-up has read the store. */
@@ -138,6 +154,11 @@ export class RecordKeeper {
   install(ets: Etablissement): void {
     this.ets = ets;
     this.loaded = true;
+    this.older = null;
+    if (!this.daysLoaded) {
+      this.daysLoaded = true;
+      this.markAllDays();
+    }
     this.parts.reset();
     this.installed = { revision: revisionOf(ets), revision_id: revisionIdOf(ets) };
   }
@@ -147,15 +168,85 @@ export class RecordKeeper {
     return this.installed;
   }
 
+  /**
+   * Reads what the first screen needs: every part but the day lists, and the current day.
+   * The older days follow with `readOlderDays`; until they are in memory nothing is saved.
+   */
   async read(): Promise<StoredRecord> {
     void this.store.requestPersistence();
-    let raw: unknown;
+    let legacy: unknown;
+    let head: StoredHead | undefined;
     try {
-      raw = await this.store.get(RECORD_KEY);
+      legacy = await this.store.get(RECORD_KEY);
+      if (legacy === undefined) head = await this.store.readHead();
     } catch (error) {
       console.error('store read failed', error instanceof Error ? error.name : error);
       return { kind: 'unreadable' };
     }
+    if (legacy !== undefined) return this.moveSingleText(legacy);
+    if (!head) return { kind: 'none' };
+    let first: FirstParts;
+    try {
+      first = await readFirstParts(this.store, head);
+    } catch (error) {
+      console.error('store read failed', error instanceof Error ? error.name : error);
+      return { kind: 'unreadable' };
+    }
+    const ets = readRecord(first.raw);
+    if (!ets) return { kind: 'none' };
+    this.install(ets);
+    this.older = { head, current: first.current };
+    this.daysLoaded = false;
+    this.allDays = new Promise((resolve) => (this.markAllDays = resolve));
+    const mark = { revision: head.revision, revision_id: head.revision_id };
+    this.installed = mark;
+    this.parts.seed(head.layout, first.restTexts, mark, first.current);
+    this.seedWriter({ layout: head.layout, texts: [], wire: this.parts.wire(ets), full: false, mark, seed: true, acknowledged: isMirrored(ets) });
+    this.scheduleCheck(FIRST_CHECK_MS);
+    // Start-up asks for them once the first screen is up; whoever else read the record gets them anyway.
+    setTimeout(() => void this.readOlderDays(), OLDER_DAYS_AFTER_MS);
+    return { kind: 'record', ets };
+  }
+
+  /** Resolves once every day of the record is in memory (at once for a record not read by parts). */
+  allDaysLoaded(): Promise<void> {
+    return this.allDays;
+  }
+
+  /** False while older days are still being read after start-up. */
+  get olderDaysLoaded(): boolean {
+    return this.daysLoaded;
+  }
+
+  /**
+   * Reads and parses the days the first screen did without, a few at a time while the page
+   * stays responsive; a failed read is tried again. Once done, saves may run.
+   */
+  async readOlderDays(): Promise<void> {
+    const older = this.older;
+    if (!older || this.daysLoaded) return this.allDays;
+    this.older = null;
+    await new Promise<void>((resolve) => afterNextPaint(resolve));
+    for (let attempt = 0; ; attempt++) {
+      try {
+        const ets = this.ets as Record<string, unknown>;
+        await readOlderDayParts(this.store, older.head.layout, older.current, ets);
+        break;
+      } catch (error) {
+        console.error('older days not read', error instanceof Error ? error.name : error);
+        await new Promise((resolve) => setTimeout(resolve, Math.min(30_000, 500 * 2 ** attempt)));
+      }
+    }
+    this.daysLoaded = true;
+    this.markAllDays();
+  }
+
+  /**
+   * A record kept as one text by an older version: parsed, written as parts, read back, and only
+   * then is the text removed. A move cut short starts again from the text at the next start.
+   */
+  private async moveSingleText(stored: unknown): Promise<StoredRecord> {
+    let raw = stored;
     if (typeof raw === 'string') {
       const text = raw;
       try {
@@ -168,13 +259,23 @@ export class RecordKeeper {
     const ets = readRecord(raw);
     if (!ets) return { kind: 'none' };
     this.install(ets);
-    // The one whole pass after a start: the writer receives every part's text, and writes nothing.
     const update = this.parts.collect(ets, true);
-    update.seed = true;
-    update.acknowledged = isMirrored(ets);
-    void this.writer.write(update).catch((error) => console.error('record writer failed', error instanceof Error ? error.name : error));
+    try {
+      await this.writer.write(update);
+      if ((await readJoined(this.store)) === JSON.stringify(ets)) await this.store.delete(RECORD_KEY);
+      else console.error('moved record differs from its text: the text is kept');
+      this.seedWriter({ ...update, texts: [], wire: update.wire, full: false, seed: true, acknowledged: isMirrored(ets) });
+    } catch (error) {
+      // The text stays where it is; the next save writes every part again.
+      console.error('record not moved to parts', error instanceof Error ? error.name : error);
+      this.parts.reset();
+    }
     this.scheduleCheck(FIRST_CHECK_MS);
     return { kind: 'record', ets };
+  }
+
+  private seedWriter(update: PartsUpdate): void {
+    void this.writer.write(update).catch((error) => console.error('record writer failed', error instanceof Error ? error.name : error));
   }
 
   /**
@@ -197,6 +298,7 @@ export class RecordKeeper {
    * device is idle; a difference is logged and repaired at once. Resolves with the parts repaired.
    */
   async checkParts(): Promise<string[]> {
+    await this.allDays;
     const repaired: string[] = [];
     let next: number | null = 0;
     while (next !== null) {

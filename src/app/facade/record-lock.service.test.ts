@@ -39,7 +39,7 @@ function openPage(browser: FakeLockBrowser, store: FakeStore, tab?: number) {
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
-const storedName = (store: FakeStore) => JSON.parse(store.data.get(RECORD_KEY) as string).nom;
+const storedName = (store: FakeStore) => JSON.parse(store.recordText()!).nom;
 
 function sell(page: ReturnType<typeof openPage>, name: string): boolean {
   const ets = page.keeper.ets!;
@@ -52,7 +52,7 @@ describe('one page holds the record', () => {
 
   it('a second tab waits behind the notice and writes nothing; "Utiliser ici" moves the record after the pending write', async () => {
     const store = new FakeStore();
-    store.data.set(RECORD_KEY, JSON.stringify(registeredRecord()));
+    store.putRecord(registeredRecord());
     const browser = new FakeLockBrowser();
     const a = openPage(browser, store);
     expect((await a.started).kind).toBe('record');
@@ -100,7 +100,7 @@ describe('one page holds the record', () => {
 
   it('a closed or crashed holder leaves the waiting tab free at once, without a click', async () => {
     const store = new FakeStore();
-    store.data.set(RECORD_KEY, JSON.stringify(registeredRecord({ nom: 'Chez Awa' })));
+    store.putRecord(registeredRecord({ nom: 'Chez Awa' }));
     const browser = new FakeLockBrowser();
     const a = openPage(browser, store);
     await a.started;

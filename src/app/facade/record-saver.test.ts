@@ -13,7 +13,7 @@ function setup() {
   return { store, state, failures, saver };
 }
 
-const stored = (store: FakeStore) => JSON.parse(store.data.get(RECORD_KEY) as string);
+const stored = (store: FakeStore) => JSON.parse(store.recordText()!);
 
 describe('saving the record', () => {
   it('returns at once, writes after the next frame, and ends with the latest record, folding saves made during a write', async () => {
@@ -45,7 +45,7 @@ describe('saving the record', () => {
     saver.save();
     await saver.flushed();
     expect(failures).toEqual([true, false]);
-    expect(store.data.has(RECORD_KEY)).toBe(false);
+    expect(store.recordText()).toBeUndefined();
 
     store.failWrites = false;
     state.ets!.nom = 'Deux';

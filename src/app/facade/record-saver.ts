@@ -1,5 +1,5 @@
 import { Etablissement } from '../core/record';
-import type { RecordWriter } from '../platform/store/store';
+import type { PartsUpdate, RecordWriter } from '../platform/store/store';
 import { RecordParts } from '../setup/record-parts';
 
 /** Runs `work` once the screen changed by the caller has been painted (or soon, in a page without frames). */
@@ -21,6 +21,20 @@ export interface SaverOptions {
   check: boolean;
   /** The joined text differed from the record: a part changed without being serialised. */
   onMismatch(): void;
+  /** Writes wait for it (the record's older days being read). */
+  ready?: () => Promise<void>;
+  /** Characters a write put on the flash. */
+  onWritten?: (chars: number) => void;
+}
+
+/** A failed write's parts go with the next one: the writer never received them. */
+function merged(failed: PartsUpdate | null, next: PartsUpdate): PartsUpdate {
+  if (!failed) return next;
+  const texts = new Map(failed.texts);
+  for (const [id, text] of next.texts) texts.set(id, text);
+  const wire = new Map(failed.wire);
+  for (const [id, text] of next.wire) wire.set(id, text);
+  return { ...next, texts: [...texts], wire: [...wire], full: failed.full || next.full };
 }
 
 /**
@@ -37,6 +51,7 @@ export class RecordSaver {
   private failedSinceSuccess = false;
   private idle: Promise<void> = Promise.resolve();
   private resolveIdle: (() => void) | null = null;
+  private failed: PartsUpdate | null = null;
 
   constructor(
     private readonly writer: RecordWriter,
@@ -67,18 +82,23 @@ export class RecordSaver {
   }
 
   private async drain(): Promise<void> {
+    await this.options.ready?.();
     while (this.dirty) {
       this.dirty = false;
       const loud = this.loud;
       this.loud = false;
       const ets = this.snapshot();
       if (ets == null) continue;
-      const update = loud ? this.parts.collect(ets) : this.parts.collectParametres(ets) ?? this.parts.collect(ets);
+      // After a failure the parts go over the layout of now, never that of the last write.
+      const quiet = !loud && !this.failed ? this.parts.collectParametres(ets) : null;
+      const update = merged(this.failed, quiet ?? this.parts.collect(ets));
+      this.failed = null;
       // The check holds for saves; a quiet write leaves the working state of the moment out on purpose.
       if (this.options.check && loud) update.expected = JSON.stringify(ets);
       try {
         const report = await this.writer.write(update);
         this.failedSinceSuccess = false;
+        if (report.written) this.options.onWritten?.(report.written);
         if (report.mismatch) {
           // What was written is right (the whole text); the parts are rebuilt at the next save.
           this.parts.reset();
@@ -86,7 +106,8 @@ export class RecordSaver {
           this.options.onMismatch();
         }
       } catch (error) {
-        // The record stays in memory and the writer keeps the parts; the next save tries again.
+        // The record stays in memory; the next save writes these parts with its own.
+        this.failed = update;
         if (loud) {
           this.onFailure(error, !this.failedSinceSuccess);
           this.failedSinceSuccess = true;

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BACKEND, BackendUnreachable } from '../platform/backend/backend';
 import { FakeStore } from '../platform/store/fake-store';
-import { KEY_VALUE_STORE, RECORD_KEY } from '../platform/store/store';
+import { KEY_VALUE_STORE } from '../platform/store/store';
 import { etablissement } from '../testing/fixtures';
 import { BackendSession } from './backend-session.service';
 import { Notices } from './notices.service';
@@ -48,7 +48,7 @@ function setup(answer: Answer, on: boolean) {
   keeper.install(ets);
   const stored = async () => {
     await keeper.saved();
-    const text = store.data.get(RECORD_KEY);
+    const text = store.recordText();
     return typeof text === 'string' ? JSON.parse(text) : null;
   };
   return { follow: TestBed.inject(RemoteFollow), ets, told, sent, synchronise, stored };

@@ -4,6 +4,7 @@ import { Outcome } from '../core/outcome';
 import { Etablissement } from '../core/record';
 import { cloturer, DayState } from '../journal/day-cycle';
 import { addDepense } from '../journal/expenses';
+import { FakeStore } from '../platform/store/fake-store';
 import { PartsWriter } from '../platform/store/parts-writer';
 import { rebuildCart } from '../pos/cart';
 import { addCommande, OrderState, payCommande, supprimerCommande } from '../pos/order-engine';
@@ -41,8 +42,9 @@ function bar() {
 
 /** A device's save path: the parts a save hands over, joined and written, each save checked. */
 function device(ets: Etablissement) {
-  const stored: string[] = [];
-  const writer = new PartsWriter(async (text) => void stored.push(text), async () => null);
+  const store = new FakeStore();
+  const stored = store.writes;
+  const writer = new PartsWriter(store, async () => null);
   const parts = new RecordParts();
   let revision = 0;
   const save = async (touched?: string[]) => {
@@ -54,7 +56,7 @@ function device(ets: Etablissement) {
     const report = await writer.write(update);
     return { report, update };
   };
-  return { writer, parts, save, stored };
+  return { writer, parts, save, stored, store };
 }
 
 describe('incremental saving', () => {
@@ -128,8 +130,8 @@ describe('incremental saving', () => {
     // In use there is no check at each save: the regular comparison finds and repairs the part.
     credit.relicat = 500;
     await writer.write(parts.collect(ets));
-    // Without the check the stale text of day 3 went into the store...
-    expect(JSON.parse(stored.at(-1)!).commandes.jour3[1].relicat).toBe(5000);
+    // Without the check the store kept the stale text of day 3...
+    expect(JSON.parse(stored.at(-1)!).commandes.jour3[1].relicat).toBe(1000);
     const slice = parts.slice(ets, 0, () => true);
     expect(slice.next).toBeNull();
     expect((await writer.verify(slice.texts)).repaired).toEqual([JSON.stringify(['commandes', 'jour3'])]);

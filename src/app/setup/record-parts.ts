@@ -2,6 +2,8 @@ import { Etablissement } from '../core/record';
 import { isDayMap, Layout, partId } from '../../../shared-code/record-parts';
 import { uploadedParametres } from './sync';
 
+export { isDayMap, partId, type Layout } from '../../../shared-code/record-parts';
+
 /** A save named by its revision and the random id of that save. */
 export interface PartsMark {
   revision: number;
@@ -50,6 +52,25 @@ export class RecordParts {
   /** The next collection serialises every part (a new record in memory, a repair). */
   reset(): void {
     this.needFull = true;
+  }
+
+  /**
+   * Takes the stored save as the last one: `layout` as its head holds it, `texts` the stored
+   * texts of the parts that are not day lists. A part the reading changed is written at the next save.
+   */
+  seed(layout: Layout, texts: ReadonlyMap<string, string>, mark: PartsMark, current: string): void {
+    this.needFull = false;
+    this.restTexts.clear();
+    for (const [k, text] of texts) this.restTexts.set(k, text);
+    this.knownDays = new Map(Object.keys(layout.maps).map((k) => [k, new Set(layout.maps[k])]));
+    this.lastLayout = layout;
+    this.lastMark = mark;
+    this.lastCurrent = current;
+  }
+
+  /** The upload forms of the parts holding what never leaves the device. */
+  wire(ets: Etablissement): [string, string][] {
+    return ets.parametres ? [[partId('parametres'), JSON.stringify(uploadedParametres(ets.parametres))]] : [];
   }
 
   /** The parts this save must hand over; `all` serialises every one of them. */

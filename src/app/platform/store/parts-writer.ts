@@ -1,5 +1,7 @@
-import { joinParts, Layout, partId } from '../../../../shared-code/record-parts';
+import { partId, splitRecord } from '../../../../shared-code/record-parts';
+import type { Layout } from '../../setup/record-parts';
 import { gzipText } from '../../core/gzip';
+import { layoutIds, type PartsStore, readJoined } from './parts-store';
 import type { PartsMark, PartsUpdate, RecordWriter, UploadBody, WriteReport } from './store';
 
 interface Snapshot {
@@ -11,17 +13,24 @@ interface Snapshot {
 const sameMark = (a: PartsMark | null | undefined, b: PartsMark | null | undefined) =>
   !!a && !!b && a.revision === b.revision && a.revision_id === b.revision_id;
 
+const isMap = (layout: Layout, k: string) => Object.prototype.hasOwnProperty.call(layout.maps, k);
+
 /**
- * The parts' texts and the one write of their join. Writes run one at a time in the order
- * asked; a write asked while one is under way waits for it. Each part carries a version,
- * raised when its text changes, so a delta names exactly the parts changed since the save
- * the backend acknowledged.
+ * Writes the parts a save hands over, with the head, in one transaction of the store; keeps
+ * no text of the record, only where each part sits and a version per part, raised when its
+ * stored text changes, so a delta names exactly the parts changed since the save the backend
+ * acknowledged. The texts an upload needs are read back from the store. Writes run one at a
+ * time in the order asked.
  */
 export class PartsWriter implements RecordWriter {
-  private readonly texts = new Map<string, string>();
+  /** Texts that go up instead of the stored ones (what never leaves the device left out). */
   private readonly wire = new Map<string, string>();
   private readonly versions = new Map<string, number>();
   private layout: Layout = { keys: [], maps: {} };
+  /** The layout of the head the store holds. */
+  private storedLayout: Layout = { keys: [], maps: {} };
+  /** Texts of a failed write (a full storage), newer than the stored ones. */
+  private readonly unstored = new Map<string, string>();
   private mark: PartsMark | null = null;
   private counter = 0;
   private queue: Promise<unknown> = Promise.resolve();
@@ -29,113 +38,122 @@ export class PartsWriter implements RecordWriter {
   private acked: Snapshot | null = null;
 
   constructor(
-    private readonly put: (text: string) => Promise<void>,
+    private readonly store: PartsStore,
     private readonly compress: (text: string) => Promise<ArrayBuffer | null> = gzipText,
   ) {}
 
   write(update: PartsUpdate): Promise<WriteReport> {
-    const report = this.apply(update);
-    if (update.seed && update.acknowledged && update.mark.revision_id) this.acked = this.seededSnapshot();
     return this.enqueue(async () => {
-      const joined = update.seed && update.expected === undefined ? '' : this.join();
-      if (update.expected !== undefined && joined !== update.expected) {
-        report.mismatch = true;
-        await this.put(update.expected);
+      const report: WriteReport = { repaired: [], mismatch: false };
+      if (update.seed) {
+        this.adopt(update);
+        this.storedLayout = update.layout;
+        for (const id of layoutIds(this.layout)) this.versions.set(id, 0);
+        if (update.acknowledged && update.mark.revision_id) this.acked = this.seededSnapshot();
         return report;
       }
-      if (!update.seed) await this.put(joined);
+      const live = new Set(layoutIds(update.layout));
+      const remove = update.full ? [] : layoutIds(this.storedLayout).filter((id) => !live.has(id));
+      const head = { revision: update.mark.revision, revision_id: update.mark.revision_id, layout: update.layout };
+      let done;
+      try {
+        done = await this.store.writeParts({ head, texts: update.texts, remove, clear: update.full });
+      } catch (error) {
+        // A full storage: uploads still carry this save, from these texts, until a write succeeds.
+        this.adopt(update);
+        for (const [id, text] of update.texts) {
+          this.unstored.set(id, text);
+          this.versions.set(id, ++this.counter);
+        }
+        this.forgetDead(live);
+        throw error;
+      }
+      report.written = done.chars;
+      this.adopt(update);
+      this.storedLayout = update.layout;
+      this.unstored.clear();
+      for (const id of done.ids) this.versions.set(id, ++this.counter);
+      this.forgetDead(live);
+      if (update.expected !== undefined && (await readJoined(this.store)) !== update.expected) {
+        report.mismatch = true;
+        // What is stored is made right from the whole text.
+        const { layout, texts } = splitRecord(JSON.parse(update.expected));
+        await this.store.writeParts({ head: { ...head, layout }, texts: [...texts], remove: [], clear: true });
+        this.layout = this.storedLayout = layout;
+        for (const id of texts.keys()) this.versions.set(id, ++this.counter);
+      }
       return report;
     });
   }
 
   verify(texts: [string, string][]): Promise<WriteReport> {
-    const report: WriteReport = { repaired: [], mismatch: false };
-    for (const [id, text] of texts) {
-      const before = this.texts.get(id);
-      if (before === undefined || before === text) continue;
-      report.repaired.push(id);
-      this.texts.set(id, text);
-      this.versions.set(id, ++this.counter);
-    }
-    if (report.repaired.length === 0) return Promise.resolve(report);
     return this.enqueue(async () => {
-      await this.put(this.join());
+      const report: WriteReport = { repaired: [], mismatch: false };
+      const known = texts.filter(([id]) => this.versions.has(id));
+      const stored = await this.store.readParts(known.map(([id]) => id));
+      const differ = known.filter(([, text], i) => stored[i] !== text);
+      // Behind a failed write the head to write with would not match the stored parts: later.
+      if (differ.length === 0 || !this.mark || this.unstored.size > 0) return report;
+      const head = { revision: this.mark.revision, revision_id: this.mark.revision_id, layout: this.layout };
+      const done = await this.store.writeParts({ head, texts: differ, remove: [], clear: false });
+      report.written = done.chars;
+      for (const id of done.ids) this.versions.set(id, ++this.counter);
+      report.repaired = differ.map(([id]) => id);
       return report;
     });
   }
 
-  async uploadBody(base: PartsMark | 'latest' | null): Promise<UploadBody> {
-    await this.queue.catch(() => undefined);
-    const mark = this.mark;
-    if (!mark) throw new Error('nothing written yet');
-    const snapshot: Snapshot = { mark, layout: this.copyLayout(), versions: new Map(this.versions) };
-    this.built = snapshot;
-    const query: Record<string, string> = { revision: String(mark.revision) };
-    if (mark.revision_id) query['save'] = mark.revision_id;
-    let text: string;
-    let delta = false;
-    if (mark.revision_id && (base === 'latest' || sameMark(base, mark))) {
-      // The backend may already hold this very save: an empty delta on it is acknowledged if so.
-      text = '{"set":[],"unset":[]}';
-      query['base'] = String(mark.revision);
-      query['base_save'] = mark.revision_id;
-      delta = true;
-    } else if (base && base !== 'latest' && this.acked && sameMark(base, this.acked.mark) && base.revision_id) {
-      text = this.deltaSince(this.acked);
-      query['base'] = String(base.revision);
-      query['base_save'] = base.revision_id;
-      delta = true;
-    } else {
-      text = '{"data":' + JSON.stringify(this.join(true)) + '}';
-    }
-    const compressed = await this.compress(text);
-    return { payload: compressed ?? text, gzip: compressed !== null, query, sent: mark, delta };
+  uploadBody(base: PartsMark | 'latest' | null): Promise<UploadBody> {
+    return this.enqueue(async () => {
+      const mark = this.mark;
+      if (!mark) throw new Error('nothing written yet');
+      const snapshot: Snapshot = { mark, layout: this.copyLayout(), versions: new Map(this.versions) };
+      this.built = snapshot;
+      const query: Record<string, string> = { revision: String(mark.revision) };
+      if (mark.revision_id) query['save'] = mark.revision_id;
+      let text: string;
+      let delta = false;
+      if (mark.revision_id && (base === 'latest' || sameMark(base, mark))) {
+        // The backend may already hold this very save: an empty delta on it is acknowledged if so.
+        text = '{"set":[],"unset":[]}';
+        query['base'] = String(mark.revision);
+        query['base_save'] = mark.revision_id;
+        delta = true;
+      } else if (base && base !== 'latest' && this.acked && sameMark(base, this.acked.mark) && base.revision_id) {
+        text = await this.deltaSince(this.acked);
+        query['base'] = String(base.revision);
+        query['base_save'] = base.revision_id;
+        delta = true;
+      } else {
+        // Rare (a first upload, a backend that lost track): the whole record, read back from the store.
+        const joined = await readJoined(this.store, (id) => this.upText(id), this.layout);
+        if (joined === null) throw new Error('nothing written yet');
+        text = '{"data":' + JSON.stringify(joined) + '}';
+      }
+      const compressed = await this.compress(text);
+      return { payload: compressed ?? text, gzip: compressed !== null, query, sent: mark, delta };
+    });
   }
 
   acknowledged(sent: PartsMark): void {
     if (this.built && sameMark(this.built.mark, sent)) this.acked = this.built;
   }
 
-  /** The joined text, as stored (or as uploaded, with `wire`). */
-  join(wire = false): string {
-    return joinParts(this.layout, (id) => (wire ? this.wire.get(id) : undefined) ?? this.texts.get(id));
+  private forgetDead(live: Set<string>): void {
+    for (const id of [...this.versions.keys()]) if (!live.has(id)) this.versions.delete(id);
+    for (const id of [...this.unstored.keys()]) if (!live.has(id)) this.unstored.delete(id);
   }
 
-  private apply(update: PartsUpdate): WriteReport {
-    const report: WriteReport = { repaired: [], mismatch: false };
-    if (update.full) {
-      this.texts.clear();
-      this.wire.clear();
-    }
-    for (const [id, text] of update.texts) {
-      const before = this.texts.get(id);
-      if (before === text) continue;
-      this.texts.set(id, text);
-      this.versions.set(id, ++this.counter);
-    }
+  /** The text that goes up for a part: its upload form, or what a failed write could not store. */
+  private upText(id: string): string | undefined {
+    return this.wire.get(id) ?? this.unstored.get(id);
+  }
+
+  private adopt(update: PartsUpdate): void {
+    if (update.full) this.wire.clear();
     for (const [id, text] of update.wire) this.wire.set(id, text);
     this.layout = update.layout;
     this.mark = update.mark;
-    // Parts no longer in the layout are dropped.
-    const live = new Set(this.ids(this.layout));
-    for (const id of [...this.texts.keys()]) {
-      if (!live.has(id)) {
-        this.texts.delete(id);
-        this.wire.delete(id);
-        this.versions.delete(id);
-      }
-    }
-    return report;
-  }
-
-  private ids(layout: Layout): string[] {
-    const ids: string[] = [];
-    for (const k of layout.keys) {
-      const days = Object.prototype.hasOwnProperty.call(layout.maps, k) ? layout.maps[k] : undefined;
-      if (days) for (const d of days) ids.push(partId(k, d));
-      else ids.push(partId(k));
-    }
-    return ids;
   }
 
   /**
@@ -145,9 +163,7 @@ export class PartsWriter implements RecordWriter {
    */
   private seededSnapshot(): Snapshot {
     const versions = new Map(this.versions);
-    for (const k of this.layout.keys) {
-      if (!Object.prototype.hasOwnProperty.call(this.layout.maps, k)) versions.set(partId(k), -1);
-    }
+    for (const k of this.layout.keys) if (!isMap(this.layout, k)) versions.set(partId(k), -1);
     return { mark: this.mark!, layout: this.copyLayout(), versions };
   }
 
@@ -158,22 +174,21 @@ export class PartsWriter implements RecordWriter {
   }
 
   /** The parts set or removed since `from`, in the backend's delta form. */
-  private deltaSince(from: Snapshot): string {
-    const set: string[] = [];
+  private async deltaSince(from: Snapshot): Promise<string> {
+    type Entry = { k: string; d?: string; id?: string; empty?: boolean };
+    const entries: Entry[] = [];
     const unset: string[] = [];
-    const isMap = (layout: Layout, k: string) => Object.prototype.hasOwnProperty.call(layout.maps, k);
     const name = (k: string, d?: string) => '"k":' + JSON.stringify(k) + (d === undefined ? '' : ',"d":' + JSON.stringify(d));
-    const value = (id: string) => this.wire.get(id) ?? this.texts.get(id)!;
     const before = new Set(from.layout.keys);
     for (const k of this.layout.keys) {
       if (isMap(this.layout, k)) {
         const days = this.layout.maps[k];
         const wasMap = before.has(k) && isMap(from.layout, k);
         // A map that is new, or was a plain value, starts empty and receives every day.
-        if (!wasMap) set.push('{' + name(k) + ',"v":{}}');
+        if (!wasMap) entries.push({ k, empty: true });
         for (const d of days) {
           const id = partId(k, d);
-          if (!wasMap || from.versions.get(id) !== this.versions.get(id)) set.push('{' + name(k, d) + ',"v":' + value(id) + '}');
+          if (!wasMap || from.versions.get(id) !== this.versions.get(id)) entries.push({ k, d, id });
         }
         if (wasMap) {
           const now = new Set(days);
@@ -182,12 +197,19 @@ export class PartsWriter implements RecordWriter {
         continue;
       }
       const id = partId(k);
-      if (!before.has(k) || isMap(from.layout, k) || from.versions.get(id) !== this.versions.get(id)) {
-        set.push('{' + name(k) + ',"v":' + value(id) + '}');
-      }
+      if (!before.has(k) || isMap(from.layout, k) || from.versions.get(id) !== this.versions.get(id)) entries.push({ k, id });
     }
     const now = new Set(this.layout.keys);
     for (const k of from.layout.keys) if (!now.has(k)) unset.push('{' + name(k) + '}');
+    const wanted = entries.filter((e) => e.id && this.upText(e.id) === undefined).map((e) => e.id!);
+    const stored = await this.store.readParts(wanted);
+    const texts = new Map(wanted.map((id, i) => [id, stored[i]]));
+    const set = entries.map((e) => {
+      if (e.empty) return '{' + name(e.k) + ',"v":{}}';
+      const value = this.upText(e.id!) ?? texts.get(e.id!);
+      if (value === undefined) throw new Error(`missing part ${e.id}`);
+      return '{' + name(e.k, e.d) + ',"v":' + value + '}';
+    });
     return '{"set":[' + set.join(',') + '],"unset":[' + unset.join(',') + ']}';
   }
 
@@ -197,5 +219,3 @@ export class PartsWriter implements RecordWriter {
     return run;
   }
 }
-
-

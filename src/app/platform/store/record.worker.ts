@@ -1,13 +1,13 @@
 /// <reference lib="webworker" />
-// The record's parts, their join and the one write, off the page's thread; also the upload
-// bodies, compressed here. The page sends the texts of the parts a save changed.
+// The writes of the record's parts, off the page's thread; also the upload bodies, read back
+// from the store and compressed here. The page sends the texts of the parts a save may have changed.
 import { IdbDatabase } from './idb-database';
 import { PartsWriter } from './parts-writer';
-import { DB_NAME, RECORD_KEY } from './store-names';
+import { DB_NAME } from './store-names';
 import type { WorkerRequest } from './worker-writer';
 
 const db = new IdbDatabase(DB_NAME);
-const writer = new PartsWriter((text) => db.set(RECORD_KEY, text));
+const writer = new PartsWriter(db);
 
 addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
   const { id, op, arg } = event.data;

@@ -1,27 +1,36 @@
 import { InjectionToken } from '@angular/core';
 import type { PartsMark, PartsUpdate } from '../../setup/record-parts';
+import type { PartsStore } from './parts-store';
 
 export type { PartsMark, PartsUpdate } from '../../setup/record-parts';
+export type { StoredHead } from './parts-store';
+export { layoutIds, readJoined } from './parts-store';
 
-/** The device's persistent key-value store: one key holds the whole record as JSON text. */
-export interface KeyValueStore {
+/**
+ * The device's persistent store. The record is kept as parts (a head entry, then one entry
+ * per part, see `PartsStore`); single keys hold the text of older versions and set-aside texts.
+ */
+export interface KeyValueStore extends PartsStore {
   get(key: string): Promise<unknown>;
   set(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
   /** Asks the browser not to evict our data under storage pressure. */
   requestPersistence(): Promise<void>;
-  /** Where the record's text is kept, joined from its parts, and written under the one key. */
+  /** What writes the record's parts, one save at a time and in order. */
   recordWriter(): RecordWriter;
 }
 
 export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KeyValueStore');
 
-export { DB_NAME, RECORD_KEY } from './store-names';
+export { DB_NAME, HEAD_KEY, PART_PREFIX, RECORD_KEY } from './store-names';
 
 export interface WriteReport {
-  /** Parts whose text differed from what the writer held (only for `verify`). */
+  /** Parts whose text differed from what the store held (only for `verify`). */
   repaired: string[];
-  /** In tests: the joined text differed from `expected`; the expected text was written instead. */
+  /** In tests: the stored text differed from `expected`; the expected text was written instead. */
   mismatch: boolean;
+  /** Characters this write put on the flash. */
+  written?: number;
 }
 
 /** An upload body built from the parts: a delta on `base`, or the whole record. */
@@ -34,13 +43,12 @@ export interface UploadBody {
 }
 
 /**
- * Keeps the texts of the record's parts, joins them and writes the one key, one write at a
- * time and in order; builds the upload bodies. In a browser it runs in a worker, so the page
- * never holds the whole record's text.
+ * Writes the parts a save hands over, with the head, in one transaction; builds the upload
+ * bodies from what is stored. In a browser it runs in a worker, which keeps no text of the record.
  */
 export interface RecordWriter {
   write(update: PartsUpdate): Promise<WriteReport>;
-  /** Compares fresh texts with those held; differing ones are replaced, written and named. */
+  /** Compares fresh texts with those stored; differing ones are written and named. */
   verify(texts: [string, string][]): Promise<WriteReport>;
   /** `base` null: the whole record; 'latest': an empty delta on the last write; else the parts changed since `base`. */
   uploadBody(base: PartsMark | 'latest' | null): Promise<UploadBody>;

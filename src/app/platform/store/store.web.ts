@@ -1,6 +1,7 @@
 import { IdbDatabase } from './idb-database';
+import type { PartsWrite, PartsWritten, StoredHead } from './parts-store';
 import { PartsWriter } from './parts-writer';
-import { DB_NAME, KeyValueStore, RECORD_KEY, RecordWriter } from './store';
+import { DB_NAME, KeyValueStore, RecordWriter } from './store';
 import { WorkerWriter } from './worker-writer';
 
 /** IndexedDB store, used both in browsers and in the Android WebView. */
@@ -15,7 +16,23 @@ export class WebStore implements KeyValueStore {
     return this.db.set(key, value);
   }
 
-  /** In a worker where the platform has them, so that joining and writing never block the page. */
+  delete(key: string): Promise<void> {
+    return this.db.delete(key);
+  }
+
+  readHead(): Promise<StoredHead | undefined> {
+    return this.db.readHead();
+  }
+
+  readParts(ids: readonly string[]): Promise<(string | undefined)[]> {
+    return this.db.readParts(ids);
+  }
+
+  writeParts(write: PartsWrite): Promise<PartsWritten> {
+    return this.db.writeParts(write);
+  }
+
+  /** In a worker where the platform has them, so that writing and uploads never block the page. */
   recordWriter(): RecordWriter {
     if (typeof Worker !== 'undefined') {
       try {
@@ -24,7 +41,7 @@ export class WebStore implements KeyValueStore {
         console.warn('record worker unavailable', error instanceof Error ? error.name : error);
       }
     }
-    return new PartsWriter((text) => this.set(RECORD_KEY, text));
+    return new PartsWriter(this.db);
   }
 
   async requestPersistence(): Promise<void> {
