@@ -5,7 +5,7 @@ import { DEVICE } from '../platform/device/device';
 import { FakeLockBrowser, FakeRecordLock } from '../platform/record-lock/fake-record-lock';
 import { RECORD_LOCK } from '../platform/record-lock/record-lock';
 import { FakeStore } from '../platform/store/fake-store';
-import { KEY_VALUE_STORE, RECORD_KEY } from '../platform/store/store';
+import { KEY_VALUE_STORE } from '../platform/store/store';
 import { registeredRecord } from '../testing/records';
 import { Notices } from './notices.service';
 import { RecordKeeper } from './record-keeper.service';

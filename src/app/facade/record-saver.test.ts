@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeStore } from '../platform/store/fake-store';
-import { RECORD_KEY } from '../platform/store/store';
 import { registeredRecord } from '../testing/records';
 import { RecordParts } from '../setup/record-parts';
 import { RecordSaver } from './record-saver';
