@@ -5,13 +5,14 @@ import {
   IonGrid, IonHeader, IonIcon, IonInput, IonItem, IonLabel, IonMenuButton, IonRow, IonTitle, IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowUp, lockClosed, lockOpen, logIn, print } from 'ionicons/icons';
+import { arrowUp, close, lockClosed, lockOpen, logIn, logoWhatsapp, print } from 'ionicons/icons';
 import { AppLifecycle } from '../../facade/app-lifecycle.service';
 import { DayDesk } from '../../facade/day-desk.service';
 import { DeviceDesk } from '../../facade/device-desk.service';
 import { Navigation } from '../../facade/navigation.service';
 import { Notices } from '../../facade/notices.service';
 import { SettingsDesk } from '../../facade/settings-desk.service';
+import { ShareService } from '../../facade/share.service';
 import { StockDesk } from '../../facade/stock-desk.service';
 import { TicketDesk } from '../../facade/ticket-desk.service';
 import { CfaPipe } from '../common/format.pipes';
@@ -63,7 +64,11 @@ export default class AdminPage {
   readonly stock = inject(StockDesk);
   readonly tickets = inject(TicketDesk);
   private readonly printService = inject(PrintService);
+<<<<<<< HEAD
   private readonly amounts = inject(Amounts);
+=======
+  private readonly share = inject(ShareService);
+>>>>>>> 462d0c0 (Share a ticket, an invoice, the day report or a journal day as a picture, the day's summary as a message, and a chat with a client; the closing offers the summary)
 
   authorized = !this.app.ets?.parametres.secure;
   password = '';
@@ -71,8 +76,13 @@ export default class AdminPage {
   reset_password = false;
   showRecette = false;
   checking = false;
+<<<<<<< HEAD
   /** The closing question is open: a second tap does not ask twice. */
   asking = false;
+=======
+  /** Just closed: the day's summary is offered, sent only on a tap. */
+  summaryOffered = false;
+>>>>>>> 462d0c0 (Share a ticket, an invoice, the day report or a journal day as a picture, the day's summary as a message, and a chat with a client; the closing offers the summary)
   /** The journal day whose takings are shown; kept after closing, as the card keeps its figures. */
   private journee?: JourneeJournal;
 
@@ -85,7 +95,7 @@ export default class AdminPage {
   ];
 
   constructor() {
-    addIcons({ print, lockClosed, lockOpen, logIn, arrowUp });
+    addIcons({ print, lockClosed, lockOpen, logIn, arrowUp, logoWhatsapp, close });
   }
 
   ionViewWillEnter(): void {
@@ -156,6 +166,7 @@ export default class AdminPage {
     this.error_password = false;
   }
 
+<<<<<<< HEAD
   /** " Arreter la caisse ": asks first, with the day's total; closes only on "OUI, clôturer". */
   async cloture(): Promise<ClotureOutcome | null> {
     if (this.asking) return null;
@@ -173,6 +184,15 @@ export default class AdminPage {
     } finally {
       this.asking = false;
     }
+=======
+  cloture(): void {
+    this.summaryOffered = this.day.cloturer().ok;
+  }
+
+  sendSummary(): void {
+    this.summaryOffered = false;
+    void this.share.shareLastClosedDay();
+>>>>>>> 462d0c0 (Share a ticket, an invoice, the day report or a journal day as a picture, the day's summary as a message, and a chat with a client; the closing offers the summary)
   }
 
   noCloturer(): void {
