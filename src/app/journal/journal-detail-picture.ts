@@ -78,7 +78,7 @@ export function journalDetailPicture(
   } else {
     blocks.push({ kind: 'text', text: 'Aucune dépense enregistré', size: 12 });
   }
-  blocks.push({ kind: 'pair', left: 'Total', right: vue.totalDepenses + ' ' + opts.devise, bold: true });
+  blocks.push({ kind: 'text', text: vue.totalDepenses + ' ' + opts.devise, align: 'right', bold: true });
 
   if (vue.avecVentes) {
     blocks.push(gap(), title('RECETTE DU JOUR'));
