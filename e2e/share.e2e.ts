@@ -1,6 +1,7 @@
 import { expect, Locator, Page, test } from '@playwright/test';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { expectNoSeriousA11yViolations } from './a11y';
+import { closeTheDay } from './helpers';
 import { exampleDayRecord, openAdmin, restoreInBrowser, settled } from './records';
 
 test.use({ viewport: { width: 360, height: 640 }, hasTouch: true, isMobile: true });
@@ -158,13 +159,13 @@ test('"Partager" on the ticket, the invoice, the day report and a journal day ha
 
   // The day report and the journal day, once the day is closed.
   await openAdmin(page);
-  await page.locator('.cloture-btn:not(.pale)').click();
+  await closeTheDay(page);
   await page.locator('.fermer-resume').click();
   await page.getByRole('button', { name: 'Imprimer le dernier journal' }).click();
   await expect(page).toHaveURL(/\/prints\/ticket-journal$/);
-  // The closing's toast covers the page's foot for its two seconds.
+  // The closing's toasts cover the page's foot for their two seconds each.
   await page.locator('#ticket-content').tap();
-  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 15_000 });
   await page.getByRole('button', { name: 'Partager' }).click();
   const report = await sharedPicture(page);
   expect(report.name).toBe('journal_1.png');
@@ -224,7 +225,7 @@ test('closing the day offers its summary, whose figures are the administration h
   const especes = norm(await page.locator('app-admin .especes .montant').innerText());
   expect(home).toEqual({ 'Orange:': '500', 'En Espèce:': '1 000', 'Dépenses:': '-350' });
 
-  await page.locator('.cloture-btn:not(.pale)').click();
+  await closeTheDay(page);
   const offer = page.locator('.summary-offer');
   await expect(offer.getByRole('button', { name: 'Envoyer le résumé de la journée' })).toBeVisible();
   await page.waitForTimeout(500);

@@ -18,7 +18,6 @@ import { Desk } from './record-commit.service';
 export const SHARE_TEXTS = {
   downloaded: 'Image enregistrée dans vos téléchargements',
   failed: "Le partage n'a pas abouti. Veuillez réessayer.",
-  noDay: 'Aucune journée clôturée à envoyer.',
 } as const;
 
 /**
@@ -64,20 +63,6 @@ export class ShareService extends Desk {
 
   daySummary(day: JourneeJournal): string {
     return daySummaryText(day, this.ets?.nom ?? '', this.devise);
-  }
-
-  /** The day closed last, whose summary the closing offers to send. */
-  lastClosedDay(): JourneeJournal | null {
-    const ets = this.ets;
-    if (!ets) return null;
-    const jour = ets.parametres.jour_activite - 1;
-    return (ets.journal ?? []).find((j) => j.jour_activite === jour) ?? null;
-  }
-
-  async shareLastClosedDay(): Promise<void> {
-    const day = this.lastClosedDay();
-    if (day) await this.shareDaySummary(day);
-    else void this.notices.showAlert(SHARE_TEXTS.noDay);
   }
 
   /** The WhatsApp number of the order's client; null when the client has none. */

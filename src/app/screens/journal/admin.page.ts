@@ -64,11 +64,8 @@ export default class AdminPage {
   readonly stock = inject(StockDesk);
   readonly tickets = inject(TicketDesk);
   private readonly printService = inject(PrintService);
-<<<<<<< HEAD
   private readonly amounts = inject(Amounts);
-=======
   private readonly share = inject(ShareService);
->>>>>>> 462d0c0 (Share a ticket, an invoice, the day report or a journal day as a picture, the day's summary as a message, and a chat with a client; the closing offers the summary)
 
   authorized = !this.app.ets?.parametres.secure;
   password = '';
@@ -76,13 +73,10 @@ export default class AdminPage {
   reset_password = false;
   showRecette = false;
   checking = false;
-<<<<<<< HEAD
   /** The closing question is open: a second tap does not ask twice. */
   asking = false;
-=======
-  /** Just closed: the day's summary is offered, sent only on a tap. */
-  summaryOffered = false;
->>>>>>> 462d0c0 (Share a ticket, an invoice, the day report or a journal day as a picture, the day's summary as a message, and a chat with a client; the closing offers the summary)
+  /** The day just closed, whose summary is offered: sent only on a tap. */
+  closedDay: JourneeJournal | null = null;
   /** The journal day whose takings are shown; kept after closing, as the card keeps its figures. */
   private journee?: JourneeJournal;
 
@@ -166,7 +160,6 @@ export default class AdminPage {
     this.error_password = false;
   }
 
-<<<<<<< HEAD
   /** " Arreter la caisse ": asks first, with the day's total; closes only on "OUI, clôturer". */
   async cloture(): Promise<ClotureOutcome | null> {
     if (this.asking) return null;
@@ -180,19 +173,18 @@ export default class AdminPage {
         { text: CLOTURE_TEXTS.confirm, role: 'confirm', cssClass: 'alert-danger' },
       ], CLOTURE_TEXTS.question(jour));
       if (role !== 'confirm') return null;
-      return this.day.cloturer(jour);
+      const outcome = this.day.cloturer(jour);
+      this.closedDay = outcome.ok ? (outcome.journee ?? null) : null;
+      return outcome;
     } finally {
       this.asking = false;
     }
-=======
-  cloture(): void {
-    this.summaryOffered = this.day.cloturer().ok;
   }
 
   sendSummary(): void {
-    this.summaryOffered = false;
-    void this.share.shareLastClosedDay();
->>>>>>> 462d0c0 (Share a ticket, an invoice, the day report or a journal day as a picture, the day's summary as a message, and a chat with a client; the closing offers the summary)
+    const day = this.closedDay;
+    this.closedDay = null;
+    if (day) void this.share.shareDaySummary(day);
   }
 
   noCloturer(): void {
