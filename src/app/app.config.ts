@@ -47,7 +47,7 @@ const files = lazyPort<FilesPort>(
   () => (native
     ? import('./platform/files/files.native').then((m) => new m.NativeFiles())
     : import('./platform/files/files.web').then((m) => new m.WebFiles())),
-  { save: true, pick: true, gzip: true, readBackup: true },
+  { save: true, share: true, pick: true, gzip: true, readBackup: true },
 );
 
 // Asked for before the store is read; kept out of the first script all the same.

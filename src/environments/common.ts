@@ -8,6 +8,8 @@ export const commonSettings = {
   whatsappChatUrl: 'https://wa.me/',
   /** The messaging service's share address; the URI-encoded text to share follows it. */
   whatsappShareUrl: 'https://wa.me/?text=',
+  /** Country calling code of a client's number written without one, when the establishment's phone has none either. */
+  defaultCountryCode: '225',
   /** Address of the remote-follow dashboard; null: the backend's own address followed by "suivi". */
   suiviUrl: null as string | null,
   /** Key of the reset codes issued by support (npm run support-code); a build for real use sets its own. */

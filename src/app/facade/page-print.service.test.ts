@@ -41,6 +41,18 @@ describe('print page flow', () => {
     expect(events).toEqual(ran);
   });
 
+  it.each([
+    { heldAt: 500, ran: ['print@1000'] },
+    { heldAt: 1500, ran: ['print@1000'] },
+  ])('held at $heldAt ms, still prints but never leaves', async ({ heldAt, ran }) => {
+    const flow = new PrintPageFlow();
+    flow.start(both);
+    await vi.advanceTimersByTimeAsync(heldAt);
+    flow.hold();
+    await vi.runAllTimersAsync();
+    expect(events).toEqual(ran);
+  });
+
   it('started again, counts from the new start and runs each step once', async () => {
     const flow = new PrintPageFlow();
     flow.start(both);

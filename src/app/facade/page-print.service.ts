@@ -32,19 +32,32 @@ export interface PrintPageSteps {
  */
 export class PrintPageFlow {
   private timers: ReturnType<typeof setTimeout>[] = [];
+  private leaveTimer: ReturnType<typeof setTimeout> | undefined;
 
   /** Starts over: a page shown again must not print or leave twice. */
   start(steps: PrintPageSteps): void {
     this.stop();
-    for (const step of [steps.print, steps.leave]) {
-      if (step) this.timers.push(setTimeout(() => void step.run(), step.after));
+    if (steps.print) {
+      const print = steps.print;
+      this.timers.push(setTimeout(() => void print.run(), print.after));
     }
+    if (steps.leave) {
+      const leave = steps.leave;
+      this.leaveTimer = setTimeout(() => void leave.run(), leave.after);
+    }
+  }
+
+  /** The user is working on the page (sharing it): it prints still, but stays until left. */
+  hold(): void {
+    clearTimeout(this.leaveTimer);
+    this.leaveTimer = undefined;
   }
 
   // A page left early (back button) must not print or navigate from wherever the user went.
   stop(): void {
     this.timers.forEach(clearTimeout);
     this.timers = [];
+    this.hold();
   }
 }
 

@@ -11,6 +11,7 @@ import { Notices } from '../notices.service';
 import { RemoteFollow } from '../remote-follow.service';
 import { SaleDesk } from '../sale-desk.service';
 import { SettingsDesk } from '../settings-desk.service';
+import { ShareService } from '../share.service';
 import { StaffDesk } from '../staff-desk.service';
 import { StockDesk } from '../stock-desk.service';
 import { TicketDesk } from '../ticket-desk.service';
@@ -35,6 +36,7 @@ const SHAPES: Record<string, (f: Flat) => unknown> = {
   enable: (f) => f['enableRemoteFollow'],
   disable: (f) => f['disableRemoteFollow'],
   link: (f) => f['remoteFollowLink'],
+  clientNumber: (f) => f['clientNumber'] ?? (() => null),
   formatPrixToCfa: (f) => f['formatPrixToCfa'] ?? ((a: number) => formatPrixToCfa(a, devise(f))),
   formatPrixToCfa2: (f) => f['formatPrixToCfa2'] ?? ((a: number) => formatPrixToCfa2(a, devise(f))),
 };
@@ -57,7 +59,7 @@ export function provideFlatFacade(fake: object): Provider[] {
   const desk = view(() => f);
   const staff = view(() => f['staff'] ?? f);
   return [
-    ...[AppLifecycle, Navigation, Notices, DeviceDesk, SaleDesk, CartDesk, StockDesk, DayDesk, SettingsDesk, RemoteFollow, Backups, TicketDesk, Amounts]
+    ...[AppLifecycle, Navigation, Notices, DeviceDesk, SaleDesk, CartDesk, StockDesk, DayDesk, SettingsDesk, RemoteFollow, Backups, TicketDesk, Amounts, ShareService]
       .map((token) => ({ provide: token, useValue: desk })),
     { provide: StaffDesk, useValue: staff },
   ];

@@ -1,5 +1,5 @@
 import { gzipBlob, readBackupFile } from './backup-reading';
-import { BackupReading, FilesPort, OutgoingFile, SaveResult } from './files';
+import { BackupReading, FilesPort, OutgoingFile, SaveResult, ShareResult } from './files';
 
 /** Files for tests: keeps what was saved, hands over the file the test chose, reads on the page. */
 export class FakeFiles implements FilesPort {
@@ -13,6 +13,14 @@ export class FakeFiles implements FilesPort {
     if (this.saveAnswer instanceof Error) throw this.saveAnswer;
     this.saved.push(file);
     return this.saveAnswer;
+  }
+
+  readonly shared: OutgoingFile[] = [];
+  shareAnswer: ShareResult = 'shared';
+
+  async share(file: OutgoingFile): Promise<ShareResult> {
+    this.shared.push(file);
+    return this.shareAnswer;
   }
 
   async pick(_accept: string): Promise<Blob | null> {

@@ -1,7 +1,7 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import { chooseFile } from './choose-file';
-import { BackupReading, FilesPort, OutgoingFile, SaveResult } from './files';
+import { BackupReading, FilesPort, OutgoingFile, SaveResult, ShareResult } from './files';
 import { gzipInWorker, readBackupInWorker } from './in-worker';
 
 /** Files handed to other apps wait in the cache; the next export clears them. */
@@ -29,6 +29,10 @@ export class NativeFiles implements FilesPort {
       if (/cancel/i.test(error instanceof Error ? error.message : String(error))) return 'cancelled';
       throw error;
     }
+  }
+
+  async share(file: OutgoingFile): Promise<ShareResult> {
+    return (await this.save(file)) === 'saved' ? 'shared' : 'cancelled';
   }
 
   pick(_accept: string): Promise<Blob | null> {

@@ -12,6 +12,9 @@ export interface OutgoingFile {
 
 export type SaveResult = 'saved' | 'cancelled';
 
+/** How a shared file left: through a share sheet, as a download where there is none, or not at all. */
+export type ShareResult = 'shared' | 'downloaded' | 'cancelled';
+
 /** A backup file read and checked: its header, what it holds, and the record as its parts' texts. */
 export type BackupReading =
   | { ok: true; header: BackupHeader; summary: BackupSummary; layout: Layout; texts: [string, string][] }
@@ -25,6 +28,8 @@ export type BackupReading =
 export interface FilesPort {
   /** Hands the file over; 'cancelled' when the user closed the share sheet. Rejects when it could not be written. */
   save(file: OutgoingFile): Promise<SaveResult>;
+  /** Hands the file to the share sheet (a chat, a mail); a browser without one downloads it. */
+  share(file: OutgoingFile): Promise<ShareResult>;
   /** The file the user chose, or null when the chooser was closed. */
   pick(accept: string): Promise<Blob | null>;
   gzip(data: Blob): Promise<Blob>;

@@ -1,5 +1,5 @@
 import { chooseFile } from './choose-file';
-import { BackupReading, FilesPort, OutgoingFile, SaveResult } from './files';
+import { BackupReading, FilesPort, OutgoingFile, SaveResult, ShareResult } from './files';
 import { gzipInWorker, readBackupInWorker } from './in-worker';
 
 /** How long a downloaded file's object address lives: the download reads it after the click. */
@@ -18,6 +18,21 @@ export class WebFiles implements FilesPort {
     link.remove();
     setTimeout(() => URL.revokeObjectURL(url), KEEP_URL_MS);
     return 'saved';
+  }
+
+  async share(file: OutgoingFile): Promise<ShareResult> {
+    const shared = new File([file.data], file.name, { type: file.type });
+    if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [shared] })) {
+      try {
+        await navigator.share({ files: [shared], title: file.name });
+        return 'shared';
+      } catch (error) {
+        // Closing the sheet; any other refusal (no user gesture left) falls back to the download.
+        if (error instanceof DOMException && error.name === 'AbortError') return 'cancelled';
+      }
+    }
+    await this.save(file);
+    return 'downloaded';
   }
 
   pick(accept: string): Promise<Blob | null> {

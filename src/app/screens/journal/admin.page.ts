@@ -5,13 +5,14 @@ import {
   IonGrid, IonHeader, IonIcon, IonInput, IonItem, IonLabel, IonMenuButton, IonRow, IonTitle, IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowUp, lockClosed, lockOpen, logIn, print } from 'ionicons/icons';
+import { arrowUp, close, lockClosed, lockOpen, logIn, logoWhatsapp, print } from 'ionicons/icons';
 import { AppLifecycle } from '../../facade/app-lifecycle.service';
 import { DayDesk } from '../../facade/day-desk.service';
 import { DeviceDesk } from '../../facade/device-desk.service';
 import { Navigation } from '../../facade/navigation.service';
 import { Notices } from '../../facade/notices.service';
 import { SettingsDesk } from '../../facade/settings-desk.service';
+import { ShareService } from '../../facade/share.service';
 import { StockDesk } from '../../facade/stock-desk.service';
 import { TicketDesk } from '../../facade/ticket-desk.service';
 import { CfaPipe } from '../common/format.pipes';
@@ -64,6 +65,7 @@ export default class AdminPage {
   readonly tickets = inject(TicketDesk);
   private readonly printService = inject(PrintService);
   private readonly amounts = inject(Amounts);
+  private readonly share = inject(ShareService);
 
   authorized = !this.app.ets?.parametres.secure;
   password = '';
@@ -73,6 +75,8 @@ export default class AdminPage {
   checking = false;
   /** The closing question is open: a second tap does not ask twice. */
   asking = false;
+  /** The day just closed, whose summary is offered: sent only on a tap. */
+  closedDay: JourneeJournal | null = null;
   /** The journal day whose takings are shown; kept after closing, as the card keeps its figures. */
   private journee?: JourneeJournal;
 
@@ -85,7 +89,7 @@ export default class AdminPage {
   ];
 
   constructor() {
-    addIcons({ print, lockClosed, lockOpen, logIn, arrowUp });
+    addIcons({ print, lockClosed, lockOpen, logIn, arrowUp, logoWhatsapp, close });
   }
 
   ionViewWillEnter(): void {
@@ -169,10 +173,18 @@ export default class AdminPage {
         { text: CLOTURE_TEXTS.confirm, role: 'confirm', cssClass: 'alert-danger' },
       ], CLOTURE_TEXTS.question(jour));
       if (role !== 'confirm') return null;
-      return this.day.cloturer(jour);
+      const outcome = this.day.cloturer(jour);
+      this.closedDay = outcome.ok ? (outcome.journee ?? null) : null;
+      return outcome;
     } finally {
       this.asking = false;
     }
+  }
+
+  sendSummary(): void {
+    const day = this.closedDay;
+    this.closedDay = null;
+    if (day) void this.share.shareDaySummary(day);
   }
 
   noCloturer(): void {

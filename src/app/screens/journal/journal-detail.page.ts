@@ -4,10 +4,11 @@ import {
   IonIcon, IonTitle, IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { chevronDown, chevronForward, print } from 'ionicons/icons';
+import { chevronDown, chevronForward, logoWhatsapp, print, shareSocial } from 'ionicons/icons';
 import { Amounts } from '../../facade/amounts.service';
 import { AppLifecycle } from '../../facade/app-lifecycle.service';
 import { Navigation } from '../../facade/navigation.service';
+import { ShareService } from '../../facade/share.service';
 import { TicketDesk } from '../../facade/ticket-desk.service';
 import { journalDetail, JournalDetail, journeeOf } from '../../journal/journal-detail';
 import { ESPECES_ATTENDUES_LABEL } from '../../journal/takings-lines';
@@ -32,6 +33,7 @@ export default class JournalDetailPage implements OnDestroy {
   readonly app = inject(AppLifecycle);
   readonly navigation = inject(Navigation);
   readonly tickets = inject(TicketDesk);
+  private readonly share = inject(ShareService);
   readonly vide = JOURNAL_VIDE;
   readonly especesLabel = ESPECES_ATTENDUES_LABEL;
 
@@ -46,7 +48,7 @@ export default class JournalDetailPage implements OnDestroy {
   private restTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
-    addIcons({ chevronDown, chevronForward, print });
+    addIcons({ chevronDown, chevronForward, print, shareSocial, logoWhatsapp });
   }
 
   ionViewWillEnter(): void {
@@ -82,6 +84,14 @@ export default class JournalDetailPage implements OnDestroy {
     this.isWaitingPrint = true;
     this.restTimer = setTimeout(() => (this.isWaitingPrint = false), PRINT_REST);
     this.tickets.printJournalDay(this.journal, this.vue.lignesDuJour);
+  }
+
+  sharePicture(): void {
+    if (this.vue) void this.share.shareJournalDetail(this.vue);
+  }
+
+  shareText(): void {
+    if (this.journal) void this.share.shareDaySummary(this.journal);
   }
 
   /** The staff members who sold that day, on the cashier home in history mode. */

@@ -1,14 +1,15 @@
 import { Component, OnDestroy, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular';
-import { Amounts } from '../../facade/amounts.service';
+import { IonButton, IonButtons, IonContent, IonFooter, IonIcon, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { logoWhatsapp, shareSocial } from 'ionicons/icons';
 import { AppLifecycle } from '../../facade/app-lifecycle.service';
 import { Navigation } from '../../facade/navigation.service';
 import { Notices } from '../../facade/notices.service';
-import { alignCenter } from '../../core/format';
 import { PagePrintService } from '../../facade/page-print.service';
+import { ShareService } from '../../facade/share.service';
 import { JourneeJournal, OperationStock } from '../../core/record';
-import { decimalText } from '../../printing/ticket-text';
-import { dayReport, DayReport, daySummaryLines } from '../../journal/day-report';
+import { dayReport, DayReport } from '../../journal/day-report';
+import { dayReportView, DayReportView } from '../../journal/day-report-view';
 import { journeeOf } from '../../journal/journal-detail';
 
 /** Delays after the page has appeared: print, then go back. */
@@ -25,14 +26,14 @@ export const TICKET_JOURNAL_TEXTS = {
   selector: 'app-ticket-journal',
   templateUrl: './ticket-journal.page.html',
   styleUrl: './ticket-journal.page.scss',
-  imports: [IonContent],
+  imports: [IonContent, IonFooter, IonToolbar, IonButtons, IonButton, IonIcon],
 })
 export default class TicketJournalPage implements OnDestroy {
-  readonly amounts = inject(Amounts);
   readonly app = inject(AppLifecycle);
   readonly navigation = inject(Navigation);
   readonly notices = inject(Notices);
   private readonly pagePrint = inject(PagePrintService);
+  private readonly share = inject(ShareService);
 
   // The payload belongs to the navigation that opened this page; later navigations replace it.
   readonly day: JourneeJournal | null = journeeOf(this.navigation.payload.item);
@@ -40,20 +41,21 @@ export default class TicketJournalPage implements OnDestroy {
     ? (this.navigation.payload.other as OperationStock[])
     : [];
   readonly texts = TICKET_JOURNAL_TEXTS;
-  readonly titre = alignCenter('JOURNAL DES VENTES', '*');
-  readonly etoiles = ' ' + '*'.repeat(32) + ' ';
-  readonly credit = ' ** ' + this.app.nom_app + '** ';
   report: DayReport | null = null;
-  /** The day's money in the tickets' 32 columns, as the Bluetooth report prints it. */
-  resume = '';
-  logo = '';
+  view: DayReportView | null = null;
   private readonly flow = this.pagePrint.flow();
+
+  constructor() {
+    addIcons({ shareSocial, logoWhatsapp });
+  }
 
   ionViewWillEnter(): void {
     this.report = this.day ? dayReport(this.day, this.lines) : null;
     const ets = this.app.ets;
-    this.resume = this.day ? daySummaryLines(this.day, ets?.nom ?? '', ets?.parametres.devise ?? '').join('\n') : '';
-    this.logo = ets?.logo ?? '';
+    this.view =
+      this.day && this.report
+        ? dayReportView(this.day, this.report, { nom: ets?.nom, devise: ets?.parametres.devise ?? 'F.CFA', logo: ets?.logo }, this.app.nom_app)
+        : null;
   }
 
   ionViewDidEnter(): void {
@@ -81,15 +83,23 @@ export default class TicketJournalPage implements OnDestroy {
     this.pagePrint.printPage('day report');
   }
 
-  amount(n: number): string {
-    return this.amounts.formatPrixToCfa2(n);
+  /** Any touch keeps the page: the user is about to share it. */
+  hold(): void {
+    this.flow.hold();
   }
 
-  quantity(n: number): string {
-    return decimalText(n);
+  sharePicture(): void {
+    this.hold();
+    if (this.view) void this.share.shareDayReport(this.view);
   }
 
-  get discounted(): boolean {
-    return !!this.report && this.report.totalVentes !== this.report.totalAvecReduction;
+  shareText(): void {
+    this.hold();
+    if (this.day) void this.share.shareDaySummary(this.day);
+  }
+
+  close(): void {
+    this.flow.stop();
+    this.navigation.goBack();
   }
 }

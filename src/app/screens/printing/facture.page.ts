@@ -3,10 +3,12 @@ import {
   IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { print } from 'ionicons/icons';
+import { logoWhatsapp, print, shareSocial } from 'ionicons/icons';
 import { AppLifecycle } from '../../facade/app-lifecycle.service';
 import { Navigation } from '../../facade/navigation.service';
 import { PagePrintService } from '../../facade/page-print.service';
+import { ShareService } from '../../facade/share.service';
+import { factureMessage } from '../../printing/document-message';
 import { Commande } from '../../core/record';
 import { FACTURE_CSS, FACTURE_SIZE, factureView, FactureView } from '../../printing/facture-view';
 import { readCommande, readTicketContext } from '../../printing/ticket-view';
@@ -24,6 +26,7 @@ export default class FacturePage implements OnDestroy {
   readonly app = inject(AppLifecycle);
   readonly navigation = inject(Navigation);
   private readonly pagePrint = inject(PagePrintService);
+  private readonly share = inject(ShareService);
 
   @ViewChild('area') area?: ElementRef<HTMLElement>;
 
@@ -32,14 +35,17 @@ export default class FacturePage implements OnDestroy {
   readonly size = FACTURE_SIZE;
   view: FactureView | null = null;
   private readonly flow = this.pagePrint.flow();
+  /** The client has a number: a chat with the client is offered. */
+  clientChat = false;
 
   constructor() {
-    addIcons({ print });
+    addIcons({ print, shareSocial, logoWhatsapp });
   }
 
   ionViewWillEnter(): void {
     const ets = this.app.ets;
     this.view = this.commande && ets ? factureView(ets, this.commande, this.serveur) : null;
+    this.clientChat = !!this.commande && !!this.share.clientNumber(this.commande);
     // The invoice stays on screen after printing: the user leaves it with the back button.
     this.flow.start({ print: this.view ? { after: FACTURE_PRINT_DELAY, run: () => this.printPage() } : undefined });
   }
@@ -79,6 +85,14 @@ export default class FacturePage implements OnDestroy {
     style.minHeight = '680px';
     style.width = '472px';
     style.overflow = '';
+  }
+
+  sharePicture(): void {
+    if (this.view) void this.share.shareFacture(this.view);
+  }
+
+  chatWithClient(): void {
+    if (this.view && this.commande) void this.share.openClientChat(this.commande, factureMessage(this.view));
   }
 
   print(): Promise<void> {

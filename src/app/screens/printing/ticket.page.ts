@@ -1,8 +1,12 @@
 import { Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonFooter, IonIcon, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { logoWhatsapp, shareSocial } from 'ionicons/icons';
 import { AppLifecycle } from '../../facade/app-lifecycle.service';
 import { Navigation } from '../../facade/navigation.service';
 import { PagePrintService } from '../../facade/page-print.service';
+import { ShareService } from '../../facade/share.service';
+import { ticketMessage } from '../../printing/document-message';
 import { Commande } from '../../core/record';
 import { readCommande, readTicketContext, TICKET_CSS, TicketContext, ticketView, TicketView } from '../../printing/ticket-view';
 
@@ -15,12 +19,13 @@ export const TICKET_LEAVE_DELAY = 2000;
   templateUrl: './ticket.page.html',
   styleUrl: './ticket.page.scss',
   styles: [TICKET_CSS],
-  imports: [IonContent],
+  imports: [IonContent, IonFooter, IonToolbar, IonButtons, IonButton, IonIcon],
 })
 export default class TicketPage implements OnDestroy {
   readonly app = inject(AppLifecycle);
   readonly navigation = inject(Navigation);
   private readonly pagePrint = inject(PagePrintService);
+  private readonly share = inject(ShareService);
 
   @ViewChild('area') area?: ElementRef<HTMLElement>;
 
@@ -29,6 +34,12 @@ export default class TicketPage implements OnDestroy {
   private readonly context: TicketContext = readTicketContext(this.navigation.payload.other);
   view: TicketView | null = null;
   private readonly flow = this.pagePrint.flow();
+  /** A collection receipt whose client has a number: a chat with the client is offered. */
+  clientChat = false;
+
+  constructor() {
+    addIcons({ shareSocial, logoWhatsapp });
+  }
 
   ionViewWillEnter(): void {
     const ets = this.app.ets;
@@ -36,6 +47,7 @@ export default class TicketPage implements OnDestroy {
       this.commande && ets
         ? ticketView(ets, this.commande, { serveur: this.context.serveur, nomApp: this.app.nom_app })
         : null;
+    this.clientChat = !!this.commande && this.commande.recouvrement === true && !!this.share.clientNumber(this.commande);
     this.flow.start({
       print: this.view ? { after: TICKET_PRINT_DELAY, run: () => this.printPage() } : undefined,
       leave: { after: TICKET_LEAVE_DELAY, run: () => this.leave() },
@@ -58,6 +70,26 @@ export default class TicketPage implements OnDestroy {
         ? { element, css: TICKET_CSS, jobName: this.view.jobName, areaClass: 'ticket-content' }
         : null;
     });
+  }
+
+  /** Any touch keeps the page: the user is about to share it. */
+  hold(): void {
+    this.flow.hold();
+  }
+
+  sharePicture(): void {
+    this.hold();
+    if (this.view) void this.share.shareTicket(this.view);
+  }
+
+  chatWithClient(): void {
+    this.hold();
+    if (this.view && this.commande) void this.share.openClientChat(this.commande, ticketMessage(this.view, this.app.ets?.nom ?? ''));
+  }
+
+  close(): void {
+    this.flow.stop();
+    this.leave();
   }
 
   private leave(): void {
