@@ -3,6 +3,7 @@
 import { gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RecordParts } from '../../src/app/setup/record-parts.js';
+import { FakeStore } from '../../src/app/platform/store/fake-store.js';
 import { PartsWriter } from '../../src/app/platform/store/parts-writer.js';
 import type { BackendTransport, Reply } from '../../src/app/setup/backend-requests.js';
 import { login, uploadBody } from '../../src/app/setup/backend-requests.js';
@@ -57,9 +58,9 @@ function transport(app: TestApp['app']): BackendTransport {
 /** The app's save and upload path over a record: its parts writer, saves that write, uploads through it. */
 function ports(
   tr: BackendTransport, current: () => Etablissement, backendAhead: (revision: number) => void = () => {},
-  loaded = { revision: 0, revision_id: '' }, seeded = false,
+  loaded = { revision: 0, revision_id: '' }, seeded = false, store = new FakeStore(),
 ) {
-  const writer = new PartsWriter(async () => {});
+  const writer = new PartsWriter(store);
   const parts = new RecordParts();
   if (seeded) {
     // A start: the record as the store gave it, handed to the writer as the app does, whose last save the backend acknowledged.
@@ -168,7 +169,9 @@ describe('deltas against the backend', () => {
     ets.commandes = { jour1: [], jour2: [] };
     ets.stockOperation = { jour1: [], jour2: [] };
     ets.parametres.jour_activite = 2;
-    const p = ports(tr, () => ets);
+    // The device's storage, kept across its restart.
+    const store = new FakeStore();
+    const p = ports(tr, () => ets, () => {}, { revision: 0, revision_id: '' }, false, store);
     const sent: string[] = [];
     const postBody = tr.postBody.bind(tr);
     tr.postBody = (path, payload, timeout, options) => {
@@ -199,7 +202,7 @@ describe('deltas against the backend', () => {
     // The store's copy holds a setting a quiet write kept without a new revision: it goes up with that delta.
     ets.parametres['devise'] = 'XOF';
     const restarted = new Synchroniser(
-      ports(tr, () => ets, () => {}, { revision: 2, revision_id: 'ab00000002' }, true),
+      ports(tr, () => ets, () => {}, { revision: 2, revision_id: 'ab00000002' }, true, store),
     );
     ets.commandes['jour2'].push({ ...sale, id: '002' } as never);
     ets.revision = 3;
