@@ -4,7 +4,7 @@ import type { PartsStore } from './parts-store';
 
 export type { PartsMark, PartsUpdate } from '../../setup/record-parts';
 export type { StoredHead } from './parts-store';
-export { layoutIds, readJoined } from './parts-store';
+export { readJoined } from './parts-store';
 
 /**
  * The device's persistent store. The record is kept as parts (a head entry, then one entry
