@@ -73,20 +73,34 @@ const num = (v: unknown) => {
 };
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
+/** The day was closed: its figures are frozen (a closed day an older version left without takings too). */
+export function estCloturee(day: JourneeJournal): boolean {
+  return recetteOf(day) !== null || !!text(day.date_cloture);
+}
+
+/** The day's stock lines; a record without any product has no sales or stock to describe. */
+export function lignesDuJour(ets: Etablissement, day: JourneeJournal): OperationStock[] {
+  const list = ets.stockOperation?.[dayKey(num(day.jour_activite))];
+  return ets.produits?.length && Array.isArray(list) ? list.filter((l) => l && typeof l === 'object') : [];
+}
+
+/** The takings by method frozen at closing, those above nothing, in their order. */
+export function modesRecette(day: JourneeJournal): ModeRecette[] {
+  return MODES.map(([key, label, img]) => ({ label, img, montant: num(day[key]) })).filter((m) => m.montant !== 0);
+}
+
 /**
  * The detail of a journal day. Records of older versions may miss any of the day's
  * figures: a missing list reads as empty, a missing amount as 0, and a day without
  * takings nor closing date as the open day.
  */
 export function journalDetail(ets: Etablissement, day: JourneeJournal): JournalDetail {
-  const list = ets.stockOperation?.[dayKey(num(day.jour_activite))];
-  // A record without any product has no sales or stock to describe.
-  const lignesDuJour = ets.produits?.length && Array.isArray(list) ? list.filter((l) => l && typeof l === 'object') : [];
-  const report = dayReport(day, lignesDuJour);
+  const lignes = lignesDuJour(ets, day);
+  const report = dayReport(day, lignes);
 
   let benefice = 0;
   let beneficeAvecReduction = 0;
-  for (const l of lignesDuJour) {
+  for (const l of lignes) {
     const marge = num(l.qte_vente) * (num(l.prix) - num(l.prix_achat));
     benefice += marge;
     beneficeAvecReduction += marge - num(l.reduction);
@@ -102,17 +116,17 @@ export function journalDetail(ets: Etablissement, day: JourneeJournal): JournalD
   });
 
   const recette = recetteOf(day);
-  const cloturee = recette !== null || !!text(day.date_cloture);
+  const cloturee = estCloturee(day);
   // A closed day whose takings came to 0 after its expenses still shows what it sold.
   const avecVentes = cloturee && (!!recette || ventes.length > 0 || report.remiseGlobal !== 0);
-  const { lignes: stock, totaux: totauxStock } = valoriserArticles(lignesDuJour.filter((l) => l.type === 'article'));
+  const { lignes: stock, totaux: totauxStock } = valoriserArticles(lignes.filter((l) => l.type === 'article'));
 
   return {
     titre: 'Jour ' + num(day.jour_activite) + ' | ' + text(day.date_debut),
     heureCloture: text(day.heure_cloture),
     cloturee,
     avecVentes,
-    lignesDuJour,
+    lignesDuJour: lignes,
     ventes,
     remiseGlobal: report.remiseGlobal,
     totalVente: report.totalVentes,
@@ -125,7 +139,7 @@ export function journalDetail(ets: Etablissement, day: JourneeJournal): JournalD
       .filter((d) => d && typeof d === 'object')
       .map((d) => ({ motif: text(d.motif), montant: num(d.montant) })),
     totalDepenses: num(day.total_depenses),
-    modes: MODES.map(([key, label, img]) => ({ label, img, montant: num(day[key]) })).filter((m) => m.montant !== 0),
+    modes: modesRecette(day),
     recette: recette ?? 0,
     especesAttendues: especesAttenduesJournee({ cash: num(day.cash), total_depenses: num(day.total_depenses) }),
     stock,

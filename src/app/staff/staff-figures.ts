@@ -16,9 +16,12 @@ export interface StaffDayFigures extends StaffListState {
   caisse_du_jour: number;
 }
 
+/** An order the staff figures count: recorded and not a quotation. */
+export const countsForStaff = (c: Commande) => c.active === true && c.proforma !== true;
+
 function ordersOf(ets: Etablissement, jour: number, s: Serveuse): Commande[] {
   const list = ets.commandes?.[dayKey(jour)] ?? [];
-  return list.filter((c) => c.id_serveur === s.id && c.active === true && c.proforma !== true);
+  return list.filter((c) => c.id_serveur === s.id && countsForStaff(c));
 }
 
 /**
@@ -26,6 +29,9 @@ function ordersOf(ets: Etablissement, jour: number, s: Serveuse): Commande[] {
  * is in the collections, which count for whoever recorded them.
  */
 export const settledCredit = (c: Pick<Commande, 'isPaid' | 'credit'>) => c.isPaid === true && c.credit === true;
+
+/** What a counted order brings to its member's paid takings. */
+export const paidTakings = (c: Commande): number => (c.isPaid === true && !settledCredit(c) ? c.total : 0);
 
 /** Members in service with their figures for the day, and the cashier's day figures. */
 export function getListServeuse(ets: Etablissement, state: StaffDayFigures, jour: number): Serveuse[] {
@@ -44,7 +50,7 @@ export function getListServeuse(ets: Etablissement, state: StaffDayFigures, jour
     let count = 0;
     for (const c of ordersOf(ets, jour, s)) {
       if (c.isPaid === true) {
-        if (!settledCredit(c)) paid += c.total;
+        paid += paidTakings(c);
         if (c.recouvrement === true) collections += c.total;
       } else if (c.credit === true) credit += c.total;
       else unpaid += c.total;
@@ -74,9 +80,8 @@ export function getListServeuseAllWithVente(ets: Etablissement, state: StaffList
     let unpaid = 0;
     let count = 0;
     for (const c of ordersOf(ets, jour, s)) {
-      if (c.isPaid === true) {
-        if (!settledCredit(c)) paid += c.total;
-      } else unpaid += c.total;
+      if (c.isPaid === true) paid += paidTakings(c);
+      else unpaid += c.total;
       count++;
     }
     s.dette = unpaid;
