@@ -171,7 +171,7 @@ test('the owner follows the day from another browser: the same takings as the ad
   await dash.getByRole('link', { name: 'Journal' }).click();
   await expect(dash).toHaveURL(/\/suivi\/journal$/);
   await expect(dash.locator('.liste-jours .jour')).toHaveText([/^Jour 3.* En cours$/, /^Jour 2.*4 200 F\.CFA$/, /^Jour 1.*2 500 F\.CFA$/]);
-  await expect(dash.locator('suivi-takings-chart canvas')).toBeVisible();
+  await expect(dash.locator('suivi-bar-chart.recettes canvas')).toBeVisible();
   await expect(dash.locator('table.lecteur-ecran tbody tr')).toHaveText([/^Jour 1.*2 500 F\.CFA$/, /^Jour 2.*4 200 F\.CFA$/]);
   await expectNoSeriousA11yViolations(dash, 'the journal on the dashboard');
   await dash.screenshot({ path: testInfo.outputPath('journal-390.png'), fullPage: true });

@@ -21,7 +21,7 @@ function watchFirstScreens() {
   const watch = () => {
     const now = performance.now();
     if (!marks.total && document.querySelector('.recette .total')?.textContent?.startsWith('Total: ')) marks.total = now;
-    if (!marks.journal && document.querySelector('.liste-jours .jour') && document.querySelector('suivi-takings-chart canvas')) {
+    if (!marks.journal && document.querySelector('.liste-jours .jour') && document.querySelector('suivi-bar-chart.recettes canvas')) {
       marks.journal = now;
     }
     if (!marks.total || !marks.journal) requestAnimationFrame(watch);
@@ -50,7 +50,7 @@ export async function suiviFirstScreen(browser, base, appPage) {
     await page.locator('.recette .total').waitFor({ timeout: 120_000 });
     // Once to the journal too, so that its files are in the cache like the day's.
     await page.goto('/suivi/journal');
-    await page.locator('suivi-takings-chart canvas').waitFor({ timeout: 120_000 });
+    await page.locator('suivi-bar-chart.recettes canvas').waitFor({ timeout: 120_000 });
 
     const measure = async (path, mark, read) => {
       const out = {};

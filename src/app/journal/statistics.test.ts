@@ -88,7 +88,9 @@ describe('statistics of a month', () => {
       expect(bar.recette).toBe(journalDetail(ets, ets.journal.find((j) => j.jour_activite === bar.jour)!).recette);
     }
     expect(s.modes).toEqual([
-      { label: 'En espèce', montant: 11500 }, { label: 'Compte Orange Money', montant: 3000 }, { label: 'Compte Wave', montant: 1500 },
+      { label: 'En espèce', court: 'Espèces', montant: 11500 },
+      { label: 'Compte Orange Money', court: 'Orange', montant: 3000 },
+      { label: 'Compte Wave', court: 'Wave', montant: 1500 },
     ]);
     expect([s.totalEncaisse, s.totalDepenses, s.totalEncaisse - s.totalDepenses]).toEqual([16000, 500, s.totalRecette]);
   });

@@ -19,8 +19,15 @@ export interface DayBar {
 
 export interface AmountLine {
   readonly label: string;
+  /** Short enough to stand under a bar on a phone. */
+  readonly court: string;
   readonly montant: number;
 }
+
+const SHORT_MODES: Readonly<Record<string, string>> = {
+  'Compte Orange Money': 'Orange', 'Compte Wave': 'Wave', 'Compte MTN': 'MTN', 'Compte Moov': 'Moov', 'Compte CB': 'CB',
+  'En espèce': 'Espèces',
+};
 
 /** The figures read from the journal days alone: the first chart needs nothing else. */
 export interface JournalStatistics {
@@ -94,7 +101,9 @@ export function journalStatistics(jours: readonly JourneeJournal[]): JournalStat
     const d = Number(j.total_depenses ?? 0);
     if (Number.isFinite(d)) depenses += d;
   }
-  const lines = [...modes].map(([label, montant]) => ({ label, montant: cleanNumber(montant) })).sort((a, b) => b.montant - a.montant);
+  const lines = [...modes]
+    .map(([label, montant]) => ({ label, court: SHORT_MODES[label] ?? label, montant: cleanNumber(montant) }))
+    .sort((a, b) => b.montant - a.montant);
   return {
     jours: bars,
     totalRecette: totalRecettes(jours),

@@ -11,6 +11,16 @@ export interface PeriodeSource {
   journal(): readonly JourneeJournal[] | null | undefined;
   /** Why chosen dates list nothing. */
   toast(message: string): void;
+  /** Told each time a list is computed. */
+  listed?(jours: JourneeJournal[]): void;
+}
+
+/** The first and last days of the month before `now`'s, as the date fields hold them (UTC, as the record's dates). */
+export function moisPrecedent(now: Date): { debut: string; fin: string } {
+  const first = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - 1, 1));
+  const last = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), 0));
+  const en = (d: Date) => d.toISOString().slice(0, 10);
+  return { debut: en(first), fin: en(last) };
 }
 
 /**
@@ -34,7 +44,10 @@ export class PeriodeSlides {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private scrollTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly source: PeriodeSource) {}
+  constructor(
+    private readonly source: PeriodeSource,
+    private readonly delais = { mois: DELAI_MOIS, dates: DELAI_DATES },
+  ) {}
 
   attach(slides: HTMLElement): void {
     this.slides = slides;
@@ -54,11 +67,12 @@ export class PeriodeSlides {
       if (seq !== this.seq) return;
       work();
       this.loading = false;
+      this.source.listed?.(this.jours);
     }, delay);
   }
 
   moisEnCours(): void {
-    this.schedule(DELAI_MOIS, () => {
+    this.schedule(this.delais.mois, () => {
       const periode = joursDuMois(this.source.journal(), () => new Date());
       this.jours = periode.jours;
       this.debut = periode.debut;
@@ -76,7 +90,7 @@ export class PeriodeSlides {
       this.source.toast(choix.message);
       return;
     }
-    this.schedule(DELAI_DATES, () => (this.jours = choix.jours));
+    this.schedule(this.delais.dates, () => (this.jours = choix.jours));
   }
 
   /** The segment moves the slides. */

@@ -85,6 +85,7 @@ export default class AdminPage {
     { title: 'Magasin', url: 'admin-stock-menu', img: 'assets/imgs/stock2.jpg' },
     { title: 'Clients', url: 'admin-client', img: 'assets/imgs/client.jpg' },
     { title: 'Employés', url: 'admin-serveur', img: 'assets/imgs/users2.jpg' },
+    { title: 'Statistiques', url: 'statistiques', img: 'assets/imgs/stat.jpg' },
     { title: 'Paramètres', url: 'parametre', img: 'assets/imgs/reglage.jpg' },
   ];
 

@@ -8,4 +8,5 @@ export const journalRoutes: Routes = [
   { path: 'journal', loadComponent: () => import('./journal.page') },
   { path: 'journal-detail', loadComponent: () => import('./journal-detail.page') },
   { path: 'admin-journal-cumul', loadComponent: () => import('./admin-journal-cumul.page') },
+  { path: 'statistiques', loadComponent: () => import('./statistiques.page') },
 ];
