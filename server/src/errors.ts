@@ -47,6 +47,7 @@ export const MESSAGES = {
   tooManyRegistrations: 'Trop de tentatives. Réessayez plus tard.',
   noRecord: 'Aucune donnée sauvegardée pour cet établissement',
   noJournalDay: 'Journée introuvable',
+  badPeriod: 'Période invalide : de 1 à 31 journées, la première avant la dernière',
   staleRevision: 'Une version plus récente est déjà enregistrée',
   notAnObject: 'Les données doivent être un objet JSON valide',
   badAfter: "Envoi invalide : la version attendue va avec son enregistrement (after et after_save)",
@@ -66,6 +67,9 @@ export const FIELD_MESSAGES: Record<string, string> = {
   save: "Identifiant d'enregistrement invalide",
   // The day number of /api/suivi/journal/:n.
   n: 'Numéro de journée invalide : de 1 à 12 chiffres',
+  // The first and last day numbers of /api/suivi/jours/:du/:au.
+  du: 'Numéro de journée invalide : de 1 à 12 chiffres',
+  au: 'Numéro de journée invalide : de 1 à 12 chiffres',
 };
 
 interface ValidationProblem {

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { partId } from '../../shared-code/record-parts.js';
 import { HOUR, makeApp, register, STORE_KIND, sync, token, type TestApp } from './helpers.js';
 
-const ROUTES = ['/api/suivi/jour', '/api/suivi/logo', '/api/suivi/journal', '/api/suivi/journal/1'];
+const ROUTES = ['/api/suivi/jour', '/api/suivi/logo', '/api/suivi/journal', '/api/suivi/journal/1', '/api/suivi/jours/1/2'];
 const LOGO = 'data:image/jpeg;base64,/9j/AAAA';
 
 /** Every secret and picture of the record holds the word "secret": none may reach an answer. */
@@ -84,6 +84,12 @@ describe('what the pages read', () => {
       stockOperation: { jour1: [{ id_produit: 'p1', qte_vente: 20 }] },
       commandes: { jour1: [{ id: 'c-hier', total: 12000 }] },
     }],
+    ['/api/suivi/jours/1/2', {
+      parametres: PARAMETRES, produits: PRODUITS, serveuses: [{ id: 's1', nom: 'Awa', active: true }],
+      journal: [{ jour_activite: 2, recette: null, total_depenses: 500 }, { jour_activite: '1', recette: 12000, total_depenses: 1000 }],
+      stockOperation: record().stockOperation,
+      commandes: record().commandes,
+    }],
   ])('%s gives its projection and no secret', async (url, data) => {
     await upload(record(), 3);
     const res = await get(url);
@@ -153,6 +159,57 @@ describe('what the pages read', () => {
     expect(JSON.parse(gunzipSync(gzipped.rawPayload).toString())).toEqual(plain.json());
     // Small answers go as they are.
     expect((await get('/api/suivi/logo', { 'accept-encoding': 'gzip' })).headers['content-encoding']).toBeUndefined();
+  });
+});
+
+describe('the days of a period', () => {
+  it('gives only the figures the statistics read of each order and sales line, for the days asked', async () => {
+    const order = {
+      id: 'c1', active: true, isPaid: true, credit: false, recouvrement: false, payMethod: 'om', total: 1500, heure: '09:10:00',
+      id_serveur: 's1', nom_cmd: 'secret-client', client_id: 4, article: [{ nom: 'secret-article' }], reference: 'secret-ref',
+    };
+    const line = { id_produit: 'p1', nom_produit: 'Flag', prix: 600, prix_achat: 400, type: 'article', qte_vente: 2, reduction: 0, jour_activite: 5, secret: 'secret-x' };
+    await upload({
+      ...record(),
+      journal: [{ jour_activite: 5, recette: 1500, depenses: [{ motif: 'secret-motif', montant: 1 }] }, ...record().journal],
+      commandes: { ...record().commandes, jour5: [order, 'not an order'] },
+      stockOperation: { ...record().stockOperation, jour5: [line] },
+    });
+    const res = await get('/api/suivi/jours/3/5');
+    expect(res.statusCode).toBe(200);
+    const { id: _i, nom_cmd: _n, client_id: _c, article: _a, reference: _r, ...shown } = order;
+    const { secret: _s, ...lineShown } = line;
+    expect(res.json().data).toMatchObject({
+      journal: [{ jour_activite: 5, recette: 1500 }],
+      commandes: { jour5: [{ id: 'c1', ...shown }, 'not an order'] },
+      stockOperation: { jour5: [lineShown] },
+    });
+    expect(Object.keys(res.json().data.commandes)).toEqual(['jour5']);
+    expect(res.body).not.toContain('secret');
+  });
+
+  it.each([
+    ['1/31', 200, null],
+    ['5/5', 200, null],
+    ['2/1', 400, 'Période invalide : de 1 à 31 journées, la première avant la dernière'],
+    ['1/32', 400, 'Période invalide : de 1 à 31 journées, la première avant la dernière'],
+    ['x/2', 400, 'Numéro de journée invalide : de 1 à 12 chiffres'],
+    ['1/1234567890123', 400, 'Numéro de journée invalide : de 1 à 12 chiffres'],
+  ])('/api/suivi/jours/%s answers %i', async (period, status, message) => {
+    await upload(record());
+    const res = await get(`/api/suivi/jours/${period}`);
+    expect(res.statusCode).toBe(status);
+    if (message) expect(res.json()).toEqual({ code: status, message });
+  });
+
+  it('gives the ETag of one period to that period only, until an upload', async () => {
+    await upload(record(), 1);
+    const first = await get('/api/suivi/jours/1/2');
+    const etag = String(first.headers['etag']);
+    expect((await get('/api/suivi/jours/1/2', { 'if-none-match': etag })).statusCode).toBe(304);
+    expect((await get('/api/suivi/jours/1/3', { 'if-none-match': etag })).statusCode).toBe(200);
+    await upload(record(), 2);
+    expect((await get('/api/suivi/jours/1/2', { 'if-none-match': etag })).statusCode).toBe(200);
   });
 });
 

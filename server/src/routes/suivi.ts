@@ -21,6 +21,14 @@ const PARAMETRES_SHOWN = [
  */
 const PRODUIT_SHOWN = ['id', 'nom', 'type', 'active', 'stock', 'prix', 'prix_achat', 'benefice', 'unite'] as const;
 const SERVEUSE_SHOWN = ['id', 'nom', 'active'] as const;
+/**
+ * What the statistics read of the days of a period: the orders' figures and times, the sales
+ * lines; never the client's name, the articles of an order or a device's own fields.
+ */
+const COMMANDE_SHOWN = ['id', 'active', 'proforma', 'isPaid', 'credit', 'recouvrement', 'payMethod', 'total', 'heure', 'id_serveur'] as const;
+const LIGNE_SHOWN = ['id_produit', 'nom_produit', 'prix', 'prix_achat', 'type', 'qte_vente', 'reduction', 'jour_activite'] as const;
+/** Days one read of a period may cover: a page reads a long period in several. */
+export const PERIOD_MAX_DAYS = 31;
 
 const PART = {
   nom: partId('nom'),
@@ -57,6 +65,12 @@ const journalSchema = { response: dataOf({ parametres: PARAMETRES, journal: LIST
 const daySchema = {
   params: { type: 'object', required: ['n'], properties: { n: { type: 'string', pattern: '^[0-9]{1,12}$' } } },
   response: dataOf({ parametres: PARAMETRES, produits: LIST, journal: LIST, stockOperation: MAP, commandes: MAP }),
+} as const;
+
+const DAY_NUMBER = { type: 'string', pattern: '^[0-9]{1,12}$' } as const;
+const joursSchema = {
+  params: { type: 'object', required: ['du', 'au'], properties: { du: DAY_NUMBER, au: DAY_NUMBER } },
+  response: dataOf({ parametres: PARAMETRES, produits: LIST, serveuses: LIST, journal: LIST, stockOperation: MAP, commandes: MAP }),
 } as const;
 
 const parsedParts = new WeakMap<PartsRead, Map<string, unknown>>();
@@ -117,6 +131,18 @@ function journalDays(read: PartsRead, n: number | null): unknown[] {
 function dayOf(read: PartsRead, map: 'commandes' | 'stockOperation', n: number | null): Record<string, unknown> {
   if (n === null || !read.parts.has(dayPart(map, n))) return {};
   return { [dayKey(n)]: value(read, dayPart(map, n)) };
+}
+
+/** `{ jour<n>: list }` of the days from `du` to `au` that the copy holds, each item through `shape`. */
+function daysOf(
+  read: PartsRead, map: 'commandes' | 'stockOperation', du: number, au: number, shown: readonly string[],
+): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (let n = du; n <= au; n++) {
+    const list = read.parts.has(dayPart(map, n)) ? value(read, dayPart(map, n)) : undefined;
+    if (Array.isArray(list)) out[dayKey(n)] = list.map((item) => only(item, shown));
+  }
+  return out;
 }
 
 function tag(...parts: unknown[]): string {
@@ -233,6 +259,31 @@ export async function suiviRoutes(app: FastifyInstance, { config, store }: Suivi
           commandes: dayOf(read, 'commandes', n),
         };
       },
+    );
+  });
+
+  // The days of a period for the statistics, a month at most per read.
+  app.get<{ Params: { du: string; au: string } }>('/api/suivi/jours/:du/:au', { schema: joursSchema }, (request, reply) => {
+    const du = Number(request.params.du);
+    const au = Number(request.params.au);
+    if (du > au || au - du >= PERIOD_MAX_DAYS) throw new HttpError(400, MESSAGES.badPeriod);
+    const days: string[] = [];
+    for (let n = du; n <= au; n++) days.push(dayPart('stockOperation', n), dayPart('commandes', n));
+    return fromHead(
+      request, reply, 'jours', `${du}-${au}`,
+      [PART.parametres, PART.produits, PART.serveuses, PART.journal, ...days],
+      undefined,
+      (read) => ({
+        parametres: parametres(read),
+        produits: produits(read),
+        serveuses: listOf(read, PART.serveuses, (m) => only(m, SERVEUSE_SHOWN)),
+        journal: listOf(read, PART.journal).filter((day) => {
+          const n = isPlainObject(day) ? wholeNumber(day['jour_activite']) : null;
+          return n !== null && n >= du && n <= au;
+        }).map((day) => without(day, ['depenses'])),
+        stockOperation: daysOf(read, 'stockOperation', du, au, LIGNE_SHOWN),
+        commandes: daysOf(read, 'commandes', du, au, COMMANDE_SHOWN),
+      }),
     );
   });
 }
