@@ -1,7 +1,7 @@
 import type { Etablissement, Parametres } from '../src/app/core/record';
 // Records built by the tests and restored through the backend, as a real device would.
 import { APIRequestContext, expect, Page } from '@playwright/test';
-import { alertText, closeAlert, field } from './helpers';
+import { alertText, closeAlert, field, waitForStored } from './helpers';
 
 const today = () => {
   const d = new Date();
@@ -135,4 +135,23 @@ export async function openAdmin(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/admin$/);
   await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
   await expect(page.locator('ion-title', { hasText: 'Administration' })).toBeVisible();
+}
+
+/** Restores the record on the device and turns remote follow on in the settings; returns the code. */
+export async function withRemoteFollow(page: Page, request: APIRequestContext, record: Etablissement, password: string): Promise<number> {
+  await restoreInBrowser(page, request, record);
+  await openAdmin(page);
+  await page.locator('ion-card.tile', { hasText: 'Paramètres' }).click();
+  await expect(page).toHaveURL(/\/parametre$/);
+  const settings = page.locator('app-parametre');
+  await settings.locator('.sw-sync ion-toggle').click();
+  const popover = page.locator('app-popover-set-password');
+  const fields = popover.locator('input[placeholder="[SAISIR ICI]"]');
+  await fields.nth(0).fill(password);
+  await fields.nth(1).fill(password);
+  await popover.locator('ion-checkbox').click();
+  await popover.getByRole('button', { name: 'Enregistrer' }).click();
+  await expect(page.locator('ion-toast').filter({ hasText: 'Synchronisation activé' })).toBeVisible();
+  const ets = await waitForStored(page, (e) => e.parametres.sync === true);
+  return ets.id!;
 }

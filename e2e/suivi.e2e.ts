@@ -3,8 +3,8 @@ import type { Etablissement } from '../src/app/core/record';
 // signs in from another browser and sees the day as the administration home shows it.
 import { Browser, expect, Page, test, APIRequestContext } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './a11y';
-import { storedRecord, waitForStored } from './helpers';
-import { exampleDayRecord, openAdmin, restoreInBrowser, settled } from './records';
+import { storedRecord } from './helpers';
+import { exampleDayRecord, openAdmin, settled, withRemoteFollow } from './records';
 
 const PASSWORD = 'baobab26';
 const XSS = '<img src=x onerror=alert(1)>';
@@ -43,23 +43,8 @@ function suiviRecord(): Etablissement {
 }
 
 /** Restores the record on the device and turns remote follow on in the settings; returns the code. */
-async function deviceWithRemoteFollow(page: Page, request: APIRequestContext, record: Etablissement): Promise<number> {
-  await restoreInBrowser(page, request, record);
-  await openAdmin(page);
-  await page.locator('ion-card.tile', { hasText: 'Paramètres' }).click();
-  await expect(page).toHaveURL(/\/parametre$/);
-  const settings = page.locator('app-parametre');
-  await settings.locator('.sw-sync ion-toggle').click();
-  const popover = page.locator('app-popover-set-password');
-  const fields = popover.locator('input[placeholder="[SAISIR ICI]"]');
-  await fields.nth(0).fill(PASSWORD);
-  await fields.nth(1).fill(PASSWORD);
-  await popover.locator('ion-checkbox').click();
-  await popover.getByRole('button', { name: 'Enregistrer' }).click();
-  await expect(page.locator('ion-toast').filter({ hasText: 'Synchronisation activé' })).toBeVisible();
-  const ets = await waitForStored(page, (e) => e.parametres.sync === true);
-  return ets.id!;
-}
+const deviceWithRemoteFollow = (page: Page, request: APIRequestContext, record: Etablissement) =>
+  withRemoteFollow(page, request, record, PASSWORD);
 
 /** A browser of its own, refreshing every `refreshMs`, with a dialog opened by the page failing the story. */
 async function dashboardPage(browser: Browser, baseURL: string, refreshMs = 60_000): Promise<Page> {

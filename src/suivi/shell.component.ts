@@ -21,6 +21,7 @@ import { SuiviSession } from './data/session.service';
         <nav class="sections" aria-label="Sections">
           <a routerLink="/" routerLinkActive="actif" ariaCurrentWhenActive="page" [routerLinkActiveOptions]="{ exact: true }">Aujourd'hui</a>
           <a routerLink="/journal" routerLinkActive="actif" ariaCurrentWhenActive="page">Journal</a>
+          <a routerLink="/statistiques" routerLinkActive="actif" ariaCurrentWhenActive="page">Statistiques</a>
         </nav>
         <button type="button" class="deconnexion" (click)="signOut()">Se déconnecter</button>
       </header>

@@ -16,6 +16,7 @@ export const routes: Routes = [
     children: [
       { path: '', component: JourPage, title: "Aujourd'hui — Suivi à distance" },
       { path: 'journal', loadComponent: () => import('./pages/journal.page'), title: 'Journal — Suivi à distance' },
+      { path: 'statistiques', loadComponent: () => import('./pages/statistiques.page'), title: 'Statistiques — Suivi à distance' },
       { path: 'journal/:n', loadComponent: () => import('./pages/journee.page'), title: 'Journée — Suivi à distance' },
     ],
   },

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { JourneeJournal, OperationStock } from '../core/record';
 import { etablissement, produit } from '../testing/fixtures';
 import {
-  clotureText, DATES_INVERSEES, DATES_MANQUANTES, enToFr, frToEn, joursDuMois, joursEntre, mouvementJour,
+  clotureText, DATES_INVERSEES, DATES_MANQUANTES, enToFr, frToEn, joursDuMois, joursEntre, moisPrecedent, mouvementJour,
 } from './stock-journal';
 
 function jour(jour_activite: number, date_debut: string, more: Partial<JourneeJournal> = {}): JourneeJournal {
@@ -154,4 +154,12 @@ describe('stock movements of a day', () => {
     expect(m.lignes).toEqual([]);
     expect(m.titre).toBe('Jour 9');
   });
+});
+
+describe('the month before', () => {
+  it.each([
+    ['2025-03-15T12:00:00Z', '2025-02-01', '2025-02-28'],
+    ['2024-03-01T00:00:00Z', '2024-02-01', '2024-02-29'],
+    ['2027-01-02T23:59:00Z', '2026-12-01', '2026-12-31'],
+  ])('from %s runs from %s to %s', (now, debut, fin) => expect(moisPrecedent(new Date(now))).toEqual({ debut, fin }));
 });

@@ -71,6 +71,14 @@ export function joursDuMois(journal: readonly JourneeJournal[] | null | undefine
   };
 }
 
+/** The first and last days of the month before `now`'s, as the date fields hold them (UTC, as the record's dates). */
+export function moisPrecedent(now: Date): { debut: string; fin: string } {
+  const first = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - 1, 1));
+  const last = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), 0));
+  const en = (d: Date) => d.toISOString().slice(0, 10);
+  return { debut: en(first), fin: en(last) };
+}
+
 export type Choix = { ok: true; jours: JourneeJournal[] } | { ok: false; jours: JourneeJournal[]; message: string };
 
 /** Journal days whose opening date lies between the two dates, both included, in journal order. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { JourneeJournal } from '../../core/record';
 import { DATES_INVERSEES, DATES_MANQUANTES } from '../../stock/stock-journal';
-import { DELAI_DATES, DELAI_MOIS, moisPrecedent, PeriodeSlides } from './periode-slides';
+import { DELAI_DATES, DELAI_MOIS, PeriodeSlides } from './periode-slides';
 
 const day = (jour_activite: number, date_debut: string): JourneeJournal => ({
   jour_activite, date_debut, heure_debut: '08:00:00', date_cloture: '', heure_cloture: '', depenses: [],
@@ -64,12 +64,4 @@ describe('the two periods of the journal pages', () => {
     periode.afficher();
     expect([periode.loading, shown(), toasts]).toEqual([false, [], [message]]);
   });
-});
-
-describe('the month before', () => {
-  it.each([
-    ['2025-03-15T12:00:00Z', '2025-02-01', '2025-02-28'],
-    ['2024-03-01T00:00:00Z', '2024-02-01', '2024-02-29'],
-    ['2027-01-02T23:59:00Z', '2026-12-01', '2026-12-31'],
-  ])('from %s runs from %s to %s', (now, debut, fin) => expect(moisPrecedent(new Date(now))).toEqual({ debut, fin }));
 });

@@ -15,14 +15,6 @@ export interface PeriodeSource {
   listed?(jours: JourneeJournal[]): void;
 }
 
-/** The first and last days of the month before `now`'s, as the date fields hold them (UTC, as the record's dates). */
-export function moisPrecedent(now: Date): { debut: string; fin: string } {
-  const first = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - 1, 1));
-  const last = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), 0));
-  const en = (d: Date) => d.toISOString().slice(0, 10);
-  return { debut: en(first), fin: en(last) };
-}
-
 /**
  * The two periods of the journal pages, "Ce mois ci" and "Dates personnalisées", as two
  * slides that the segment moves and that move the segment. Both slides show one list:

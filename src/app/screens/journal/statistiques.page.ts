@@ -9,9 +9,9 @@ import { Notices } from '../../facade/notices.service';
 import { BarChart } from '../../core/bar-chart';
 import { JourneeJournal } from '../../core/record';
 import { journalStatistics, JournalStatistics, salesStatistics, SalesStatistics } from '../../journal/statistics';
-import { enToFr } from '../../stock/stock-journal';
+import { enToFr, moisPrecedent } from '../../stock/stock-journal';
 import { CfaPipe } from '../common/format.pipes';
-import { moisPrecedent, PeriodeSlides } from '../common/periode-slides';
+import { PeriodeSlides } from '../common/periode-slides';
 
 type Choix = 'mois' | 'precedent' | 'dates';
 
