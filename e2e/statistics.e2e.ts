@@ -146,7 +146,7 @@ test('the statistics of a month on a phone equal the journal, in the app and on 
     heures: await rows(dash, 'section[aria-labelledby="titre-heures"] table'),
   };
   expect(remote).toEqual(app);
-  await expect(dash.locator('section[aria-labelledby="titre-jours"] .total')).toHaveText(journalTotal);
+  await expect(dash.locator('section[aria-labelledby="titre-jours"] .total-graphique')).toHaveText(journalTotal);
   await expectNoSeriousA11yViolations(dash, 'the statistics on the dashboard');
   await dash.screenshot({ path: testInfo.outputPath('suivi-statistiques-360.png') });
   await dash.screenshot({ path: testInfo.outputPath('suivi-statistiques-360-entier.png'), fullPage: true });

@@ -2,8 +2,9 @@
 // Builds the bench variant of the app, starts the backend on a free port with a
 // throw-away database, registers an establishment in Chromium, then for records of
 // 1 month, 1 year and 3 years (100 orders a day, 3 lines each) measures the save, then one
-// sale made in the screens, then (1 and 3 years) a backup exported and imported back and the
-// remote-follow dashboard's first screens (scripts/bench-suivi.mjs).
+// sale made in the screens, then (1 and 3 years) the statistics page over the whole record
+// (scripts/bench-statistics.mjs), a backup exported and imported back and the remote-follow
+// dashboard's first screens (scripts/bench-suivi.mjs).
 // BENCH_OUTPUT builds into another folder than dist/bench.
 import { execSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
@@ -14,6 +15,7 @@ import { gunzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { ensureChromium, ensureNodeModules } from './ensure-deps.mjs';
 import { buildSuivi, printSuivi, suiviFirstScreen } from './bench-suivi.mjs';
+import { printStatistics, statisticsThroughScreens } from './bench-statistics.mjs';
 
 ensureNodeModules();
 const executablePath = ensureChromium();
@@ -311,6 +313,7 @@ try {
     });
     Object.assign(results.at(-1), { startup: await startUp(page, 1), startup4: await startUp(page, 4) });
     Object.assign(results.at(-1), { screens: await saleThroughScreens(page) });
+    if (days >= 365) Object.assign(results.at(-1), { statistics: await statisticsThroughScreens(page) });
     if (days >= 365) Object.assign(results.at(-1), { suivi: await suiviFirstScreen(browser, base, page) });
     if (days >= 365) Object.assign(results.at(-1), { backup: await backupThroughScreens(page) });
   }
@@ -366,6 +369,7 @@ for (const r of results.filter((r) => r.backup)) {
 }
 
 printSuivi(results);
+printStatistics(results);
 
 // What the first screen waits for: the production build's initial JavaScript.
 execSync(`npx ng build --output-path ${outDir}-production`, { stdio: 'ignore' });
