@@ -36,7 +36,8 @@ export async function statisticsThroughScreens(page) {
     const { t0, chart, done, tasks } = window.__statsBench;
     const during = tasks.filter((t) => t.start + t.duration > t0 && t.start < done);
     const days = document.querySelectorAll('app-statistiques section[aria-labelledby="titre-jours"] table tbody tr').length;
-    return { days, chart: chart - t0, done: done - t0, longest: Math.max(0, ...during.map((t) => t.duration)), count: during.length };
+    const worst = during.reduce((a, t) => (t.duration > (a?.duration ?? 0) ? t : a), null);
+    return { days, chart: chart - t0, done: done - t0, longest: worst?.duration ?? 0, at: worst ? worst.start - t0 : 0, count: during.length };
   });
 }
 
@@ -45,9 +46,9 @@ export function printStatistics(results) {
   if (!rows.length) return;
   const ms = (n) => n.toFixed(0) + ' ms';
   console.log('\nThe statistics page (" Dates personnalisées " over every day of the record), from the tap on " afficher " (long tasks: the page blocked 50 ms or more):');
-  console.log('\n| record | days | first chart drawn | every figure shown | longest block | long tasks |');
+  console.log('\n| record | days | first chart drawn | every figure shown | longest block (its start) | long tasks |');
   console.log('|---|---|---|---|---|---|');
   for (const { label, statistics: s } of rows) {
-    console.log(`| ${label} | ${s.days} | ${ms(s.chart)} | ${ms(s.done)} | ${s.count ? ms(s.longest) : '< 50 ms'} | ${s.count} |`);
+    console.log(`| ${label} | ${s.days} | ${ms(s.chart)} | ${ms(s.done)} | ${s.count ? `${ms(s.longest)} (${ms(s.at)})` : '< 50 ms'} | ${s.count} |`);
   }
 }

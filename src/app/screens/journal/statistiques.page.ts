@@ -1,9 +1,10 @@
-import { Component, ElementRef, inject, OnDestroy, OnInit, ViewChild } from '@angular/core';
+import { Component, ElementRef, inject, NgZone, OnDestroy, OnInit, ViewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonLabel, IonSegment, IonSegmentButton,
   IonTitle, IonToolbar,
 } from '@ionic/angular';
+import { Amounts } from '../../facade/amounts.service';
 import { AppLifecycle } from '../../facade/app-lifecycle.service';
 import { Notices } from '../../facade/notices.service';
 import { BarChart } from '../../core/bar-chart';
@@ -14,6 +15,8 @@ import { CfaPipe } from '../common/format.pipes';
 import { PeriodeSlides } from '../common/periode-slides';
 
 type Choix = 'mois' | 'precedent' | 'dates';
+
+const ROWS_AT_ONCE = 120;
 
 /**
  * The figures of a period in charts: the takings day by day and by method from the journal days,
@@ -31,6 +34,8 @@ type Choix = 'mois' | 'precedent' | 'dates';
 export default class StatistiquesPage implements OnInit, OnDestroy {
   readonly app = inject(AppLifecycle);
   private readonly notices = inject(Notices);
+  private readonly amounts = inject(Amounts);
+  private readonly zone = inject(NgZone);
   readonly periode = new PeriodeSlides(
     {
       journal: () => this.app.ets?.journal,
@@ -43,6 +48,8 @@ export default class StatistiquesPage implements OnInit, OnDestroy {
   choix: Choix = 'mois';
   journal: JournalStatistics | null = null;
   ventes: SalesStatistics | null = null;
+  /** The per-day table, formatted once: years of days would cost every change detection their formatting. */
+  lignesJours: { jour: number; date: string; montant: string }[] = [];
   readonly enToFr = enToFr;
   readonly heure = (h: number) => String(h).padStart(2, '0') + ' h';
 
@@ -62,7 +69,8 @@ export default class StatistiquesPage implements OnInit, OnDestroy {
     const y = () => 'Montant (' + this.devise + ')';
     const chart = (el: ElementRef<HTMLElement>, xLabel: string, steps?: number[]) => new BarChart(el.nativeElement, { xLabel, yLabel: y(), steps });
     this.charts = [
-      chart(this.joursEl, 'Jour'),
+      // Up to years of days: ticks a week, a month, a quarter... apart.
+      chart(this.joursEl, 'Jour', [1, 2, 7, 14, 30, 61, 91, 182, 365]),
       chart(this.modesEl, 'Moyen de paiement'),
       chart(this.produitsEl, 'Rang'),
       chart(this.employesEl, 'Employé'),
@@ -88,21 +96,37 @@ export default class StatistiquesPage implements OnInit, OnDestroy {
     }
   }
 
+  /** Years of days laid out at once would block the page: the table grows a few months at a time. */
+  private addRows(run: number, lignes: { jour: number; date: string; montant: string }[]): void {
+    if (run !== this.run) return;
+    this.lignesJours = this.lignesJours.concat(lignes.slice(this.lignesJours.length, this.lignesJours.length + ROWS_AT_ONCE));
+    if (this.lignesJours.length < lignes.length) setTimeout(() => this.addRows(run, lignes));
+  }
+
   private compute(jours: JourneeJournal[]): void {
     const run = ++this.run;
     const [jourChart, modeChart, produitChart, employeChart, heureChart] = this.charts;
     const j = (this.journal = journalStatistics(jours));
     this.ventes = null;
+    const devise = this.devise;
+    const lignes = j.jours.map((d) => ({
+      jour: d.jour,
+      date: d.date,
+      montant: d.enCours ? 'En cours' : this.amounts.formatPrixToCfa(d.recette) + ' ' + devise,
+    }));
+    this.lignesJours = [];
+    this.addRows(run, lignes);
     jourChart.draw(j.jours.map((d) => 'J' + d.jour), j.jours.map((d) => d.recette));
     modeChart.draw(j.modes.map((m) => m.court), j.modes.map((m) => m.montant));
     const ets = this.app.ets;
     if (!ets) return;
-    void salesStatistics(ets, jours, { cancelled: () => run !== this.run }).then((v) => {
+    // Slices outside Angular: only the result needs the page checked again.
+    void this.zone.runOutsideAngular(() => salesStatistics(ets, jours, { cancelled: () => run !== this.run })).then((v) => this.zone.run(() => {
       if (!v || run !== this.run) return;
       this.ventes = v;
       produitChart.draw(v.produits.map((_, i) => String(i + 1)), v.produits.map((p) => p.montant));
       employeChart.draw(v.employes.map((e) => e.nom.slice(0, 8)), v.employes.map((e) => e.montant));
       heureChart.draw(v.heures.map((h) => String(h.heure)), v.heures.map((h) => h.montant));
-    });
+    }));
   }
 }
