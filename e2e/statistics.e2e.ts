@@ -8,7 +8,7 @@ const PASSWORD = 'karite27';
 const PHONE = { viewport: { width: 360, height: 640 }, hasTouch: true, isMobile: true, locale: 'fr-FR' };
 
 const line = (jour: number, id: string, nom: string, prix: number, qte_vente: number) => ({
-  id_produit: id, nom_produit: nom, prix, prix_achat: 0, type: 'article', qte_entree: 0, qte_sortie: 0, qte_vente, reduction: 0,
+  id_produit: id, nom_produit: nom, prix, prix_achat: 0, type: 'article' as const, qte_entree: 0, qte_sortie: 0, qte_vente, reduction: 0,
   old_stock: 50, stock_fin: 50, date_maj: '', heure_maj: '22:00:00', jour_activite: jour,
 });
 const sale = (id: string, total: number, heure: string, more: object = {}) => ({
