@@ -72,7 +72,7 @@ test('a protected administration asks for its password and a support code clears
 
   await input.fill('4321');
   await acceder.click();
-  await expect(page.locator('.tile')).toHaveCount(5);
+  await expect(page.locator('.tile')).toHaveCount(6);
   let ets = await waitForStored(page, (e) => e.parametres.tentative_connexion_echoue === 0);
   // The password an earlier version kept in clear is now stored as a hash.
   expect(ets.parametres.password).toMatch(/^pbkdf2-sha256\$/);
@@ -101,7 +101,7 @@ test('a protected administration asks for its password and a support code clears
   await reinit.click();
   expect(await alertText(page)).toContain("Votre code d'authentification été supprimé");
   await closeAlert(page);
-  await expect(page.locator('.tile')).toHaveCount(5);
+  await expect(page.locator('.tile')).toHaveCount(6);
   ets = await waitForStored(page, (e) => e.parametres.secure === false);
   expect(ets.parametres.password).toBeNull();
 });

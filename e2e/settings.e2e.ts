@@ -168,7 +168,7 @@ test('the administrator password: equal entries only, stored as a hash, asked by
   await expect(page.locator('.tile')).toHaveCount(0);
   await page.locator('app-admin input[placeholder="[SAISIR ICI]"]').fill('4321');
   await page.getByRole('button', { name: 'Acceder' }).click();
-  await expect(page.locator('.tile')).toHaveCount(5);
+  await expect(page.locator('.tile')).toHaveCount(6);
 });
 
 test('remote follow on with a password of 8 characters, which the backend then takes, and off again', async ({ page, request }) => {
