@@ -4,7 +4,9 @@ import { NavController } from '@ionic/angular';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Etablissement } from '../core/record';
 import { BACKEND } from '../platform/backend/backend';
+import { FakeBackend } from '../platform/backend/fake-backend';
 import { DEVICE } from '../platform/device/device';
+import { FakeDevice } from '../platform/device/fake-device';
 import { FakeFiles } from '../platform/files/fake-files';
 import { FILES } from '../platform/files/files';
 import { FakeLinks } from '../platform/links/fake-links';
@@ -49,9 +51,7 @@ class RecordingNotices {
 }
 
 /** A device holding `stored`; `restarts` keeps what the store held at each restart. */
-async function device(stored: Etablissement | null, backend: { post: (path: string, body: unknown) => Promise<unknown> } = {
-  post: async () => ({ status: 200, body: {} }),
-}, olderDays?: Promise<void>) {
+async function device(stored: Etablissement | null, reply?: FakeBackend['reply'], olderDays?: Promise<void>) {
   TestBed.resetTestingModule();
   const store = new FakeStore();
   if (stored) store.putRecord(stored);
@@ -64,6 +64,10 @@ async function device(stored: Etablissement | null, backend: { post: (path: stri
   const notices = new RecordingNotices();
   const files = new FakeFiles();
   const restarts: unknown[] = [];
+  const phone = new FakeDevice();
+  phone.onRestart = () => restarts.push(JSON.parse(String(store.recordText())));
+  const backend = new FakeBackend();
+  if (reply) backend.reply = reply;
   TestBed.configureTestingModule({
     providers: [
       { provide: KEY_VALUE_STORE, useValue: store },
@@ -71,19 +75,16 @@ async function device(stored: Etablissement | null, backend: { post: (path: stri
       { provide: FILES, useValue: files },
       { provide: NavController, useValue: { navigateRoot: async () => true, navigateForward: async () => true, back: () => {} } },
       { provide: Router, useValue: { config: [] } },
-      {
-        provide: DEVICE,
-        useValue: { native: false, displayImgFile: (p: string) => p, restartApp: () => restarts.push(JSON.parse(String(store.recordText()))) },
-      },
+      { provide: DEVICE, useValue: phone },
       { provide: PICTURES, useValue: new FakePictures() },
       { provide: LINKS, useValue: new FakeLinks() },
-      { provide: BACKEND, useValue: { post: backend.post, get: async () => ({ status: 200, body: {} }) } },
+      { provide: BACKEND, useValue: backend },
     ],
   });
   const app = TestBed.inject(AppLifecycle);
   await app.start();
   const gs = TestBed.inject(Backups);
-  return { gs, app, store, notices, files, restarts };
+  return { gs, app, store, notices, files, restarts, backend };
 }
 
 /** The old phone: a day of sales, remote follow on with its password, protected by its own password. */
@@ -184,23 +185,18 @@ describe('a backup installed on a phone without an establishment', () => {
     old.produits[0].base64Image = 'data:image/jpeg;base64,AAAA';
     const { gs: from, files: out } = await device(old);
     expect(await from.exportBackup()).toBe(true);
-    const sent: [string, Record<string, unknown>][] = [];
-    const backend = {
-      post: async (path: string, body: unknown) => {
-        sent.push([path, body as Record<string, unknown>]);
-        if (path === 'auth/register') return { status: 200, body: { code: 201, code_app: 333333, passw: 'gen-pass', device_key: 'cle-neuve' } };
-        if (path === 'auth/login') return { status: 200, body: { code: 201, access_token: 'tok', token_type: 'Bearer' } };
-        return { status: 200, body: { code: 201 } };
-      },
-    };
-    const { gs, app, files, notices, restarts } = await device(null, backend);
+    const { gs, app, files, notices, restarts, backend } = await device(null, ({ path }) => {
+      if (path === 'auth/register') return { status: 200, body: { code: 201, code_app: 333333, passw: 'gen-pass', device_key: 'cle-neuve' } };
+      if (path === 'auth/login') return { status: 200, body: { code: 201, access_token: 'tok', token_type: 'Bearer' } };
+      return { status: 200, body: { code: 201 } };
+    });
     expect(app.showLoginForm).toBe(true);
     files.picked = out.saved[0].data;
     notices.answers = ['replace'];
     expect(await gs.installBackup()).toBe(true);
 
     expect(notices.told).toContainEqual(expect.stringMatching(new RegExp(`^ask ${BACKUP_TEXTS.installQuestion} .*Maquis Le Baobab.*nouveau code APP, qui remplacera le code 111111`)));
-    expect(sent[0]).toEqual(['auth/register', { nom_ets: 'Maquis Le Baobab', telephone: expect.any(String) }]);
+    expect(backend.requests[0]).toEqual({ method: 'POST', path: 'auth/register', body: { nom_ets: 'Maquis Le Baobab', telephone: expect.any(String) } });
     const told = notices.told.find((t) => t.startsWith('alert La sauvegarde'));
     expect(told).toMatch(/Le code APP 333333 remplace le code 111111\..*Réactivez « Suivi à distance »/);
     expect(restarts).toHaveLength(1);
@@ -210,14 +206,14 @@ describe('a backup installed on a phone without an establishment', () => {
     expect(written.parametres).toMatchObject({ sync: false, sync_realtime: false, sync_password: 'gen-pass', device_key: 'cle-neuve', secure: true });
     expect(written['a_garder']).toBe('oui');
     // The first upload went to the backend under the new code.
-    expect(sent.map(([path]) => path)).toEqual(expect.arrayContaining(['auth/register', 'auth/login']));
-    expect(sent.find(([path]) => path === 'auth/login')![1]).toMatchObject({ code_app: 333333, password: 'gen-pass' });
+    expect(backend.paths).toEqual(expect.arrayContaining(['auth/register', 'auth/login']));
+    expect(backend.requests.find(({ path }) => path === 'auth/login')!.body).toMatchObject({ code_app: 333333, password: 'gen-pass' });
+    expect(backend.requests.find(({ path }) => path === 'api/sync')?.options?.authorization).toBe('Bearer tok');
   });
 
   it('installs nothing when the backend refuses or a record is already there', async () => {
     const file = (await exported());
-    const refusing = { post: async () => ({ status: 200, body: { code: 429, message: 'Trop de tentatives' } }) };
-    const { gs, files, notices, store, restarts } = await device(null, refusing);
+    const { gs, files, notices, store, restarts } = await device(null, () => ({ status: 200, body: { code: 429, message: 'Trop de tentatives' } }));
     files.picked = file;
     notices.answers = ['replace'];
     expect(await gs.installBackup()).toBe(false);

@@ -4,7 +4,9 @@ import { NavController } from '@ionic/angular';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Etablissement } from '../core/record';
 import { BACKEND } from '../platform/backend/backend';
+import { FakeBackend } from '../platform/backend/fake-backend';
 import { DEVICE } from '../platform/device/device';
+import { FakeDevice } from '../platform/device/fake-device';
 import { FakeLinks } from '../platform/links/fake-links';
 import { LINKS } from '../platform/links/links';
 import { FakePictures } from '../platform/pictures/fake-pictures';
@@ -44,26 +46,20 @@ function setup(stored?: Etablissement) {
   const store = new FakeStore();
   if (stored) store.putRecord(stored);
   const notices = new RecordingNotices();
-  const requests: string[] = [];
+  const backend = new FakeBackend();
   TestBed.configureTestingModule({
     providers: [
       { provide: KEY_VALUE_STORE, useValue: store },
       { provide: Notices, useValue: notices },
       { provide: NavController, useValue: { navigateRoot: async () => true, navigateForward: async () => true, back: () => {} } },
       { provide: Router, useValue: { config: [] } },
-      { provide: DEVICE, useValue: { native: false, displayImgFile: (p: string) => p, restartApp: () => {} } },
+      { provide: DEVICE, useValue: new FakeDevice() },
       { provide: PICTURES, useValue: new FakePictures() },
       { provide: LINKS, useValue: new FakeLinks() },
-      {
-        provide: BACKEND,
-        useValue: {
-          post: async (path: string) => (requests.push(path), { status: 200, body: {} }),
-          get: async (path: string) => (requests.push(path), { status: 200, body: {} }),
-        },
-      },
+      { provide: BACKEND, useValue: backend },
     ],
   });
-  return { app: TestBed.inject(AppLifecycle), stock: TestBed.inject(StockDesk), commit: TestBed.inject(RecordCommit), store, notices, requests };
+  return { app: TestBed.inject(AppLifecycle), stock: TestBed.inject(StockDesk), commit: TestBed.inject(RecordCommit), store, notices, backend };
 }
 
 /** A shop with a beer in stock; remote follow off, so nothing goes to the backend. */
@@ -78,7 +74,7 @@ describe('the desks as the one way in', () => {
   afterEach(() => TestBed.resetTestingModule());
 
   it('an operation that changes the record saves it exactly once, with a raised revision, and tells its alerts in order', async () => {
-    const { app, stock, commit, store, notices, requests } = setup(shop());
+    const { app, stock, commit, store, notices, backend } = setup(shop());
     await app.start();
     const revision = app.ets!.revision ?? 0;
     const outcome = stock.moveStock('prod_biere', 'deux', 'in');
@@ -91,7 +87,7 @@ describe('the desks as the one way in', () => {
     expect(written.revision).toBeGreaterThan(revision);
     expect(notices.told).toEqual(['alert Quantité invalide']);
     // Remote follow off: not a single request.
-    expect(requests).toEqual([]);
+    expect(backend.paths).toEqual([]);
   });
 
   it('a refused operation saves nothing and says why', async () => {

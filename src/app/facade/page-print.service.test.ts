@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEVICE } from '../platform/device/device';
+import { FakeDevice } from '../platform/device/fake-device';
 import { SYSTEM_PRINT } from '../platform/system-print/system-print';
 import { FakeSystemPrint } from '../platform/system-print/fake-system-print';
 import { PagePrintService, PrintableArea, PrintPageFlow, PrintPageSteps } from './page-print.service';
@@ -68,11 +69,11 @@ describe('printing a page area', () => {
   let warn: ReturnType<typeof vi.spyOn>;
   let error: ReturnType<typeof vi.spyOn>;
 
-  function service(native: boolean, systemPrint: Partial<FakeSystemPrint> = print): PagePrintService {
+  function service(native: boolean): PagePrintService {
     TestBed.configureTestingModule({
       providers: [
-        { provide: DEVICE, useValue: { native } },
-        { provide: SYSTEM_PRINT, useValue: systemPrint },
+        { provide: DEVICE, useValue: new FakeDevice(native) },
+        { provide: SYSTEM_PRINT, useValue: print },
       ],
     });
     return TestBed.inject(PagePrintService);
@@ -133,12 +134,9 @@ describe('printing a page area', () => {
     ['printing the page', (s: PagePrintService) => s.printPage('lbl')],
     ['printing an area', (s: PagePrintService) => void s.printArea('lbl', area)],
   ])('in a browser, a failing print is logged, not thrown, when %s', (_, printWith) => {
-    const failing = service(false, {
-      printPage: () => {
-        throw new Error('no print dialog');
-      },
-    });
+    print.failPrint = true;
+    const failing = service(false);
     expect(() => printWith(failing)).not.toThrow();
-    expect(error.mock.calls).toEqual([['lbl: print failed', 'no print dialog']]);
+    expect(error.mock.calls).toEqual([['lbl: print failed', 'fake: print failed']]);
   });
 });

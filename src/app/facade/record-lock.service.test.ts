@@ -2,6 +2,7 @@ import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEVICE } from '../platform/device/device';
+import { FakeDevice } from '../platform/device/fake-device';
 import { FakeLockBrowser, FakeRecordLock } from '../platform/record-lock/fake-record-lock';
 import { RECORD_LOCK } from '../platform/record-lock/record-lock';
 import { FakeStore } from '../platform/store/fake-store';
@@ -13,7 +14,7 @@ import { RecordLock } from './record-lock.service';
 
 /** A tab of one browser: its own services over the browser's store and locks. */
 function openPage(browser: FakeLockBrowser, store: FakeStore, tab?: number) {
-  const restarts: number[] = [];
+  const device = new FakeDevice();
   const port = browser.page(tab);
   const injector = createEnvironmentInjector(
     [
@@ -22,7 +23,7 @@ function openPage(browser: FakeLockBrowser, store: FakeStore, tab?: number) {
       { provide: RECORD_LOCK, useValue: port },
       { provide: KEY_VALUE_STORE, useValue: store },
       { provide: Notices, useValue: { showAlert: async () => undefined } },
-      { provide: DEVICE, useValue: { restartApp: () => restarts.push(Date.now()) } },
+      { provide: DEVICE, useValue: device },
     ],
     TestBed.inject(EnvironmentInjector),
   );
@@ -35,7 +36,7 @@ function openPage(browser: FakeLockBrowser, store: FakeStore, tab?: number) {
     read = true;
     return stored;
   });
-  return { lock, keeper, port: port as FakeRecordLock, started, restarts, hasRead: () => read };
+  return { lock, keeper, port: port as FakeRecordLock, started, device, hasRead: () => read };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
@@ -89,7 +90,7 @@ describe('one page holds the record', () => {
 
     // "Utiliser ici" in A starts it again; the new start takes the record back from B and reads B's sale.
     await a.lock.useHere();
-    expect(a.restarts).toHaveLength(1);
+    expect(a.device.restarts).toBe(1);
     a.port.close();
     const again = openPage(browser, store, a.port.tab);
     const reread = await again.started;

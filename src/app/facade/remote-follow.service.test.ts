@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BACKEND, BackendUnreachable } from '../platform/backend/backend';
+import { BACKEND } from '../platform/backend/backend';
+import { FakeBackend } from '../platform/backend/fake-backend';
 import { FakeStore } from '../platform/store/fake-store';
 import { KEY_VALUE_STORE } from '../platform/store/store';
 import { etablissement } from '../testing/fixtures';
@@ -15,7 +16,8 @@ type Answer = { status: number; body: Record<string, unknown> } | 'unreachable';
 function setup(answer: Answer, on: boolean) {
   const store = new FakeStore();
   const told: string[] = [];
-  const sent: { path: string; body: unknown }[] = [];
+  const backend = new FakeBackend();
+  backend.reply = () => answer;
   const synchronise = vi.fn(async () => true);
   TestBed.configureTestingModule({
     providers: [
@@ -30,16 +32,7 @@ function setup(answer: Answer, on: boolean) {
         },
       },
       { provide: BackendSession, useValue: { synchronise } },
-      {
-        provide: BACKEND,
-        useValue: {
-          post: async (path: string, body: unknown) => {
-            sent.push({ path, body });
-            if (answer === 'unreachable') throw new BackendUnreachable(0);
-            return answer;
-          },
-        },
-      },
+      { provide: BACKEND, useValue: backend },
     ],
   });
   const ets = etablissement({ id: 482913 });
@@ -51,7 +44,7 @@ function setup(answer: Answer, on: boolean) {
     const text = store.recordText();
     return typeof text === 'string' ? JSON.parse(text) : null;
   };
-  return { follow: TestBed.inject(RemoteFollow), ets, told, sent, synchronise, stored };
+  return { follow: TestBed.inject(RemoteFollow), ets, told, sent: backend.requests, synchronise, stored };
 }
 
 const REFUSED = 'alert Une erreur est survenue. Veuillez rééssayez plus tard';
@@ -64,7 +57,7 @@ describe('RemoteFollow', () => {
     const { follow, ets, told, sent, synchronise, stored } = setup({ status: 200, body: { code: 201, password: 'baobab26' } }, false);
     expect(await follow.enable('baobab26')).toBe(true);
 
-    expect(sent).toEqual([{ path: 'auth/enable-sync', body: { code_app: 482913, password: 'baobab26', device_key: 'device-key-1' } }]);
+    expect(sent).toEqual([{ method: 'POST', path: 'auth/enable-sync', body: { code_app: 482913, password: 'baobab26', device_key: 'device-key-1' } }]);
     expect(ets.parametres).toMatchObject({ sync: true, sync_password: 'baobab26' });
     expect((await stored()).parametres).toMatchObject({ sync: true, sync_password: 'baobab26' });
     expect(synchronise).toHaveBeenCalledWith(true);
@@ -75,7 +68,7 @@ describe('RemoteFollow', () => {
     const { follow, ets, told, sent, stored } = setup({ status: 200, body: { code: 201 } }, true);
     expect(await follow.disable()).toBe(true);
 
-    expect(sent).toEqual([{ path: 'auth/disable-sync', body: { code_app: 482913, device_key: 'device-key-1' } }]);
+    expect(sent).toEqual([{ method: 'POST', path: 'auth/disable-sync', body: { code_app: 482913, device_key: 'device-key-1' } }]);
     expect(ets.parametres).toMatchObject({ sync: false, sync_realtime: false, sync_password: null });
     expect((await stored()).parametres).toMatchObject({ sync: false, sync_password: null });
     expect(told).toEqual(['loading Désactivation de la synchronisation', 'dismissLoading']);

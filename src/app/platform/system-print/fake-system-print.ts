@@ -3,6 +3,7 @@ import { PrintJobOptions, SystemPrintPort } from './system-print';
 /** System print for tests: records each call; can be unavailable or fail. */
 export class FakeSystemPrint implements SystemPrintPort {
   available = true;
+  /** Both prints fail: the phone's job and the browser's dialog. */
   failPrint = false;
   /** Calls in order: "available", "html <job name>", "page". */
   readonly calls: string[] = [];
@@ -21,6 +22,7 @@ export class FakeSystemPrint implements SystemPrintPort {
 
   printPage(hooks: { before?: () => void; after?: () => void } = {}): void {
     this.calls.push('page');
+    if (this.failPrint) throw new Error('fake: print failed');
     hooks.before?.();
     hooks.after?.();
   }

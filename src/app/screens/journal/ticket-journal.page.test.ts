@@ -4,6 +4,8 @@ import { provideFlatFacade } from '../../facade/testing/flat-facade';
 import { JourneeJournal, OperationStock } from '../../core/record';
 import { PrintPageFlow, PrintPageSteps } from '../../facade/page-print.service';
 import { DEVICE } from '../../platform/device/device';
+import { FakeDevice } from '../../platform/device/fake-device';
+import { FakeSystemPrint } from '../../platform/system-print/fake-system-print';
 import { SYSTEM_PRINT } from '../../platform/system-print/system-print';
 import TicketJournalPage, { JOURNAL_LEAVE_DELAY, JOURNAL_PRINT_DELAY } from './ticket-journal.page';
 
@@ -13,6 +15,7 @@ const lines = [{ id_produit: 'p1', nom_produit: 'Bière', prix: 500, qte_vente: 
 // The timing of printing and leaving belongs to the flow; these tests run the page's steps themselves.
 function openPage(native: boolean, payload: { item?: unknown; other?: unknown }) {
   const events: string[] = [];
+  const print = new FakeSystemPrint();
   const gs = {
     payload,
     ets: null,
@@ -25,8 +28,8 @@ function openPage(native: boolean, payload: { item?: unknown; other?: unknown })
   TestBed.configureTestingModule({
     providers: [
       ...provideFlatFacade(gs),
-      { provide: DEVICE, useValue: { native } },
-      { provide: SYSTEM_PRINT, useValue: { printPage: () => events.push('print') } },
+      { provide: DEVICE, useValue: new FakeDevice(native) },
+      { provide: SYSTEM_PRINT, useValue: print },
     ],
   });
   const start = vi.spyOn(PrintPageFlow.prototype, 'start').mockImplementation(() => undefined);
@@ -34,7 +37,7 @@ function openPage(native: boolean, payload: { item?: unknown; other?: unknown })
   page.ionViewWillEnter();
   page.ionViewDidEnter();
   const steps: PrintPageSteps = start.mock.lastCall![0];
-  return { page, events, steps };
+  return { page, events, print, steps };
 }
 
 describe('printable day report', () => {
@@ -44,14 +47,15 @@ describe('printable day report', () => {
   });
 
   it.each([
-    ['in a browser', false, 'print'],
-    ['on the phone', true, 'alert Erreur impression'],
-  ])('%s, 1 s after it appears, prints the day', (_, native, printed) => {
-    const { page, events, steps } = openPage(native, { item: day, other: lines });
+    ['in a browser', false, ['page'], []],
+    ['on the phone', true, [], ['alert Erreur impression']],
+  ])('%s, 1 s after it appears, prints the day', (_, native, printed, told) => {
+    const { page, events, print, steps } = openPage(native, { item: day, other: lines });
     expect(page.report?.totalVentes).toBe(1000);
     expect(steps.print?.after).toBe(JOURNAL_PRINT_DELAY);
     void steps.print!.run();
-    expect(events).toEqual([printed]);
+    expect(print.calls).toEqual(printed);
+    expect(events).toEqual(told);
   });
 
   it('2 s after it appears, goes back', () => {

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { provideFlatFacade } from '../../facade/testing/flat-facade';
 import { PrintPageFlow, PrintPageSteps } from '../../facade/page-print.service';
 import { DEVICE } from '../../platform/device/device';
+import { FakeDevice } from '../../platform/device/fake-device';
 import { SYSTEM_PRINT } from '../../platform/system-print/system-print';
 import { FakeSystemPrint } from '../../platform/system-print/fake-system-print';
 import { commande, etablissement } from '../../testing/fixtures';
@@ -26,7 +27,7 @@ function open(item: unknown, native: boolean, print: SizingPrint, logo = '') {
   TestBed.configureTestingModule({
     providers: [
       ...provideFlatFacade(gs),
-      { provide: DEVICE, useValue: { native } },
+      { provide: DEVICE, useValue: new FakeDevice(native) },
       { provide: SYSTEM_PRINT, useValue: print },
     ],
   });
