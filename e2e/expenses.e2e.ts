@@ -72,6 +72,13 @@ test('expenses are checked, listed, totalled and taken off the takings of the da
   await expect(page.locator('ion-item.figure', { hasText: 'Dépenses:' }).locator('input')).toHaveValue('-1 512');
   await expect(page.locator('.total')).toHaveText('Total: -12');
   await expect(page.locator('.total')).toHaveClass(/red/);
+
+  // The day's detail in the journal groups the digits as the expenses page does.
+  await page.locator('app-admin .tile', { hasText: 'Recettes' }).click();
+  await page.locator('app-journal .slide.mois .jour').first().click();
+  const detail = page.locator('app-journal-detail');
+  await expect(detail.locator('.depenses tbody tr td')).toHaveText(['Gaz', '1 500 F.CFA', /^\s*Pain\s*$/, '12.75 F.CFA']);
+  await expect(detail.locator('.depenses-total')).toHaveText('1 512 F.CFA');
 });
 
 test('before the first order of the day an expense is refused with the reason, and the form is kept', async ({ page, request }) => {
