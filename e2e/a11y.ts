@@ -25,6 +25,8 @@ async function atRest(page: Page): Promise<void> {
     (document.activeElement as HTMLElement | null)?.blur?.();
   });
   await page.waitForFunction(() => !document.querySelector('.ion-activated, .ion-focused'));
+  // Toasts follow one another: one fading in while axe reads the page is measured half transparent.
+  await page.waitForFunction(() => !document.querySelector('ion-toast'), undefined, { timeout: 15_000 });
   await page.waitForFunction(() => {
     const roots: (Document | ShadowRoot)[] = [document];
     for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);

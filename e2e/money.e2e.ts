@@ -168,8 +168,6 @@ test('a Saturday: the staff figures agree, a paid credit sale cannot be cancelle
   await shot(page, 'day-report');
   await resume.scrollIntoViewIfNeeded();
   await shot(page, 'day-report-summary');
-  // The closing's toasts fade over the report: axe reads the report once they are gone.
-  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
   await expectNoSeriousA11yViolations(page, 'day report at 360 px');
 
   const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
