@@ -325,8 +325,8 @@ try {
   await page.waitForFunction(() => window.kassoro?.app.isConnected);
 
   // A 1-day record first: the floor of every figure, in the same run.
-  const sizes = [['1 jour (plancher)', 1], ['1 mois', 30], ['1 an', 365], ['3 ans', 1095]];
-  for (const [label, days] of sizes.filter(([, d]) => !onlyDays || onlyDays.includes(d))) {
+  const records = [['1 jour (plancher)', 1], ['1 mois', 30], ['1 an', 365], ['3 ans', 1095]];
+  for (const [label, days] of records.filter(([, d]) => !onlyDays || onlyDays.includes(d))) {
     const sizes = await page.evaluate(async (days) => {
       const k = window.kassoro;
       const d = await k.desks();
