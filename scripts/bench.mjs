@@ -5,9 +5,11 @@
 // sale made in the screens, then (1 and 3 years) the statistics page over the whole record
 // (scripts/bench-statistics.mjs), a backup exported and imported back and the remote-follow
 // dashboard's first screens (scripts/bench-suivi.mjs).
-// BENCH_OUTPUT builds into another folder than dist/bench.
+// Each size also times the taps of a sale at CPU ×4 (tap to the next frame of the new screen), with a
+// 1-day record as the floor. BENCH_OUTPUT builds into another folder than dist/bench; BENCH_DAYS
+// (e.g. "1,30") keeps only those record sizes; BENCH_NO_BUILD serves the folder as it is.
 import { execSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,10 +22,15 @@ import { printStatistics, statisticsThroughScreens } from './bench-statistics.mj
 ensureNodeModules();
 const executablePath = ensureChromium();
 const outDir = process.env.BENCH_OUTPUT || 'dist/bench';
-execSync(`npx ng build --configuration bench --output-path ${outDir}`, { stdio: 'inherit' });
-const suiviDir = buildSuivi(outDir);
-execSync(`node scripts/precompress.mjs ${join(outDir, 'browser')} ${suiviDir}`, { stdio: 'inherit' });
-execSync('npx tsc -p server/tsconfig.json', { stdio: 'inherit' });
+const suiviDir = process.env.BENCH_NO_BUILD ? join(`${outDir}-suivi`, 'browser') : buildAll();
+function buildAll() {
+  execSync(`npx ng build --configuration bench --output-path ${outDir}`, { stdio: 'inherit' });
+  const dir = buildSuivi(outDir);
+  execSync(`node scripts/precompress.mjs ${join(outDir, 'browser')} ${dir}`, { stdio: 'inherit' });
+  execSync('npx tsc -p server/tsconfig.json', { stdio: 'inherit' });
+  return dir;
+}
+const onlyDays = process.env.BENCH_DAYS?.split(',').map(Number);
 
 const port = await new Promise((resolve) => {
   const s = createServer().listen(0, '127.0.0.1', () => {
@@ -104,6 +111,120 @@ async function saleThroughScreens(page) {
     };
   }, id);
 }
+const SLOW_CPU = 4;
+
+/**
+ * Arms a watch in the page: from the next click (its event time) until the first frame in which `ready`
+ * holds, a CSS selector of what the new screen shows (with `text` at the start of its text), counted
+ * when that frame's rendering is done.
+ */
+const armTap = (page, ready, text = '') =>
+  page.evaluate(([ready, text]) => {
+    const b = (window.__tapBench = { t0: 0, shown: 0 });
+    document.addEventListener('click', (e) => (b.t0 ||= e.timeStamp), { capture: true, once: true });
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => (b.shown = performance.now());
+    const watch = () => {
+      const found = b.t0 && [...document.querySelectorAll(ready)].some((el) => el.textContent.trim().startsWith(text));
+      if (found) channel.port2.postMessage(0);
+      else requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
+  }, [ready, text]);
+const tapTime = async (page) => {
+  await page.waitForFunction(() => window.__tapBench.shown > 0, null, { timeout: 60_000, polling: 50 });
+  return page.evaluate(() => window.__tapBench.shown - window.__tapBench.t0);
+};
+// A tap where the element is, found beforehand: the measure holds no locator's work in the page.
+const tapAt = async (page, locator) => {
+  const box = await locator.boundingBox();
+  return async () => {
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    return tapTime(page);
+  };
+};
+// BENCH_PROFILE=<folder>: a performance trace of each tap, to open in the browser's developer tools.
+const profiled = async (cdp, name, run) => {
+  const dir = process.env.BENCH_PROFILE;
+  if (!dir) return run();
+  if (process.env.BENCH_PROFILE_JS) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+    const out = await run();
+    writeFileSync(join(dir, `${name}.cpuprofile`), JSON.stringify((await cdp.send('Profiler.stop')).profile));
+    return out;
+  }
+  const events = [];
+  const collect = (e) => events.push(...e.value);
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'] },
+    transferMode: 'ReportEvents',
+  });
+  const out = await run();
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', collect);
+  writeFileSync(join(dir, `${name}.json`), JSON.stringify({ traceEvents: events }));
+  return out;
+};
+
+// The entering page is shown: Ionic has taken away the classes that hide it.
+const shown = (page, inside) => `${page}.ion-page:not(.ion-page-invisible):not(.ion-page-hidden) ${inside}`;
+
+/**
+ * A sale's taps on a slow phone (CPU ×4), on a page just loaded so that each screen renders for the
+ * first time: "Nouvelle commande" until the shop shows its products, "Panier" until the cart shows,
+ * "Payer" until the payment window shows, "Montant exact" until the cashier home shows the new order.
+ * The median of 3 runs, each on a page loaded again.
+ */
+async function tapsOnSlowCpu(page, runs = 3) {
+  const all = [];
+  for (let i = 0; i < runs; i++) all.push(await tapsOnce(page));
+  const median = (k) => all.map((r) => r[k]).sort((a, b) => a - b)[Math.floor(runs / 2)];
+  return { shop: median('shop'), cart: median('cart'), payment: median('payment'), home: median('home') };
+}
+
+async function tapsOnce(page) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_CPU });
+    await page.reload();
+    await page.waitForFunction(() => window.kassoro?.app.isConnected && !window.kassoro.app.starting, null, { timeout: 120_000, polling: 100 });
+    await page.waitForURL(/\/serveur\/[^/]+$/, { timeout: 5000 }).catch(() => page.locator('app-serveur ion-card.carte').first().click());
+    await page.waitForURL(/\/serveur\/[^/]+$/, { timeout: 60_000 });
+    // What loads after the first screen has its time, as the cashier looks at the screen before tapping.
+    await page.waitForTimeout(4000);
+    const out = {};
+    const nouvelle = await tapAt(page, page.locator('app-serveur-commandes ion-fab-button'));
+    await armTap(page, shown('app-shop', 'ion-card.produit'));
+    out.shop = await profiled(cdp, 'shop', nouvelle);
+    const produit = page.locator('app-shop ion-card.produit').first();
+    await produit.locator('.nom').click();
+    await produit.locator('.nom').click();
+    await page.waitForTimeout(500);
+    const panier = await tapAt(page, page.getByRole('button', { name: 'Panier' }));
+    await armTap(page, shown('app-cart', 'ion-button.payer'));
+    out.cart = await profiled(cdp, 'cart', panier);
+    await page.waitForTimeout(500);
+    const payer = await tapAt(page, page.locator('app-cart ion-button.payer'));
+    await armTap(page, 'ion-modal.show-modal ion-button.action');
+    out.payment = await profiled(cdp, 'payment', payer);
+    await page.waitForTimeout(500);
+    const id = await page.evaluate(() => 'N° ' + String(window.kassoro.app.ets.parametres.commande_couter + 1).padStart(3, '0'));
+    const exact = await tapAt(page, page.locator('ion-modal').getByRole('button', { name: 'Montant exact' }));
+    await armTap(page, shown('app-serveur-commandes', 'ion-card.commande .numero'), id);
+    out.home = await profiled(cdp, 'home', exact);
+    await page.waitForTimeout(1000);
+    return out;
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+}
+
 /**
  * A backup of the record exported then imported back, from the settings page as the owner does
  * it: " Exporter une sauvegarde " until the file is downloaded, then " Importer une sauvegarde "
@@ -206,7 +327,8 @@ try {
   await page.waitForFunction(() => window.kassoro?.app.isConnected);
 
   // A 1-day record first: the floor of every figure, in the same run.
-  for (const [label, days] of [['1 jour (plancher)', 1], ['1 mois', 30], ['1 an', 365], ['3 ans', 1095]]) {
+  const records = [['1 jour (plancher)', 1], ['1 mois', 30], ['1 an', 365], ['3 ans', 1095]];
+  for (const [label, days] of records.filter(([, d]) => !onlyDays || onlyDays.includes(d))) {
     const sizes = await page.evaluate(async (days) => {
       const k = window.kassoro;
       const d = await k.desks();
@@ -312,7 +434,7 @@ try {
       delta: request.url().includes('base='), apply: timing.responseStart - timing.requestStart,
     });
     Object.assign(results.at(-1), { startup: await startUp(page, 1), startup4: await startUp(page, 4) });
-    Object.assign(results.at(-1), { screens: await saleThroughScreens(page) });
+    Object.assign(results.at(-1), { screens: await saleThroughScreens(page), taps: await tapsOnSlowCpu(page) });
     if (days >= 365) Object.assign(results.at(-1), { statistics: await statisticsThroughScreens(page) });
     if (days >= 365) Object.assign(results.at(-1), { suivi: await suiviFirstScreen(browser, base, page) });
     if (days >= 365) Object.assign(results.at(-1), { backup: await backupThroughScreens(page) });
@@ -359,6 +481,14 @@ for (const r of results) {
   console.log(`| ${r.label} | ${mb(r.size)} | ${ms(s.toScreen)} | ${ms(s.longTask)} | ${s.longTasks} | ${ms(s.beforeScreen)} |`);
 }
 
+console.log(`\nA sale's taps at CPU ×${SLOW_CPU}, each screen rendered for the first time since the page loaded (from the tap to the first frame that shows the new screen; median of 3):`);
+console.log('\n| record | size | "Nouvelle commande" → shop | "Panier" → cart | "Payer" → payment window | "Montant exact" → cashier home with the order |');
+console.log('|---|---|---|---|---|---|');
+for (const r of results) {
+  const t = r.taps;
+  console.log(`| ${r.label} | ${mb(r.size)} | ${ms(t.shop)} | ${ms(t.cart)} | ${ms(t.payment)} | ${ms(t.home)} |`);
+}
+
 console.log('\nA backup exported then imported back from the settings page (long tasks: the page blocked 50 ms or more):');
 console.log('\n| record | size | file | export until downloaded | longest block | import until the question | longest block | replace until written | longest block (with the restart) |');
 console.log('|---|---|---|---|---|---|---|---|---|');
@@ -372,6 +502,9 @@ printSuivi(results);
 printStatistics(results);
 
 // What the first screen waits for: the production build's initial JavaScript.
-execSync(`npx ng build --output-path ${outDir}-production`, { stdio: 'ignore' });
-const initial = JSON.parse(execSync(`node scripts/initial-js.mjs ${outDir}-production/browser`, { encoding: 'utf8' }));
-console.log(`\nInitial JavaScript of the production build: ${initial.gzip9kB} kB gzip -9 in ${initial.files} files (${(initial.raw / 1000).toFixed(0)} kB raw).`);
+if (!process.env.BENCH_NO_BUILD) printInitialJs();
+function printInitialJs() {
+  execSync(`npx ng build --output-path ${outDir}-production`, { stdio: 'ignore' });
+  const initial = JSON.parse(execSync(`node scripts/initial-js.mjs ${outDir}-production/browser`, { encoding: 'utf8' }));
+  console.log(`\nInitial JavaScript of the production build: ${initial.gzip9kB} kB gzip -9 in ${initial.files} files (${(initial.raw / 1000).toFixed(0)} kB raw).`);
+}

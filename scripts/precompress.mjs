@@ -18,12 +18,10 @@ function* files(dir) {
 
 let written = 0, raw = 0, brotli = 0;
 for (const dir of process.argv.slice(2)) {
+  // Copies of an earlier run go first: a stale one would be served for the new file (and removing them
+  // while writing would remove the new ones).
+  for (const path of [...files(dir)]) if (/\.(?:br|gz)$/.test(path)) unlinkSync(path);
   for (const path of [...files(dir)]) {
-    // Copies of an earlier build are replaced: a stale one would be served for the new file.
-    if (/\.(?:br|gz)$/.test(path)) {
-      unlinkSync(path);
-      continue;
-    }
     if (!COMPRESSIBLE.test(path) || statSync(path).size < MIN_BYTES) continue;
     const data = readFileSync(path);
     const br = brotliCompressSync(data, {

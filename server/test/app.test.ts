@@ -132,8 +132,11 @@ describe('compressed files', () => {
     suivi = fs.mkdtempSync(path.join(os.tmpdir(), 'kassoro-suivi-'));
     fs.writeFileSync(path.join(suivi, 'index.html'), page.replace('Kassoro', 'Tableau de bord'));
     fs.writeFileSync(path.join(suivi, 'main-EF56GH78.js'), bundle);
-    // The build's own step, so that what it writes is what the backend serves.
-    execFileSync(process.execPath, [fileURLToPath(new URL('../../scripts/precompress.mjs', import.meta.url)), app, suivi]);
+    // The build's own step, so that what it writes is what the backend serves; run twice, as a deployment
+    // that writes the copies again does (the second run must not lose them).
+    for (let run = 0; run < 2; run++) {
+      execFileSync(process.execPath, [fileURLToPath(new URL('../../scripts/precompress.mjs', import.meta.url)), app, suivi]);
+    }
   });
   afterAll(() => {
     fs.rmSync(app, { recursive: true, force: true });

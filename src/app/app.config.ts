@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { ApplicationConfig, inject, isDevMode, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
-import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonic } from './shell/ionic-providers';
@@ -26,6 +26,7 @@ import { FILES, FilesPort } from './platform/files/files';
 import { AFTER_FIRST_SCREEN } from './facade/after-first-screen';
 import { Overlays } from './facade/overlays';
 import { lazyPort } from './shell/lazy-port';
+import { FirstScreenPreloading } from './shell/first-screen-preloading';
 import { routes } from './shell/routes';
 
 const native = Capacitor.isNativePlatform();
@@ -64,7 +65,7 @@ export const appConfig: ApplicationConfig = {
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideIonic({ innerHTMLTemplatesEnabled: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes, withPreloading(PreloadAllModules)),
+    provideRouter(routes, withPreloading(FirstScreenPreloading)),
     provideHttpClient(),
     // In a browser only: the phone app carries its pages; the benchmark measures saves without a download beside them.
     provideServiceWorker('service-worker.js', {

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Etablissement } from '../core/record';
 import { BACKEND } from '../platform/backend/backend';

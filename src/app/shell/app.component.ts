@@ -16,6 +16,7 @@ import { Overlays } from '../facade/overlays';
 import { RecordLock } from '../facade/record-lock.service';
 import { DEVICE } from '../platform/device/device';
 import { ElsewhereNoticeComponent } from './elsewhere-notice.component';
+import { whenIdle } from './first-screen-preloading';
 import { BackAction, BackSituation, EXIT_WARNING, TIME_PERIOD_TO_EXIT, decideBack } from './back-button';
 import { SideMenuComponent } from './side-menu.component';
 
@@ -80,9 +81,8 @@ export class AppComponent implements OnInit {
   /** Once the first screen is up, what it left out loads while the cashier looks at it. */
   private loadAfterFirstScreen(): void {
     const loads = inject(AFTER_FIRST_SCREEN, { optional: true }) ?? [];
-    const idle = (run: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 200));
     this.router.events.pipe(first((event) => event instanceof NavigationEnd)).subscribe(() =>
-      idle(() => {
+      void whenIdle().then(() => {
         for (const load of loads) load().catch((error) => console.warn('not loaded ahead', error));
       }),
     );

@@ -1,5 +1,7 @@
 import { Component, Input } from '@angular/core';
-import { IonLabel, IonSegment, IonSegmentButton } from '@ionic/angular';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { PeriodeSlides } from './periode-slides';
 
 /** The segment of the two periods, for a page's header; it follows the slides and moves them. */

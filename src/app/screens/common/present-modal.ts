@@ -1,4 +1,5 @@
-import { ModalController, ModalOptions } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+import type { ModalOptions } from '@ionic/angular/common';
 
 /**
  * Presents one of the app's windows. A tap beside it never closes it: an amount or a form half

@@ -1,6 +1,8 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, ModalController, PopoverController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { afterEach, describe, expect, it } from 'vitest';
 import { formatPrixToCfa } from '../../core/format';
 import { provideFlatFacade } from '../../facade/testing/flat-facade';

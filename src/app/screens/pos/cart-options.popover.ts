@@ -1,5 +1,10 @@
 import { Component, Input, inject } from '@angular/core';
-import { IonContent, IonIcon, IonItem, IonLabel, IonList, PopoverController } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
 import { print, trash } from 'ionicons/icons';
 

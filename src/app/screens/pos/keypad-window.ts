@@ -1,5 +1,5 @@
 import { Directive, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { Amounts } from '../../facade/amounts.service';
 import { AppLifecycle } from '../../facade/app-lifecycle.service';
 import { SaleDesk } from '../../facade/sale-desk.service';

@@ -1,5 +1,10 @@
 import { Component, Input, OnInit, inject } from '@angular/core';
-import { IonButton, IonCard, IonCardContent, IonContent, IonHeader, ModalController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { PLACEHOLDER_IMAGE } from '../../core/record';
 import { DeviceDesk } from '../../facade/device-desk.service';
 import { addBanknote, applyKey, BANKNOTES, KeypadKey } from '../../pos/keypad';

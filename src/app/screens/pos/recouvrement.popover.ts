@@ -1,5 +1,12 @@
 import { Component, Input, OnInit } from '@angular/core';
-import { IonButton, IonCard, IonCardContent, IonContent, IonHeader, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { Commande } from '../../core/record';
 import { ALERT_VERSEMENT_TROP_GRAND } from '../../clients/recouvrement';
 import { collectionFigures, collectionMethods, outstanding } from '../../clients/recouvrement-form';

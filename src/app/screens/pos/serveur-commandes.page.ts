@@ -1,8 +1,21 @@
 import { Component, inject } from '@angular/core';
-import {
-  IonBackButton, IonBadge, IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent,
-  IonFab, IonFabButton, IonFooter, IonHeader, IonIcon, IonSearchbar, IonTitle, IonToolbar,
-} from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add, arrowBack, cash, documentTextOutline, enter, receiptOutline, trash } from 'ionicons/icons';
 import { Amounts } from '../../facade/amounts.service';
@@ -16,6 +29,7 @@ import {
   FilterButton, filterButtons, filterOrders, OrderCardView, orderCard, OrderFilter, searchOrders,
 } from '../../pos/staff-orders';
 import { SearchTextDirective } from '../common/search-text.directive';
+import { Screenful } from '../common/screenful';
 
 /** The orders the selected staff member took on one business day, with filters and totals. */
 @Component({
@@ -41,6 +55,7 @@ export default class ServeurCommandesPage {
   commandes_list: Commande[] = [];
   commandes_list_cache: Commande[] = [];
   cards: OrderCardView[] = [];
+  readonly screenful = new Screenful<OrderCardView>(8);
   selectedCat: OrderFilter | null = null;
   actif_cmd = 0;
   searchText = '';

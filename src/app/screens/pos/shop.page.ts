@@ -1,9 +1,23 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, ElementRef, OnDestroy, inject } from '@angular/core';
-import {
-  IonBackButton, IonBadge, IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonCol,
-  IonContent, IonFooter, IonGrid, IonHeader, IonIcon, IonRow, IonSearchbar, IonToolbar, ModalController,
-} from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { cart, cartOutline, cash, chevronDown, chevronUp, flash, grid, list, removeCircle } from 'ionicons/icons';
 import { AfterSale, AUTO_PRINT_LEAVE_MS } from '../../facade/after-sale.service';
@@ -23,6 +37,7 @@ import { returnTarget } from '../../pos/cart-view';
 import { AddToCartPopover } from './add-to-cart.popover';
 import { openPaymentPopover } from './payment.popover';
 import { SearchTextDirective } from '../common/search-text.directive';
+import { Screenful } from '../common/screenful';
 
 /** The shop: the cashier fills the cart of the selected staff member, one tap per unit. */
 @Component({
@@ -59,6 +74,8 @@ export default class ShopPage implements OnDestroy {
   selectedCat: string | null = null;
   catDisplayMode: 'scroll' | 'all' = 'scroll';
   listProduits: Produit[] = this.stock.initProduitList();
+  /** Two columns of six rows on a phone. */
+  readonly screenful = new Screenful<Produit>(12);
   /** The text the list is narrowed by, as the search bar last reported it. */
   searchText = '';
   /** The one-touch sale is under way: a second tap must not record the cart twice. */

@@ -1,5 +1,10 @@
 import { Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonFooter, IonIcon, IonToolbar } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { logoWhatsapp, shareSocial } from 'ionicons/icons';
 import { AppLifecycle } from '../../facade/app-lifecycle.service';

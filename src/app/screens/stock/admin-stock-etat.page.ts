@@ -1,7 +1,13 @@
 import { Component, inject } from '@angular/core';
-import {
-  IonBackButton, IonButtons, IonCard, IonCardContent, IonCheckbox, IonContent, IonHeader, IonTitle, IonToolbar,
-} from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppLifecycle } from '../../facade/app-lifecycle.service';
 import { StockDesk } from '../../facade/stock-desk.service';
 import { EtatMode, LigneAchat, LigneVente, lignesAchat, lignesVente, TotauxEtat, totauxEtat } from '../../stock/stock-etat';
