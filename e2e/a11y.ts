@@ -25,8 +25,6 @@ async function atRest(page: Page): Promise<void> {
     (document.activeElement as HTMLElement | null)?.blur?.();
   });
   await page.waitForFunction(() => !document.querySelector('.ion-activated, .ion-focused'));
-  // Toasts follow one another: one fading in while axe reads the page is measured half transparent.
-  await page.waitForFunction(() => !document.querySelector('ion-toast'), undefined, { timeout: 15_000 });
   await page.waitForFunction(() => {
     const roots: (Document | ShadowRoot)[] = [document];
     for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
@@ -34,6 +32,14 @@ async function atRest(page: Page): Promise<void> {
       root.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
     );
   });
+}
+
+/**
+ * Toasts follow one another: one that starts fading in while axe reads the page is measured half
+ * transparent. Stories that check a screen right after an action with toasts wait for them first.
+ */
+export async function toastsGone(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('ion-toast'), undefined, { timeout: 15_000 });
 }
 
 /** Fails when axe finds a critical or serious violation on the screen as it is now. */

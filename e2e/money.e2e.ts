@@ -1,7 +1,7 @@
 import type { ArticleCommande, Commande, Etablissement } from '../src/app/core/record';
 import { expect, Locator, Page, test } from '@playwright/test';
 import { alertText, closeAlert, theRecord } from './helpers';
-import { expectNoSeriousA11yViolations } from './a11y';
+import { expectNoSeriousA11yViolations, toastsGone } from './a11y';
 import { exampleDayRecord, openAdmin, restoreInBrowser } from './records';
 
 test.use({ viewport: { width: 360, height: 640 }, hasTouch: true });
@@ -168,6 +168,7 @@ test('a Saturday: the staff figures agree, a paid credit sale cannot be cancelle
   await shot(page, 'day-report');
   await resume.scrollIntoViewIfNeeded();
   await shot(page, 'day-report-summary');
+  await toastsGone(page);
   await expectNoSeriousA11yViolations(page, 'day report at 360 px');
 
   const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');

@@ -1,7 +1,7 @@
 // "Statistiques" in the administration and on the remote-follow pages, on a phone: the figures of
 // a crafted month, equal to the journal's for the same days.
 import { expect, Page, test } from '@playwright/test';
-import { expectNoSeriousA11yViolations } from './a11y';
+import { expectNoSeriousA11yViolations, toastsGone } from './a11y';
 import { exampleDayRecord, openAdmin, withRemoteFollow } from './records';
 
 const PASSWORD = 'karite27';
@@ -97,6 +97,7 @@ test('the statistics of a month on a phone equal the journal, in the app and on 
   const stats = page.locator('app-statistiques');
   // This month holds only today's open day: it counts once closed.
   await expect(stats.locator('#titre-jours ~ .note')).toHaveText('La journée en cours compte une fois la caisse arrêtée.');
+  await toastsGone(page);
   await expectNoSeriousA11yViolations(page, 'the statistics of this month');
   await stats.locator('ion-segment-button', { hasText: 'Dates personnalisées' }).tap();
   await stats.locator('ion-input[name="debut"] input').fill('2025-03-01');
