@@ -314,9 +314,7 @@ async function startUp(page, rate) {
     }).observe({ type: 'longtask', buffered: true });
   });
   const peak = { page: 0, worker: 0 };
-  const workers = new Set();
-  const onWorker = (w) => void page.context().newCDPSession(w).then((s) => workers.add(s)).catch(() => {});
-  page.on('worker', onWorker);
+  const workers = await workerHeaps(cdp);
   let sampling = true;
   const sample = (async () => {
     while (sampling) {
@@ -325,13 +323,7 @@ async function startUp(page, rate) {
       } catch {
         // Between two documents.
       }
-      for (const s of workers) {
-        try {
-          peak.worker = Math.max(peak.worker, (await s.send('Runtime.getHeapUsage')).usedSize);
-        } catch {
-          workers.delete(s);
-        }
-      }
+      peak.worker = Math.max(peak.worker, await workers.used());
       await new Promise((r) => setTimeout(r, 20));
     }
   })();
@@ -343,23 +335,49 @@ async function startUp(page, rate) {
   await page.waitForTimeout(1000);
   sampling = false;
   await sample;
-  page.off('worker', onWorker);
   const tasks = await page.evaluate(() => window.__startTasks);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
-  let worker = 0;
-  for (const w of page.workers()) {
-    try {
-      const wc = await page.context().newCDPSession(w);
-      await wc.send('HeapProfiler.collectGarbage').catch(() => {});
-      worker += (await wc.send('Runtime.getHeapUsage')).usedSize;
-    } catch {
-      // A worker that cannot be reached counts nothing.
-    }
-  }
+  const worker = await workers.used(true);
   await cdp.detach();
   return { home, longest: Math.max(0, ...tasks), heap, worker, peak: peak.page, peakWorker: peak.worker };
+}
+
+/**
+ * The heap of the page's workers, through the page's own session (Playwright has none for a
+ * worker): each worker is attached as it starts and asked with messages.
+ */
+async function workerHeaps(cdp) {
+  const sessions = new Set();
+  const waiting = new Map();
+  let next = 1;
+  cdp.on('Target.attachedToTarget', (e) => e.targetInfo.type === 'worker' && sessions.add(e.sessionId));
+  cdp.on('Target.detachedFromTarget', (e) => sessions.delete(e.sessionId));
+  cdp.on('Target.receivedMessageFromTarget', (e) => {
+    const m = JSON.parse(e.message);
+    waiting.get(m.id)?.(m.result);
+    waiting.delete(m.id);
+  });
+  const ask = (sessionId, method) => {
+    const id = next++;
+    const answer = new Promise((resolve) => {
+      waiting.set(id, resolve);
+      setTimeout(() => waiting.has(id) && (waiting.delete(id), resolve(undefined)), 2000);
+    });
+    return cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method }) }).then(() => answer, () => undefined);
+  };
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+  return {
+    async used(collect = false) {
+      let sum = 0;
+      for (const s of sessions) {
+        if (collect) await ask(s, 'HeapProfiler.collectGarbage');
+        sum += (await ask(s, 'Runtime.getHeapUsage'))?.usedSize ?? 0;
+      }
+      return sum;
+    },
+  };
 }
 
 /**
