@@ -352,7 +352,9 @@ async function workerHeaps(cdp) {
   const sessions = new Set();
   const waiting = new Map();
   let next = 1;
-  cdp.on('Target.attachedToTarget', (e) => e.targetInfo.type === 'worker' && sessions.add(e.sessionId));
+  // The worker of the page before the reload is not the start-up's: only those attached later count.
+  let fresh = false;
+  cdp.on('Target.attachedToTarget', (e) => fresh && e.targetInfo.type === 'worker' && sessions.add(e.sessionId));
   cdp.on('Target.detachedFromTarget', (e) => sessions.delete(e.sessionId));
   cdp.on('Target.receivedMessageFromTarget', (e) => {
     const m = JSON.parse(e.message);
@@ -368,6 +370,8 @@ async function workerHeaps(cdp) {
     return cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method }) }).then(() => answer, () => undefined);
   };
   await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+  await new Promise((r) => setTimeout(r, 200));
+  fresh = true;
   return {
     async used(collect = false) {
       let sum = 0;
