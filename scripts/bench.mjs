@@ -8,6 +8,9 @@
 // Each size also times the taps of a sale at CPU ×4 (tap to the next frame of the new screen), with a
 // 1-day record as the floor. BENCH_OUTPUT builds into another folder than dist/bench; BENCH_DAYS
 // (e.g. "1,30") keeps only those record sizes; BENCH_NO_BUILD serves the folder as it is.
+// BENCH_APP_DIR serves an app already built there instead of this one (an older commit's bench
+// build, for figures before and after a change); BENCH_STORE_ONLY=1 keeps to the save, the store
+// and start-up (no taps, statistics, backup, dashboard).
 import { execSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -22,11 +25,13 @@ import { printStatistics, statisticsThroughScreens } from './bench-statistics.mj
 ensureNodeModules();
 const executablePath = ensureChromium();
 const outDir = process.env.BENCH_OUTPUT || 'dist/bench';
+const storeOnly = process.env.BENCH_STORE_ONLY === '1';
+const appDir = process.env.BENCH_APP_DIR || join(outDir, 'browser');
 const suiviDir = process.env.BENCH_NO_BUILD ? join(`${outDir}-suivi`, 'browser') : buildAll();
 function buildAll() {
-  execSync(`npx ng build --configuration bench --output-path ${outDir}`, { stdio: 'inherit' });
+  if (!process.env.BENCH_APP_DIR) execSync(`npx ng build --configuration bench --output-path ${outDir}`, { stdio: 'inherit' });
   const dir = buildSuivi(outDir);
-  execSync(`node scripts/precompress.mjs ${join(outDir, 'browser')} ${dir}`, { stdio: 'inherit' });
+  execSync(`node scripts/precompress.mjs ${appDir} ${dir}`, { stdio: 'inherit' });
   execSync('npx tsc -p server/tsconfig.json', { stdio: 'inherit' });
   return dir;
 }
@@ -41,7 +46,7 @@ const port = await new Promise((resolve) => {
 const dataDir = mkdtempSync(join(tmpdir(), 'kassoro-bench-'));
 const server = spawn(process.execPath, ['dist/server/src/main.js'], {
   stdio: ['ignore', 'ignore', 'inherit'],
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: join(outDir, 'browser'), SUIVI_DIR: suiviDir, SYNC_MAX_MB: '512' },
+  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: appDir, SUIVI_DIR: suiviDir, SYNC_MAX_MB: '512' },
 });
 const base = `http://127.0.0.1:${port}`;
 for (let i = 0; i < 100; i++) {
@@ -88,6 +93,16 @@ async function saleThroughScreens(page) {
       for (const e of list.getEntries()) bench.tasks.push({ start: e.startTime, duration: e.duration });
     }).observe({ type: 'longtask' });
     document.addEventListener('click', () => (bench.t0 ||= performance.now()), { capture: true, once: true });
+    // A heartbeat: every stretch the page could not run a timer, shorter ones than long tasks too.
+    bench.gaps = [];
+    let last = performance.now();
+    const beat = () => {
+      const now = performance.now();
+      if (now - last > 8) bench.gaps.push({ start: last, duration: now - last });
+      last = now;
+      if (!bench.shown || now < bench.shown + 3000) setTimeout(beat, 0);
+    };
+    setTimeout(beat, 0);
     const id = 'N° ' + String(n).padStart(3, '0');
     const watch = () => {
       const card = [...document.querySelectorAll('app-serveur-commandes:not(.ion-page-hidden) ion-card.commande .numero')]
@@ -102,12 +117,14 @@ async function saleThroughScreens(page) {
   await page.waitForFunction(() => window.__saleBench.shown > 0, null, { timeout: 60_000, polling: 50 });
   await page.waitForTimeout(3200);
   return page.evaluate((id) => {
-    const { t0, shown, tasks } = window.__saleBench;
+    const { t0, shown, tasks, gaps } = window.__saleBench;
+    const afterPaint = gaps.filter((g) => g.start >= shown && g.start < shown + 3000);
     const after = tasks.filter((t) => t.start + t.duration > t0 && t.start < t0 + 3000);
     const before = after.filter((t) => t.start < shown);
     return {
       order: id, toScreen: shown - t0, longTask: Math.max(0, ...after.map((t) => t.duration)), longTasks: after.length,
       beforeScreen: Math.max(0, ...before.map((t) => t.duration)),
+      blockAfter: Math.max(0, ...afterPaint.map((g) => g.duration)),
     };
   }, id);
 }
@@ -284,7 +301,8 @@ async function backupThroughScreens(page) {
 
 /**
  * A reload at CPU throttling `rate`: time until the cashier home shows, the longest task until
- * then and until the older days are read, and the page's and the worker's heap after start-up.
+ * then and until the older days are read, and the page's and the worker's heap after start-up
+ * and at their peak (sampled while it starts).
  */
 async function startUp(page, rate) {
   const cdp = await page.context().newCDPSession(page);
@@ -295,26 +313,108 @@ async function startUp(page, rate) {
       for (const e of list.getEntries()) tasks.push(e.duration);
     }).observe({ type: 'longtask', buffered: true });
   });
+  const peak = { page: 0, worker: 0 };
+  const workers = await workerHeaps(cdp);
+  let sampling = true;
+  const sample = (async () => {
+    while (sampling) {
+      try {
+        peak.page = Math.max(peak.page, (await cdp.send('Runtime.getHeapUsage')).usedSize);
+      } catch {
+        // Between two documents.
+      }
+      peak.worker = Math.max(peak.worker, await workers.used());
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  })();
   await page.reload();
   await page.locator('app-serveur ion-card.carte, app-serveur ion-button').first().waitFor({ timeout: 120_000 });
   const home = await page.evaluate(() => performance.now());
-  await page.waitForFunction(() => window.kassoro?.app.isConnected && window.kassoro.keeper.current() && window.kassoro.keeper.olderDaysLoaded, null, { timeout: 600_000, polling: 100 });
+  // An older build reads the whole record at once and has no such flag.
+  await page.waitForFunction(() => window.kassoro?.app.isConnected && window.kassoro.keeper.current() && window.kassoro.keeper.olderDaysLoaded !== false, null, { timeout: 600_000, polling: 100 });
   await page.waitForTimeout(1000);
+  sampling = false;
+  await sample;
   const tasks = await page.evaluate(() => window.__startTasks);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
-  let worker = 0;
-  for (const w of page.workers()) {
-    try {
-      const wc = await page.context().newCDPSession(w);
-      worker += (await wc.send('Runtime.getHeapUsage')).usedSize;
-    } catch {
-      // A worker that cannot be reached counts nothing.
-    }
-  }
+  const worker = await workers.used(true);
   await cdp.detach();
-  return { home, longest: Math.max(0, ...tasks), heap, worker };
+  return { home, longest: Math.max(0, ...tasks), heap, worker, peak: peak.page, peakWorker: peak.worker };
+}
+
+/**
+ * The heap of the page's workers, through the page's own session (Playwright has none for a
+ * worker): each worker is attached as it starts and asked with messages.
+ */
+async function workerHeaps(cdp) {
+  const sessions = new Set();
+  const waiting = new Map();
+  let next = 1;
+  // The worker of the page before the reload is not the start-up's: only those attached later count.
+  let fresh = false;
+  cdp.on('Target.attachedToTarget', (e) => fresh && e.targetInfo.type === 'worker' && sessions.add(e.sessionId));
+  cdp.on('Target.detachedFromTarget', (e) => sessions.delete(e.sessionId));
+  cdp.on('Target.receivedMessageFromTarget', (e) => {
+    const m = JSON.parse(e.message);
+    waiting.get(m.id)?.(m.result);
+    waiting.delete(m.id);
+  });
+  const ask = (sessionId, method) => {
+    const id = next++;
+    const answer = new Promise((resolve) => {
+      waiting.set(id, resolve);
+      setTimeout(() => waiting.has(id) && (waiting.delete(id), resolve(undefined)), 2000);
+    });
+    return cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method }) }).then(() => answer, () => undefined);
+  };
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+  await new Promise((r) => setTimeout(r, 200));
+  fresh = true;
+  return {
+    async used(collect = false) {
+      let sum = 0;
+      for (const s of sessions) {
+        if (collect) await ask(s, 'HeapProfiler.collectGarbage');
+        sum += (await ask(s, 'Runtime.getHeapUsage'))?.usedSize ?? 0;
+      }
+      return sum;
+    },
+  };
+}
+
+/**
+ * Counts what the next writes put into IndexedDB, in the page and its workers, whatever build
+ * runs: the characters of each value put (a text as is, anything else as its JSON).
+ */
+async function countIdbPuts(page) {
+  const install = () => {
+    const count = (globalThis.__idbPut ??= { chars: 0, puts: 0 });
+    if (globalThis.__idbPutWrapped) return;
+    globalThis.__idbPutWrapped = true;
+    for (const name of ['put', 'add']) {
+      const real = IDBObjectStore.prototype[name];
+      IDBObjectStore.prototype[name] = function (value, key) {
+        count.chars += (typeof value === 'string' ? value.length : (JSON.stringify(value) ?? '').length) + (typeof key === 'string' ? key.length : 0);
+        count.puts++;
+        return real.apply(this, arguments);
+      };
+    }
+  };
+  const scopes = [page, ...page.workers()];
+  for (const s of scopes) await s.evaluate(install).catch(() => {});
+  return async () => {
+    let chars = 0;
+    let puts = 0;
+    for (const s of scopes) {
+      const c = await s.evaluate(() => globalThis.__idbPut ?? { chars: 0, puts: 0 }).catch(() => ({ chars: 0, puts: 0 }));
+      chars += c.chars;
+      puts += c.puts;
+      await s.evaluate(() => globalThis.__idbPut && Object.assign(globalThis.__idbPut, { chars: 0, puts: 0 })).catch(() => {});
+    }
+    return { chars, puts };
+  };
 }
 
 try {
@@ -341,6 +441,13 @@ try {
         date_update: '01/01/2024', unite: 0,
       }));
       ets.produits = products;
+      // A new establishment has no staff yet: the sales need one member.
+      if (!ets.serveuses.length) {
+        ets.serveuses.push({
+          id: 'serv_bench', nom: 'Awa', tel: '', photo: '', base64Image: 'assets/imgs/placeholder.jpg', date_creation: '01/01/2024',
+          date_update: '01/01/2024', active: true, role: 2, commandes: {},
+        });
+      }
       ets.commandes = {};
       ets.stockOperation = {};
       ets.journal = [];
@@ -390,6 +497,8 @@ try {
     // One sale, recorded as the service records it: the cost of a save and of its upload.
     const upload = page.waitForRequest((r) => r.url().includes('/api/sync'), { timeout: 600_000 });
     const uploaded = page.waitForResponse((r) => r.url().includes('/api/sync'), { timeout: 600_000 });
+    const idb = await countIdbPuts(page);
+    await idb();
     const m = await page.evaluate(async () => {
       const k = window.kassoro;
       const d = await k.desks();
@@ -409,7 +518,7 @@ try {
       await new Promise((r) => setTimeout(r, 20));
       last = performance.now();
       longest = 0;
-      const chars0 = k.keeper.writtenChars;
+
       const s0 = performance.now();
       d.order.selectedServeuse = ets.serveuses[0];
       p.added = true;
@@ -421,8 +530,11 @@ try {
       const whole = performance.now() - s0;
       await new Promise((r) => setTimeout(r, 50));
       beating = false;
-      return { call, whole, blocked: longest, written: k.keeper.writtenChars - chars0 };
+      return { call, whole, blocked: longest };
     });
+    // The writer's transaction may end after the save resolved in the page.
+    await page.waitForTimeout(500);
+    const put = await idb();
     const request = await upload;
     const body = request.postDataBuffer() ?? Buffer.alloc(0);
     const gzip = request.headers()['content-encoding'] === 'gzip';
@@ -430,11 +542,13 @@ try {
     const answer = await uploaded;
     const timing = answer.request().timing();
     results.push({
-      label, size: sizes.size, ...m, sent: body.length, raw, gzip, accepted: answer.status(),
+      label, size: sizes.size, ...m, written: put.chars, puts: put.puts, sent: body.length, raw, gzip, accepted: answer.status(),
       delta: request.url().includes('base='), apply: timing.responseStart - timing.requestStart,
     });
     Object.assign(results.at(-1), { startup: await startUp(page, 1), startup4: await startUp(page, 4) });
-    Object.assign(results.at(-1), { screens: await saleThroughScreens(page), taps: await tapsOnSlowCpu(page) });
+    Object.assign(results.at(-1), { screens: await saleThroughScreens(page) });
+    if (storeOnly) continue;
+    Object.assign(results.at(-1), { taps: await tapsOnSlowCpu(page) });
     if (days >= 365) Object.assign(results.at(-1), { statistics: await statisticsThroughScreens(page) });
     if (days >= 365) Object.assign(results.at(-1), { suivi: await suiviFirstScreen(browser, base, page) });
     if (days >= 365) Object.assign(results.at(-1), { backup: await backupThroughScreens(page) });
@@ -465,12 +579,14 @@ for (const r of results) {
   );
 }
 console.log('\nThe store and start-up (the 1-day record is the floor):');
-console.log('\n| record | size | written to IndexedDB per sale | start-up to the cashier home ×1 / ×4 | longest start-up task ×1 / ×4 | heap after start-up, page + worker |');
-console.log('|---|---|---|---|---|---|');
+console.log('\n| record | size | written to IndexedDB per sale | start-up to the cashier home ×1 / ×4 | longest start-up task ×1 / ×4 | heap after start-up, page + worker | peak heap at start-up, page + worker | longest block after a sale, ×1 |');
+console.log('|---|---|---|---|---|---|---|---|');
 for (const r of results) {
   const a = r.startup;
   const b = r.startup4;
-  console.log(`| ${r.label} | ${mb(r.size)} | ${kb(r.written)} | ${ms(a.home)} / ${ms(b.home)} | ${ms(a.longest)} / ${ms(b.longest)} | ${mb(a.heap)} + ${mb(a.worker)} |`);
+  console.log(
+    `| ${r.label} | ${mb(r.size)} | ${kb(r.written)} (${r.puts} puts) | ${ms(a.home)} / ${ms(b.home)} | ${ms(a.longest)} / ${ms(b.longest)} | ${mb(a.heap)} + ${mb(a.worker)} | ${mb(a.peak)} + ${mb(a.peakWorker)} | ${ms(r.screens.blockAfter)} |`,
+  );
 }
 console.log(`\nA login (Argon2id on the backend): ${ms(loginMs)}, once until the token expires.`);
 console.log('\nOne sale made in the screens (shop, cart, "Payer", "Montant exact"), from the tap on "Montant exact":');
@@ -481,6 +597,7 @@ for (const r of results) {
   console.log(`| ${r.label} | ${mb(r.size)} | ${ms(s.toScreen)} | ${ms(s.longTask)} | ${s.longTasks} | ${ms(s.beforeScreen)} |`);
 }
 
+if (storeOnly) process.exit(0);
 console.log(`\nA sale's taps at CPU ×${SLOW_CPU}, each screen rendered for the first time since the page loaded (from the tap to the first frame that shows the new screen; median of 3):`);
 console.log('\n| record | size | "Nouvelle commande" → shop | "Panier" → cart | "Payer" → payment window | "Montant exact" → cashier home with the order |');
 console.log('|---|---|---|---|---|---|');

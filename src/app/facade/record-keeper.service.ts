@@ -27,6 +27,8 @@ const FIRST_CHECK_MS = 60_000;
 const SLICE_MS = 8;
 /** The older days are read at the latest this long after the record's first parts. */
 const OLDER_DAYS_AFTER_MS = 2000;
+/** Failed reads of the older days before the user is told that saves wait. */
+const OLDER_DAYS_ATTEMPTS_BEFORE_ALERT = 3;
 /** A token or an acknowledged upload is written with the next save, or after this quiet time. */
 const REMEMBER_AFTER_MS = 3000;
 
@@ -118,6 +120,8 @@ export class RecordKeeper {
     raiseRevision(ets, Date.now);
     this.cancelRemember();
     this.saver.save();
+    // The save waits for the older days: read them now rather than after the first screen.
+    if (!this.daysLoaded) void this.readOlderDays();
     return true;
   }
 
@@ -220,21 +224,30 @@ export class RecordKeeper {
 
   /**
    * Reads and parses the days the first screen did without, a few at a time while the page
-   * stays responsive; a failed read is tried again. Once done, saves may run.
+   * stays responsive. Once done, saves may run. A day whose part is missing or not JSON is left
+   * out of the record, its text first kept under a key of its own; a store that fails to read
+   * is tried again, and the user is told that the operations are only in memory meanwhile.
    */
   async readOlderDays(): Promise<void> {
     const older = this.older;
     if (!older || this.daysLoaded) return this.allDays;
     this.older = null;
     await new Promise<void>((resolve) => afterNextPaint(resolve));
-    for (let attempt = 0; ; attempt++) {
+    for (let attempt = 1; ; attempt++) {
       try {
         const ets = this.ets as Record<string, unknown>;
-        await readOlderDayParts(this.store, older.head.layout, older.current, ets);
+        const unreadable: [string, string | undefined][] = [];
+        await readOlderDayParts(this.store, older.head.layout, older.current, ets, (id, text) => unreadable.push([id, text]));
+        for (const [id, text] of unreadable) {
+          console.error('older day part unreadable', id, text?.length ?? 'missing');
+          // The next save drops the part: its text must be safe elsewhere first.
+          if (text !== undefined && !(await this.setAside(text, new Date(), id))) throw new Error('unreadable part not set aside');
+        }
         break;
       } catch (error) {
         console.error('older days not read', error instanceof Error ? error.name : error);
-        await new Promise((resolve) => setTimeout(resolve, Math.min(30_000, 500 * 2 ** attempt)));
+        if (attempt === OLDER_DAYS_ATTEMPTS_BEFORE_ALERT) void this.notices.showAlert(STORE_FAILURE_ALERT);
+        await new Promise((resolve) => setTimeout(resolve, Math.min(30_000, 500 * 2 ** (attempt - 1))));
       }
     }
     this.daysLoaded = true;
@@ -282,8 +295,8 @@ export class RecordKeeper {
    * Keeps an unreadable stored text under a key of its own, for a support person to read, before
    * anything may write the record's key. Resolves with that key once it reads back the same, else null.
    */
-  async setAside(text: string, now: Date = new Date()): Promise<string | null> {
-    const key = `${RECORD_KEY}.illisible.${now.toISOString()}`;
+  async setAside(text: string, now: Date = new Date(), part?: string): Promise<string | null> {
+    const key = `${RECORD_KEY}.illisible.${now.toISOString()}${part ? '.' + part : ''}`;
     try {
       await this.store.set(key, text);
       if ((await this.store.get(key)) === text) return key;

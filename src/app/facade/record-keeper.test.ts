@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeStore } from '../platform/store/fake-store';
 import { HEAD_KEY, KEY_VALUE_STORE, PART_PREFIX, RECORD_KEY } from '../platform/store/store';
 import { commande, etablissement, produit } from '../testing/fixtures';
 import { Notices } from './notices.service';
-import { RecordKeeper } from './record-keeper.service';
+import { RecordKeeper, STORE_FAILURE_ALERT } from './record-keeper.service';
 
 /** Three days of sales, the third one current, and a key no version knows. */
 function threeDays() {
@@ -17,10 +17,13 @@ function threeDays() {
   return ets;
 }
 
-function keeperOver(store: FakeStore): RecordKeeper {
+function keeperOver(store: FakeStore, alerts: string[] = []): RecordKeeper {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
-    providers: [{ provide: KEY_VALUE_STORE, useValue: store }, { provide: Notices, useValue: { showAlert: async () => undefined } }],
+    providers: [
+      { provide: KEY_VALUE_STORE, useValue: store },
+      { provide: Notices, useValue: { showAlert: async (text: string) => void alerts.push(text) } },
+    ],
   });
   return TestBed.inject(RecordKeeper);
 }
@@ -122,5 +125,125 @@ describe('the record kept as parts', () => {
     await keeper.saved();
     expect(Object.keys(keeper.ets!.commandes)).toEqual(Object.keys(ets.commandes));
     expect(store.recordText()).toBe(JSON.stringify(keeper.ets));
+  });
+});
+
+/** A sale of the current day, saved as the desks save it. */
+function sell(keeper: RecordKeeper, id: string): void {
+  keeper.ets!.commandes['jour3'].push(commande({ id, total: 700 }));
+  keeper.save();
+}
+
+/** Lets the store's reads of the older days through only once `open` is called. */
+function holdOlderReads(store: FakeStore): () => void {
+  let open!: () => void;
+  const held = new Promise<void>((resolve) => (open = resolve));
+  const read = store.readParts.bind(store);
+  let reads = 0;
+  store.readParts = async (ids) => (++reads > 2 && (await held), read(ids));
+  return open;
+}
+
+describe('a sale made while the older days are read is never lost', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    TestBed.resetTestingModule();
+  });
+
+  it('a day part missing or not a list is left out, its text kept aside, and the sale reaches the store', async () => {
+    const cases: [string, string | null][] = [
+      ['missing', null],
+      ['not JSON', '[{"id":"001",'],
+      ['not a list', '{"id":"001"}'],
+    ];
+    for (const [name, text] of cases) {
+      const store = new FakeStore();
+      store.putRecord(threeDays());
+      const key = PART_PREFIX + '["commandes","jour1"]';
+      if (text === null) store.data.delete(key);
+      else store.data.set(key, text);
+      const alerts: string[] = [];
+      const keeper = keeperOver(store, alerts);
+      await keeper.read();
+      sell(keeper, '004');
+      await keeper.allDaysLoaded();
+      await keeper.saved();
+      expect(Object.keys(keeper.ets!.commandes), name).toEqual(['jour3', 'jour2']);
+      expect(store.recordText(), name).toBe(JSON.stringify(keeper.ets));
+      expect(keeper.ets!.commandes['jour3'].map((c) => c.id), name).toEqual(['003', '004']);
+      const aside = [...store.data].filter(([k]) => k.includes('.illisible.'));
+      expect(aside.map(([k, v]) => [k.endsWith('.["commandes","jour1"]'), v]), name).toEqual(text === null ? [] : [[true, text]]);
+      expect(alerts, name).toEqual([]);
+    }
+  });
+
+  it('a store that fails to read them is tried again: the user is told, and the sale is written once it reads', async () => {
+    vi.useFakeTimers();
+    const store = new FakeStore();
+    store.putRecord(threeDays());
+    const read = store.readParts.bind(store);
+    let reads = 0;
+    let failing = true;
+    store.readParts = async (ids) => {
+      if (++reads > 2 && failing) throw new DOMException('read failed', 'UnknownError');
+      return read(ids);
+    };
+    const alerts: string[] = [];
+    const keeper = keeperOver(store, alerts);
+    const text = JSON.stringify(threeDays());
+    await keeper.read();
+    sell(keeper, '004');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(keeper.olderDaysLoaded).toBe(false);
+    expect(store.recordText()).toBe(text);
+    expect(alerts).toEqual([STORE_FAILURE_ALERT]);
+    failing = false;
+    await vi.advanceTimersByTimeAsync(60_000);
+    await keeper.saved();
+    expect(keeper.olderDaysLoaded).toBe(true);
+    expect(Object.keys(keeper.ets!.commandes)).toEqual(['jour3', 'jour1', 'jour2']);
+    expect(store.recordText()).toBe(JSON.stringify(keeper.ets));
+    expect(alerts).toEqual([STORE_FAILURE_ALERT]);
+  });
+
+  it('a tab that loses the record meanwhile writes its sale before it lets go, and nothing after', async () => {
+    const store = new FakeStore();
+    store.putRecord(threeDays());
+    const open = holdOlderReads(store);
+    const keeper = keeperOver(store);
+    await keeper.read();
+    sell(keeper, '004');
+    let released = false;
+    const release = keeper.release().then(() => (released = true));
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(released).toBe(false);
+    open();
+    await release;
+    const written = JSON.stringify(keeper.ets);
+    expect(JSON.parse(store.recordText()!).commandes['jour3'].map((c: { id: string }) => c.id)).toEqual(['003', '004']);
+    expect(store.recordText()).toBe(written);
+    expect(keeper.save()).toBe(false);
+    await keeper.saved();
+    expect(store.recordText()).toBe(written);
+  });
+
+  it('a reload in the middle of the loading finds the stored record whole, and its own sales are saved', async () => {
+    const text = JSON.stringify(threeDays());
+    const store = new FakeStore();
+    store.putRecord(threeDays());
+    holdOlderReads(store);
+    const first = keeperOver(store);
+    await first.read();
+    sell(first, '004');
+    await new Promise((resolve) => setTimeout(resolve, 150));
+
+    const again = new FakeStore();
+    for (const [key, value] of store.data) again.data.set(key, value);
+    const keeper = keeperOver(again);
+    const stored = await readWhole(keeper);
+    expect(stored.kind === 'record' && JSON.stringify(stored.ets)).toBe(text);
+    sell(keeper, '005');
+    await keeper.saved();
+    expect(again.recordText()).toBe(JSON.stringify(keeper.ets));
   });
 });

@@ -52,9 +52,14 @@ export async function readFirstParts(store: KeyValueStore, head: StoredHead): Pr
 
 /**
  * Reads every day list but `current`'s into the record's day maps, parsing in slices, then puts
- * each map's days back in their stored order (days added meanwhile come after them).
+ * each map's days back in their stored order (days added meanwhile come after them). A part that
+ * is missing or not JSON is left out and handed to `unreadable` (with its text, if any); a store
+ * read that fails rejects, with nothing put in the record.
  */
-export async function readOlderDayParts(store: KeyValueStore, layout: Layout, current: string, ets: Record<string, unknown>): Promise<void> {
+export async function readOlderDayParts(
+  store: KeyValueStore, layout: Layout, current: string, ets: Record<string, unknown>,
+  unreadable: (id: string, text: string | undefined) => void,
+): Promise<void> {
   const wanted: [string, string][] = [];
   for (const k of layout.keys) if (isMapKey(layout, k)) for (const d of layout.maps[k]) if (d !== current) wanted.push([k, d]);
   const loaded = new Map<string, Map<string, unknown>>();
@@ -68,11 +73,22 @@ export async function readOlderDayParts(store: KeyValueStore, layout: Layout, cu
         until = performance.now() + SLICE_MS;
       }
       const [k, d] = batch[i];
-      const text = texts[i] ?? missing(partId(k, d));
+      const text = texts[i];
       texts[i] = undefined;
+      let value: unknown;
+      try {
+        value = text === undefined ? undefined : JSON.parse(text);
+      } catch {
+        value = undefined;
+      }
+      // Anything but a list would be read as an empty day, and its text written over.
+      if (!Array.isArray(value)) {
+        unreadable(partId(k, d), text);
+        continue;
+      }
       let days = loaded.get(k);
       if (!days) loaded.set(k, (days = new Map()));
-      days.set(d, readDayList(k as 'commandes' | 'stockOperation', JSON.parse(text)));
+      days.set(d, readDayList(k as 'commandes' | 'stockOperation', value));
     }
   }
   for (const k of Object.keys(layout.maps)) {

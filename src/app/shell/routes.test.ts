@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { routes } from './routes';
 import { ConnectedGuard } from './connected.guard';
+import { AllDaysGuard } from '../facade/all-days.guard';
 
 describe('route table', () => {
   it('puts every page but the login page under the one guarded parent', () => {
@@ -13,7 +14,12 @@ describe('route table', () => {
     expect(children.length).toBeGreaterThan(5);
     for (const child of children) {
       expect(child.loadComponent, child.path).toBeDefined();
-      expect(child.canActivate, child.path).toBeUndefined();
+      expect(child.canActivate ?? [AllDaysGuard], child.path).toEqual([AllDaysGuard]);
     }
+    // The pages that read older days wait for them; the cashier's pages never do.
+    expect(children.filter((c) => c.canActivate).map((c) => c.path).sort()).toEqual([
+      'admin-client', 'admin-journal-cumul', 'admin-serveur', 'facture', 'journal', 'journal-detail', 'parametre',
+      'prints/ticket-journal', 'statistiques', 'stock-journal', 'stock-journal-detail',
+    ]);
   });
 });

@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { AllDaysGuard } from '../../facade/all-days.guard';
 
 /** The settings page. */
-export const settingsRoutes: Routes = [{ path: 'parametre', loadComponent: () => import('./parametre.page') }];
+export const settingsRoutes: Routes = [{ path: 'parametre', canActivate: [AllDaysGuard], loadComponent: () => import('./parametre.page') }];

@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { AllDaysGuard } from '../../facade/all-days.guard';
 
 /** Pages of the catalogue and the stock. */
 export const stockRoutes: Routes = [
@@ -6,6 +7,6 @@ export const stockRoutes: Routes = [
   { path: 'admin-stock-categorie', loadComponent: () => import('./admin-stock-categorie.page') },
   { path: 'admin-stock-menu', loadComponent: () => import('./admin-stock-menu.page') },
   { path: 'admin-stock-etat', loadComponent: () => import('./admin-stock-etat.page') },
-  { path: 'stock-journal', loadComponent: () => import('./stock-journal.page') },
-  { path: 'stock-journal-detail', loadComponent: () => import('./stock-journal-detail.page') },
+  { path: 'stock-journal', canActivate: [AllDaysGuard], loadComponent: () => import('./stock-journal.page') },
+  { path: 'stock-journal-detail', canActivate: [AllDaysGuard], loadComponent: () => import('./stock-journal-detail.page') },
 ];
