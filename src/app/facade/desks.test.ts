@@ -14,9 +14,12 @@ import { PICTURES } from '../platform/pictures/pictures';
 import { FakeStore } from '../platform/store/fake-store';
 import { KEY_VALUE_STORE, RECORD_KEY } from '../platform/store/store';
 import { initStockOperationOfDay } from '../stock/ledger';
-import { etablissement, produit } from '../testing/fixtures';
+import { etablissement, produit, serveuse } from '../testing/fixtures';
 import { AppLifecycle, STORE_READ_FAILED, STORE_SET_ASIDE } from './app-lifecycle.service';
 import { RecordCommit } from './record-commit.service';
+import { CartDesk } from './cart-desk.service';
+import { SaleDesk } from './sale-desk.service';
+import { StaffDesk } from './staff-desk.service';
 import { StockDesk } from './stock-desk.service';
 import { Notices } from './notices.service';
 
@@ -161,5 +164,36 @@ describe('the desks as the one way in', () => {
     expect(notices.told).toEqual([...Array(3).fill(`ask ${STORE_READ_FAILED}`), `alert ${STORE_SET_ASIDE}`]);
     expect(app.showLoginForm).toBe(true);
     expect(store.data.get(RECORD_KEY)).toBe('not json');
+  });
+
+  it('a modification ends, its order untouched and nothing saved, when a new order starts or another member is picked', async () => {
+    const { app, commit, store, notices } = setup(shop());
+    await app.start();
+    const [sale, staff, cart] = [TestBed.inject(SaleDesk), TestBed.inject(StaffDesk), TestBed.inject(CartDesk)];
+    const [ibrahim, gerant] = [serveuse({ id: 'serv_ib', nom: 'Ibrahim' }), serveuse({ id: 'serv_ge', nom: 'gerant' })];
+    const biere = app.ets!.produits[0];
+    await staff.choisirServeuse(ibrahim);
+    cart.stepPanier(biere, 1);
+    cart.stepPanier(biere, 1);
+    const order = sale.addCommande(false).commande!;
+    await commit.saved();
+    const [stored, stock, writes] = [JSON.stringify(app.ets!.commandes), biere.stock, store.writes.length];
+
+    for (const start of [() => sale.abandonnerModification(), () => staff.choisirServeuse(gerant)]) {
+      await staff.choisirServeuse(ibrahim);
+      expect(sale.modifierCommande(order).ok).toBe(true);
+      cart.stepPanier(biere, 1);
+      notices.told.length = 0;
+      await start();
+      expect([sale.isEditCmd, sale.cart, biere.added, biere.unite]).toEqual([false, null, false, 0]);
+      expect(notices.told).toEqual([`toast Modification de la commande ${order.id} abandonnée`]);
+    }
+    // Picking the same member again, or a new order with nothing being modified, says nothing.
+    notices.told.length = 0;
+    await staff.choisirServeuse(gerant);
+    sale.abandonnerModification();
+    expect(notices.told).toEqual([]);
+    await commit.saved();
+    expect([JSON.stringify(app.ets!.commandes), biere.stock, store.writes.length]).toEqual([stored, stock, writes]);
   });
 });

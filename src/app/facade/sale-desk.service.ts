@@ -6,8 +6,12 @@ import { addRecouvrement, Versement, versementsOf } from '../clients/recouvremen
 import { commandesOfDay } from '../core/current-day';
 import { Outcome } from '../core/outcome';
 import { ArticleCommande, Client, Commande, Produit, Serveuse } from '../core/record';
-import { addCommande, addProforma, annulerCommande, modifierCommande, payCommande, supprimerCommande } from '../pos/order-engine';
+import {
+  abandonnerModification, addCommande, addProforma, annulerCommande, modifierCommande, payCommande, supprimerCommande,
+  toastModificationAbandonnee,
+} from '../pos/order-engine';
 import { Navigation } from './navigation.service';
+import { Notices } from './notices.service';
 import { OrderInProgress } from './order-in-progress';
 import { Desk } from './record-commit.service';
 
@@ -17,6 +21,7 @@ export class SaleDesk extends Desk {
   private readonly state = inject(OrderInProgress);
   private readonly navigation = inject(Navigation);
   private readonly shopNav = inject(NavController);
+  private readonly notices = inject(Notices);
 
   /** The order being built, for the screens and the domain functions that read it. */
   get order(): Readonly<OrderInProgress> {
@@ -85,6 +90,15 @@ export class SaleDesk extends Desk {
 
   modifierCommande(commande: Commande): Outcome {
     return this.commit(modifierCommande(this.record, this.state, commande));
+  }
+
+  /**
+   * Before a new order: a modification in progress ends, its order left as stored, and the
+   * cashier is told. Asking would stop a busy cashier for an order that loses nothing.
+   */
+  abandonnerModification(): void {
+    const id = abandonnerModification(this.record, this.state);
+    if (id !== undefined) void this.notices.presentToast(toastModificationAbandonnee(id), 3000);
   }
 
   /** Drops the cart being built and replaces the page by the staff member's orders. */

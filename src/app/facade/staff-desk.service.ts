@@ -7,6 +7,7 @@ import { addServeuse, setEnService, STAFF_PHOTO, StaffForm, StaffOutcome, update
 import { getListServeuse, getListServeuseAllWithVente } from '../staff/staff-figures';
 import { Navigation } from './navigation.service';
 import { OrderInProgress } from './order-in-progress';
+import { SaleDesk } from './sale-desk.service';
 import { Desk } from './record-commit.service';
 import { StaffFigureState } from './staff-figure-state';
 
@@ -15,6 +16,7 @@ import { StaffFigureState } from './staff-figure-state';
 export class StaffDesk extends Desk {
   private readonly staff = inject(StaffFigureState);
   private readonly order = inject(OrderInProgress);
+  private readonly sale = inject(SaleDesk);
   private readonly navigation = inject(Navigation);
   private readonly pictures = inject(PICTURES);
 
@@ -49,6 +51,8 @@ export class StaffDesk extends Desk {
 
   /** The staff member who takes the next order; opens that member's orders of the day shown. */
   choisirServeuse(serveuse: Serveuse, jour?: number): Promise<boolean> {
+    // A modification belongs to the member whose order it is.
+    if (serveuse.id !== this.order.selectedServeuse.id) this.sale.abandonnerModification();
     this.order.selectedServeuse = serveuse;
     return this.navigation.naviguer('serveur/' + serveuse.nom, jour);
   }

@@ -4,9 +4,9 @@ import { initStockOperationOfDay, remiseLineOfDay } from '../stock/ledger';
 import { client, clock, commande, etablissement, produit } from '../testing/fixtures';
 import { ALERT_PANIER_VIDE, appliquerReduction, appliquerRemise, rebuildCart } from './cart';
 import {
-  addCommande, addProforma, ALERT_CLIENT_OBLIGATOIRE, ALERT_COMMANDE_ANNULEE, ALERT_COMMANDE_INTROUVABLE,
+  abandonnerModification, addCommande, addProforma, ALERT_CLIENT_OBLIGATOIRE, ALERT_COMMANDE_ANNULEE, ALERT_COMMANDE_INTROUVABLE,
   ALERT_CREDIT, ALERT_DEJA_PAYEE, ALERT_JOURNEE_CLOTUREE, ALERT_MONTANT_NUL, ALERT_PROFORMA_PAIEMENT,
-  alertRemiseNonReprise, alertStockInferieur, annulerCommande, modifierCommande, OrderState, payCommande,
+  alertModifAutreServeur, alertRemiseNonReprise, alertStockInferieur, annulerCommande, modifierCommande, OrderState, payCommande,
   resetCart, stockDisponible, supprimerCommande,
 } from './order-engine';
 
@@ -348,6 +348,7 @@ describe('modifying an order', () => {
     }],
     ['leaving the shop', () => undefined],
     ['restarting the application', (ets, state) => resetCart(ets, state)],
+    ['starting a new order', (ets, state) => expect(abandonnerModification(ets, state)).toBe('042')],
   ])('abandoned by %s leaves the order and its stock as they were', (_case, abandon) => {
     const { ets, state, o42 } = twoOrders();
     const order = structuredClone(o42);
@@ -419,6 +420,7 @@ describe('modifying an order', () => {
     ['a paid order', { isPaid: true, payMethod: 'cash' }, 'jour4', ALERT_DEJA_PAYEE],
     ['a credit sale', { credit: true, relicat: 500, client_id: 1 }, 'jour4', ALERT_CREDIT],
     ['a cancelled quotation', { proforma: true, active: false }, 'jour3', ALERT_COMMANDE_ANNULEE],
+    ['another member’s order', { id_serveur: 'serv_2' }, 'jour4', alertModifAutreServeur('009')],
   ])('is refused for %s, leaving edit mode off', (_case, fields, key, alert) => {
     const { ets, state } = bar();
     const order = commande({
@@ -427,6 +429,36 @@ describe('modifying an order', () => {
     (ets.commandes[key] ??= []).push(order);
     expect(startEdit(ets, state, order)).toEqual({ ok: false, changed: false, alerts: [alert] });
     expect([state.isEditCmd, state.cart, ets.produits[0].added]).toEqual([false, null, undefined]);
+  });
+
+  it('abandoned for a new order of another member: that order starts empty and the modified one stays its owner’s', () => {
+    const { ets, state, o42 } = twoOrders();
+    const before = structuredClone(day(ets));
+    startEdit(ets, state, o42);
+    expect(abandonnerModification(ets, state)).toBe('042');
+    expect([state.isEditCmd, state.cart, abandonnerModification(ets, state)]).toEqual([false, null, undefined]);
+    state.selectedServeuse = { id: 'serv_2', nom: 'Binta' };
+    const order = sell(ets, state, { prod_coupe: 1 }, true);
+    expect(order).toMatchObject({ id: '1043', edit: 0, id_serveur: 'serv_2', total: 2000, isPaid: true });
+    expect(order.article).toEqual([{ id: 'prod_coupe', nom: 'Coupe', prix: 2000, quantite: 1, reduction: 0 }]);
+    expect(day(ets).slice(0, 2)).toEqual(before);
+    expect(ets.produits[0].stock).toBe(8);
+  });
+
+  it('is never recorded under another member: the order is neither moved nor reversed', () => {
+    const { ets, state, o42 } = twoOrders();
+    const before = structuredClone(day(ets));
+    const stock = stockPicture(ets);
+    startEdit(ets, state, o42);
+    state.selectedServeuse = { id: 'serv_2', nom: 'Binta' };
+    Object.assign(ets.produits[1], { unite: 2 });
+    rebuildCart(ets, state, state.reductionsReprises);
+    expect(addCommande(ets, state, c.now, true, false, 'cash')).toEqual({
+      ok: false, changed: false, alerts: ['La commande 042 a été prise par un autre membre du personnel : modifiez-la depuis ses commandes'],
+    });
+    expect(day(ets)).toEqual(before);
+    expect(stockPicture(ets)).toEqual(stock);
+    expect(ets.parametres.commande_couter).toBe(1042);
   });
 
   it('ends when the order being modified is deleted, so the cart becomes a new order', () => {

@@ -46,6 +46,9 @@ export const alertStockInferieur = (nom: string, quantite: number) => html`Stock
 export const alertProduitSupprime = (nom: string) => html`Le produit ${nom} n’est plus au catalogue`;
 export const alertRemiseNonReprise = (montant: number) =>
   html`La remise sur total (${-montant}) n’est pas reprise : appliquez-la de nouveau`;
+export const alertModifAutreServeur = (id: string) =>
+  html`La commande ${id} a été prise par un autre membre du personnel : modifiez-la depuis ses commandes`;
+export const toastModificationAbandonnee = (id: string) => `Modification de la commande ${id} abandonnée`;
 
 export const refuse = (alert: string): OrderOutcome => ({ ok: false, changed: false, alerts: [alert] });
 
@@ -172,6 +175,15 @@ function refusModification(ets: Etablissement, commande: Commande, key: string):
   return undefined;
 }
 
+/**
+ * A modification is recorded under the selected member: another member's order would move
+ * to them. A quotation is not moved (its conversion is a new order), so any member converts it.
+ */
+function refusServeur(state: OrderState, commande: Commande): string | undefined {
+  if (commande.proforma === true || !commande.id_serveur) return undefined;
+  return commande.id_serveur === state.selectedServeuse.id ? undefined : alertModifAutreServeur(commande.id);
+}
+
 /** Checks shared by orders and quotations; the totals are recomputed so a stale figure is never stored. */
 function refusPanier(ets: Etablissement, state: OrderState): string | undefined {
   if (!state.cart || state.cart.length === 0) return ALERT_PANIER_VIDE;
@@ -239,7 +251,7 @@ export function addCommande(
   if (sel && sel.proforma !== true) {
     const stored = list.find((c) => c.id === sel.id);
     if (!stored) return refuse(ALERT_MODIF_INTROUVABLE);
-    const refusModif = refusModification(ets, stored, currentDayKey(ets));
+    const refusModif = refusModification(ets, stored, currentDayKey(ets)) ?? refusServeur(state, stored);
     if (refusModif) return refuse(refusModif);
     old = stored;
   }
@@ -382,7 +394,7 @@ export function re_ajouter(ets: Etablissement, state: OrderState, ligne: Article
  */
 export function modifierCommande(ets: Etablissement, state: OrderState, commande: Commande): Outcome {
   const found = findCommande(ets, commande.id);
-  const refus = found ? refusModification(ets, found.commande, found.key) : ALERT_COMMANDE_INTROUVABLE;
+  const refus = found ? refusModification(ets, found.commande, found.key) ?? refusServeur(state, found.commande) : ALERT_COMMANDE_INTROUVABLE;
   if (!found || refus) {
     state.isEditCmd = false;
     return refuse(refus ?? ALERT_COMMANDE_INTROUVABLE);
@@ -408,6 +420,19 @@ export function annulerCommande(ets: Etablissement, state: OrderState, context: 
   state.reductionsReprises = {};
   reinitListProduit(ets);
   return { replaceBy: 'serveur/' + context };
+}
+
+/**
+ * Ends the modification in progress, if any, before a new order: the cart is emptied and the
+ * order is left as stored, since it keeps its stock until a new version is recorded.
+ * Returns the number of the order that was being modified.
+ */
+export function abandonnerModification(ets: Etablissement, state: OrderState): string | undefined {
+  if (!state.isEditCmd) return undefined;
+  const id = state.selectedCommande?.id;
+  resetCart(ets, state);
+  state.selectedCommande = null;
+  return id;
 }
 
 /**

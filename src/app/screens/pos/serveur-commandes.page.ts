@@ -133,6 +133,7 @@ export default class ServeurCommandesPage {
   }
 
   nouvelle(): void {
+    this.sale.abandonnerModification();
     this.navigation.openSection('shop', undefined, this.nom);
   }
 
