@@ -771,7 +771,8 @@ async function main() {
     // WAL settings of the README's advice: full pages compressed, checkpoints spaced out.
     const c = startTempPostgres({
       settings: {
-        shared_buffers: '2GB', max_wal_size: '8GB', checkpoint_timeout: '15min', wal_compression: 'lz4', track_wal_io_timing: 'on',
+        shared_buffers: '2GB', max_wal_size: '8GB', checkpoint_timeout: '15min', wal_compression: 'lz4', default_toast_compression: 'lz4',
+        track_wal_io_timing: 'on',
       },
     });
     onCleanup(c.stop);
