@@ -12,6 +12,7 @@
 //   npm run bench:load -- --stores sqlite,pg1,pg2,pg4 --establishments 100000 --sqlite-establishments 10000
 // Options (defaults in OPTIONS below): --sales-per-day --peak --ramp-seconds --peak-seconds --speed
 // --follow-share --login-share --burst --steady-rate --storage-establishments --threads --max-requests --idle-seconds.
+// `BENCH_SERVER=<main.js>` measures another build of the server.
 import { execFileSync, execSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, statSync, existsSync, readFileSync } from 'node:fs';
@@ -517,7 +518,7 @@ async function oneRun({ label, kind, workers, location, n, opts, cluster }) {
   if (kind !== 'sqlite') onCleanup(() => rmSync(dataDir, { recursive: true, force: true }));
   const server = await startBackend({
     databaseUrl: kind === 'sqlite' ? null : location, dataDir, host: HOST,
-    env: { WORKERS: String(workers) },
+    env: { WORKERS: String(workers) }, ...(process.env.BENCH_SERVER ? { script: process.env.BENCH_SERVER } : {}),
   });
   const postmaster = cluster ? Number(readFileSync(join(cluster.dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0]) : 0;
   const watch = sampler(server.pid, postmaster);
