@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { joinParts } from '../../../shared-code/record-parts.js';
-import { decideDelta, decideWhole, DeltaError, deltaPlan, emptyLayout, type Head, type Plan, sameRecord, wholePlan } from './parts-plan.js';
+import { decideDelta, decideWhole, deltaPlan, emptyLayout, type Head, type Plan, sameRecord, wholePlan } from './parts-plan.js';
 import { packPlan, packPlanSync, packSync, unpack } from './part-packing.js';
 import type { Layout } from '../../../shared-code/record-parts.js';
 import { establishmentOf, type EstablishmentRow, StoreUnavailable, tokenKindOf } from './store.js';
