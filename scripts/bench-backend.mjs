@@ -6,7 +6,8 @@
 //    one PostgreSQL database.
 // 3. Server CPU per one-sale upload (the backend process's own CPU time over many sales).
 // 4. Storage per establishment-year: a year of varied sales uploaded, then the database measured.
-// `BENCH_ONLY=apply,cpu,storage,load` runs some of them; `BENCH_SERVER=<main.js>` measures another build.
+// `BENCH_ONLY=apply,cpu,storage,load` runs some of them; `BENCH_SERVER=<main.js>` measures another build;
+// `BENCH_PROFILE=<folder>` writes a CPU profile (--cpu-prof) of each backend of the CPU measure there.
 // Everything runs on 127.0.0.1: the backends, a throwaway PostgreSQL cluster (Debian's
 // package, durable settings as in production), and this client.
 import { execSync } from 'node:child_process';
@@ -36,7 +37,8 @@ const CPU_UPLOADS = 3000;
 const YEAR_ESTABLISHMENTS = 5;
 
 /** A backend process; SQLite in a folder of its own unless `databaseUrl` is given. */
-const backend = (databaseUrl, dataDir) => startBackend({ databaseUrl, dataDir, host: HOST, script: SERVER });
+const backend = (databaseUrl, dataDir, nodeArgs = []) => startBackend({ databaseUrl, dataDir, host: HOST, script: SERVER, nodeArgs });
+const PROFILE_DIR = process.env.BENCH_PROFILE || '';
 
 const pad = (n) => String(n).padStart(2, '0');
 const products = Array.from({ length: 40 }, (_, i) => ({
@@ -139,7 +141,7 @@ async function applyTimes(label, databaseUrl) {
 async function cpuPerUpload(label, databaseUrl) {
   const dir = mkdtempSync(join(tmpdir(), 'kassoro-bench-'));
   onCleanup(() => rmSync(dir, { recursive: true, force: true }));
-  const server = await backend(databaseUrl, dir);
+  const server = await backend(databaseUrl, dir, PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : []);
   const e = await establishment(server.base, gzipSync(JSON.stringify({ data: JSON.stringify(record(30)) })));
   const body = saleDelta(30);
   // Warm up the process (JIT, connections) before the measured uploads.

@@ -32,11 +32,11 @@ export const freePort = (host = '127.0.0.1') => new Promise((resolve) => {
 
 /**
  * A backend (`script`, dist/server/src/main.js by default) on loopback; SQLite in `dataDir` unless `databaseUrl` is given.
- * `env`: more settings (WORKERS...). Resolves once /health answers.
+ * `env`: more settings (WORKERS...); `nodeArgs`: options of node itself (--cpu-prof). Resolves once /health answers.
  */
-export async function startBackend({ databaseUrl = null, dataDir, host = '127.0.0.1', env = {}, script = 'dist/server/src/main.js' }) {
+export async function startBackend({ databaseUrl = null, dataDir, host = '127.0.0.1', env = {}, script = 'dist/server/src/main.js', nodeArgs = [] }) {
   const port = await freePort(host);
-  const child = spawn(process.execPath, [script], {
+  const child = spawn(process.execPath, [...nodeArgs, script], {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
       ...process.env, PORT: String(port), HOST: assertLoopback(host), DATA_DIR: dataDir, APP_DIR: join(dataDir, 'no-app'),

@@ -4,14 +4,15 @@
 // held for the hour of the evening (compressed in time: `--peak-seconds`), and down again; a tenth
 // of them followed from the remote-follow pages, one read a minute. Arrivals are sent on schedule
 // whatever the answers (worker threads; each thread's lag is measured), every device from its own
-// loopback address and connection. Then 1 000 devices uploading at the same instant, the server
+// loopback address, keeping its connection between requests as a WebView does. Then 1 000 devices uploading at the same instant, the server
 // CPU per upload at a steady rate, the storage of an establishment-year of varied sales on both
 // stores, and (PostgreSQL) a backup taken with pg_dump and restored into a new database.
 // Loopback only (127.0.0.0/8): the backends, a throwaway PostgreSQL cluster, and this client.
 //
 //   npm run bench:load -- --stores sqlite,pg1,pg2,pg4 --establishments 100000 --sqlite-establishments 10000
 // Options (defaults in OPTIONS below): --sales-per-day --peak --ramp-seconds --peak-seconds --speed
-// --follow-share --login-share --burst --steady-rate --storage-establishments --threads --max-requests.
+// --follow-share --login-share --burst --steady-rate --storage-establishments --threads --max-requests --idle-seconds.
+// `BENCH_SERVER=<main.js>` measures another build of the server.
 import { execFileSync, execSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, statSync, existsSync, readFileSync } from 'node:fs';
@@ -46,6 +47,11 @@ const OPTIONS = {
   threads: Math.max(2, Math.min(8, Math.floor(cpus().length / 3))),
   'max-requests': 3_000_000,
   'max-seconds': 900, // a load run never lasts longer, whatever the options
+  // A phone's WebView keeps its connection between requests (HTTP/1.1 keep-alive) until it has been
+  // idle this long; 0: a new connection for every request. Each device's connection stays open this
+  // long after its last answer, so the open sockets are about arrivals/s times this (here the
+  // processes may open 20 000 files each).
+  'idle-seconds': 10,
 };
 const HOST = '127.0.0.1';
 const FIRST_CODE = 100_000;
@@ -93,8 +99,8 @@ async function seedRange({ kind, location, from, to, passwordHash, closedDays, p
     await store.createEstablishment({
       codeApp: code, nom: 'Maquis', telephone: '0701020304', pcode: null, passwordHash, deviceKeyHash: sha256(deviceKey(code)), createdAt: now,
     });
-    if (!logsIn(i, loginShare)) await store.addToken(sha256(deviceToken(code)), code, expires);
-    if (isFollowed(i, followShare)) await store.addToken(sha256(followToken(code)), code, expires);
+    if (!logsIn(i, loginShare)) await store.addToken(sha256(deviceToken(code)), code, expires, 'device');
+    if (isFollowed(i, followShare)) await store.addToken(sha256(followToken(code)), code, expires, 'read');
     // Every device keeps the order of the variant's text but its own id and save.
     const text = `{"id":${code},"revision_id":"${saveId(code, 1)}",${texts[variantOf(i)]}`;
     const saved = await store.saveRecord(code, text, 1, now, saveId(code, 1), null);
@@ -137,10 +143,17 @@ export function shapeAt(t, { ramp, peakSeconds, peak }) {
 
 const nowMs = () => performance.timeOrigin + performance.now();
 
-/** One HTTP request on a connection of its own from `localAddress`; resolves with status and body. */
+/** Connections kept between a device's requests: the agent keeps one per local address (one per device). */
+let keptConnections = null;
+function connectionsKept(idleSeconds) {
+  keptConnections = idleSeconds > 0 ? new http.Agent({ keepAlive: true, timeout: idleSeconds * 1000, scheduling: 'lifo' }) : null;
+}
+
+/** One HTTP request from `localAddress`, on the device's kept connection or a new one; resolves with status and body. */
 function send(port, localAddress, method, path, headers, body) {
   return new Promise((resolve) => {
-    const req = http.request({ host: HOST, port, method, path, headers, localAddress, agent: false, timeout: ANSWER_LIMIT_MS }, (res) => {
+    const agent = keptConnections ?? false;
+    const req = http.request({ host: HOST, port, method, path, headers, localAddress, agent, timeout: ANSWER_LIMIT_MS }, (res) => {
       const chunks = [];
       res.on('data', (c) => chunks.push(c));
       res.on('end', () => resolve({ status: res.statusCode, body: Buffer.concat(chunks).toString('utf8'), etag: res.headers.etag }));
@@ -174,6 +187,7 @@ class Samples {
 
 async function drive(w) {
   const { port, from, to, closedDays } = w;
+  connectionsKept(w.idleSeconds);
   const bases = Array.from({ length: VARIANTS }, (_, v) => barBase(v + 1));
   const size = to - from;
   // Shared with the other phases of the run: each establishment's last acknowledged save and its day so far.
@@ -327,6 +341,7 @@ async function drive(w) {
   const deadline = nowMs() + ANSWER_LIMIT_MS + 5000;
   while ((inFlight > 0 || pending.some((p) => p)) && nowMs() < deadline) await new Promise((r) => setTimeout(r, 50));
   if (inFlight) errors['unanswered'] = inFlight;
+  keptConnections?.destroy();
   return { up: up.out(), reads: reads.out(), logins: logins.out(), lag: lag.out(), errors, folded, arrivals, sent };
 }
 
@@ -383,6 +398,7 @@ async function clientRun(port, opts, n, extra) {
   const results = await Promise.all(Array.from({ length: threads }, (_, t) => runWorker({
     mode: 'drive', state: opts.state, port, from: t * share, to: Math.min(n, (t + 1) * share), closedDays: opts['closed-days'], salesPerDay: opts['sales-per-day'],
     followShare: opts['follow-share'], followPerMinute: opts['follow-per-minute'], loginShare: opts['login-share'], speed: opts.speed,
+    idleSeconds: opts['idle-seconds'],
     maxRequests: Math.ceil(opts['max-requests'] / threads), ...extra(t * share, Math.min(n, (t + 1) * share)),
   })));
   const join = (key) => {
@@ -442,12 +458,67 @@ async function walBytes(url, from, to) {
   }
 }
 
+/** Machine-wide TCP counters: connections the kernel dropped because a listen queue was full. */
+function listenOverflows() {
+  try {
+    const lines = readFileSync('/proc/net/netstat', 'utf8').split('\n').filter((l) => l.startsWith('TcpExt:'));
+    const names = lines[0].split(/\s+/);
+    const values = lines[1].split(/\s+/);
+    return Number(values[names.indexOf('ListenOverflows')]) || 0;
+  } catch {
+    return NaN;
+  }
+}
+
+/**
+ * What the run's database connections are doing, sampled every 200 ms from pg_stat_activity
+ * (state and wait event), and what pg_stat_wal counted meanwhile: where an upload waits.
+ */
+async function pgWatch(url, dbName) {
+  const { default: pg } = await import('pg');
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  const counts = new Map();
+  let samples = 0;
+  const wal = async () => (await c.query('SELECT wal_records, wal_fpi, wal_bytes, wal_write, wal_sync, wal_write_time, wal_sync_time FROM pg_stat_wal')).rows[0];
+  const walBefore = await wal();
+  let busy = false;
+  const timer = setInterval(async () => {
+    if (busy) return;
+    busy = true;
+    try {
+      const { rows } = await c.query(
+        `SELECT state, coalesce(wait_event_type || ':' || wait_event, 'CPU') AS wait, count(*)::int AS n FROM pg_stat_activity
+         WHERE datname = $1 AND pid <> pg_backend_pid() GROUP BY 1, 2`, [dbName]);
+      samples++;
+      for (const r of rows) {
+        const key = r.state === 'active' ? r.wait : r.state;
+        counts.set(key, (counts.get(key) ?? 0) + r.n);
+      }
+    } catch {
+      // a sample missed
+    } finally {
+      busy = false;
+    }
+  }, 200);
+  return {
+    async stop() {
+      clearInterval(timer);
+      const after = await wal();
+      await c.end();
+      const d = Object.fromEntries(Object.keys(after).map((k) => [k, Number(after[k]) - Number(walBefore[k])]));
+      const waits = [...counts].sort((a, b) => b[1] - a[1]).map(([k, v]) => [k, v / Math.max(1, samples)]);
+      return { waits, wal: d };
+    },
+  };
+}
+
 async function oneRun({ label, kind, workers, location, n, opts, cluster }) {
   const dataDir = kind === 'sqlite' ? join(location, '..') : mkdtempSync(join(tmpdir(), 'kassoro-load-'));
   if (kind !== 'sqlite') onCleanup(() => rmSync(dataDir, { recursive: true, force: true }));
   const server = await startBackend({
     databaseUrl: kind === 'sqlite' ? null : location, dataDir, host: HOST,
-    env: { WORKERS: String(workers) },
+    env: { WORKERS: String(workers) }, ...(process.env.BENCH_SERVER ? { script: process.env.BENCH_SERVER } : {}),
   });
   const postmaster = cluster ? Number(readFileSync(join(cluster.dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0]) : 0;
   const watch = sampler(server.pid, postmaster);
@@ -460,9 +531,20 @@ async function oneRun({ label, kind, workers, location, n, opts, cluster }) {
   const peakTo = peakFrom + shape.peakSeconds * 1000;
   const before = kind === 'sqlite' ? null : await pgStats(location);
   let walAtPeak = null;
+  let watching = null;
+  let overflows = null;
   const peakMarks = [
-    setTimeout(async () => (walAtPeak = kind === 'sqlite' ? null : { from: (await pgStats(location)).lsn }), peakFrom - nowMs()),
-    setTimeout(async () => walAtPeak && (walAtPeak.to = (await pgStats(location)).lsn), peakTo - nowMs()),
+    setTimeout(async () => {
+      overflows = { from: listenOverflows() };
+      if (kind === 'sqlite') return;
+      walAtPeak = { from: (await pgStats(location)).lsn };
+      watching = pgWatch(location, /\/([^/?]+)\?/.exec(location)[1]);
+    }, peakFrom - nowMs()),
+    setTimeout(async () => {
+      if (overflows) overflows.to = listenOverflows();
+      if (walAtPeak) walAtPeak.to = (await pgStats(location)).lsn;
+      if (watching) walAtPeak.watch = await (await watching).stop();
+    }, peakTo - nowMs()),
   ];
   const load = await clientRun(server.port, opts, n, () => ({ t0, end, shape }));
   for (const t of peakMarks) clearTimeout(t);
@@ -514,7 +596,7 @@ async function oneRun({ label, kind, workers, location, n, opts, cluster }) {
   const lagAll = window(load.lag, t0, end);
   const logins = window(load.logins, t0, end);
   return {
-    label, kind, workers, n, total, shape, cores: cpus().length, peakUp, peakReads, allUp, lag: lagAll, logins, errors: load.errors,
+    label, kind, workers, n, total, shape, cores: cpus().length, peakUp, overflows: overflows?.to - overflows?.from, watch: walAtPeak?.watch, peakReads, allUp, lag: lagAll, logins, errors: load.errors,
     folded: load.folded, arrivals: load.arrivals, cpuPeak, cpuAll, rss: watch.rss(), storage, burst, steady,
   };
 }
@@ -649,6 +731,13 @@ function report(runs, storage, backup, opts) {
       `${b ? `${b.count}: ${ms(b.max)}, ${b.failed}` : '–'} | ${r.steady ? ms(r.steady.serverMsPerUpload) : '–'} | ${r.steady && r.kind !== 'sqlite' ? ms(r.steady.pgMsPerUpload) : '–'} | ` +
       `${wal} | ${mb(r.storage.db)} | ${tables} |`);
   }
+  console.log('\nAt the peak: connections dropped by full listen queues (whole machine), what PostgreSQL connections were doing (mean count per sample), WAL:');
+  for (const r of runs) {
+    const w = r.watch;
+    const waits = w ? w.waits.slice(0, 6).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', ') : '–';
+    const wal = w ? `${w.wal.wal_records} records, ${w.wal.wal_fpi} full pages, ${mb(w.wal.wal_bytes)}, ${w.wal.wal_sync} syncs (${(w.wal.wal_sync_time / Math.max(1, w.wal.wal_sync)).toFixed(2)} ms each)` : '–';
+    console.log(`- ${r.label}: ${r.overflows} dropped; ${waits}; ${wal}`);
+  }
   if (storage.length) {
     console.log(`\nStorage of one establishment-year (365 closed days of about ${100} varied sales, stored whole; ${cores} cores, ${when}):`);
     console.log('\n| store | stored per establishment-year | record text | gzip of the text |');
@@ -680,7 +769,13 @@ async function main() {
   let cluster = null;
   if (wantsPg) {
     // Durable as in production (fsync on); a buffer cache of a production size.
-    const c = startTempPostgres({ settings: { shared_buffers: '2GB', max_wal_size: '4GB' } });
+    // WAL settings of the README's advice: full pages compressed, checkpoints spaced out.
+    const c = startTempPostgres({
+      settings: {
+        shared_buffers: '2GB', max_wal_size: '8GB', checkpoint_timeout: '15min', wal_compression: 'lz4', default_toast_compression: 'lz4',
+        track_wal_io_timing: 'on',
+      },
+    });
     onCleanup(c.stop);
     cluster = { ...c, dir: decodeURIComponent(/host=([^&]+)/.exec(c.url)[1]) };
   }

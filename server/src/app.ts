@@ -1,6 +1,6 @@
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
 import type { AppConfig } from './config.js';
 import { clientErrorHandler, frameworkErrorHandler, installErrorHandlers } from './errors.js';
 import { PasswordHasher } from './passwords.js';
@@ -38,6 +38,15 @@ function trustedHops(trust: AppConfig['trustProxy']): false | string[] | ((addre
   return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
 }
 
+/** One log line per request, once it is answered, rather than one more as it comes in. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+  override requestCompleted(error: Error | null, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
+
 const NO_STORE_ROUTE = /^\/(?:api|auth)\//;
 
 /** Builds the whole HTTP app without listening; the caller owns the store and closes it. */
@@ -50,6 +59,7 @@ export async function buildApp(config: AppConfig, store: Store): Promise<Fastify
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
     frameworkErrors: frameworkErrorHandler,
     clientErrorHandler,
+    logController: new OneLinePerRequest(),
     logger: {
       level: config.logLevel,
       ...(config.logStream ? { stream: config.logStream } : {}),

@@ -62,6 +62,10 @@ export interface ServerSettings {
   databaseUrl: string | null;
   /** Processes serving the port together (Node's cluster); 1 serves in this process alone. */
   workers: number;
+  /** PostgreSQL connections each process keeps open at most. */
+  databasePoolSize: number;
+  /** Connections the kernel holds for the server while it is busy, before it turns new ones away. */
+  listenBacklog: number;
   app: AppConfig;
 }
 
@@ -166,6 +170,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     databaseFile: path.join(dataDir, 'kassoro.sqlite'),
     databaseUrl,
     workers: readInt(env, 'WORKERS', 1, 1),
+    databasePoolSize: readInt(env, 'DATABASE_POOL_SIZE', 10, 1),
+    listenBacklog: readInt(env, 'LISTEN_BACKLOG', 4096, 1),
     app: defaultConfig({
       appDir: path.resolve(cwd, readString(env, 'APP_DIR', 'dist/kassoro/browser')),
       suiviDir: path.resolve(cwd, readString(env, 'SUIVI_DIR', 'dist/suivi/browser')),

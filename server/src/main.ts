@@ -81,7 +81,9 @@ async function serve(settings: ServerSettings): Promise<void> {
   let imported: ImportReport | null = null;
   if (settings.databaseUrl) {
     try {
-      const postgres = await openPostgresStore(settings.databaseUrl, { importFrom: settings.databaseFile });
+      const postgres = await openPostgresStore(settings.databaseUrl, {
+        importFrom: settings.databaseFile, poolSize: settings.databasePoolSize,
+      });
       imported = postgres.imported;
       store = postgres;
     } catch (error) {
@@ -112,7 +114,9 @@ async function serve(settings: ServerSettings): Promise<void> {
   process.on('SIGINT', () => void shutdown('SIGINT'));
 
   try {
-    await app.listen({ port: settings.port, host: settings.host });
+    // Node's default of 511 overflows at a peak of new connections (each phone its own): the kernel
+    // then drops them and phones wait seconds for a retried connect. The kernel caps it at somaxconn.
+    await app.listen({ port: settings.port, host: settings.host, backlog: settings.listenBacklog });
     app.log.info(settings.databaseUrl ? { database: 'postgresql' } : { databaseFile: settings.databaseFile }, 'database opened');
   } catch (error) {
     app.log.error({ err: error }, 'could not start the server');

@@ -2,7 +2,7 @@ import { Readable } from 'node:stream';
 import { StringDecoder } from 'node:string_decoder';
 import v8 from 'node:v8';
 import vm from 'node:vm';
-import { createGunzip } from 'node:zlib';
+import { createGunzip, gunzipSync } from 'node:zlib';
 import { DeltaReader } from './delta-reader.js';
 import { FIELD_MESSAGES, HttpError, MESSAGES } from './errors.js';
 import type { Delta } from './store/parts-plan.js';
@@ -14,6 +14,8 @@ const ENVELOPE_MAX_BYTES = 64 * 1024;
 const BLOCK_BYTES = 64 * 1024;
 const INFLATE_CHUNK_BYTES = 128 * 1024;
 const BUSY_RETRY_AFTER_S = 10;
+/** Compressed bodies up to this size are inflated in one call (see inflateSmall). */
+const SMALL_GZIP_BYTES = 64 * 1024;
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
@@ -596,6 +598,23 @@ export async function readUploadedRecord(
  * limit, or when it is not JSON, all checked as the bytes come; returns its entries with each
  * part's text as sent. A large one waits for an upload slot before it is inflated further.
  */
+/**
+ * A small upload (one sale's delta is a few kB) inflated at once on this thread: no stream, no trip
+ * through the thread pool. Null when it would inflate past a large upload's size: that one is
+ * read as a stream, under an upload slot.
+ */
+function inflateSmall(compressed: Buffer[]): Buffer | null {
+  let bytes = 0;
+  for (const c of compressed) bytes += c.length;
+  if (bytes > SMALL_GZIP_BYTES) return null;
+  try {
+    return gunzipSync(compressed.length === 1 ? compressed[0]! : Buffer.concat(compressed, bytes), { maxOutputLength: LARGE_UPLOAD_BYTES });
+  } catch (error) {
+    if ((error as { code?: string }).code === 'ERR_BUFFER_TOO_LARGE') return null;
+    throw new HttpError(400, MESSAGES.badGzip);
+  }
+}
+
 export async function readDeltaBody(
   payload: Readable, encoding: string | undefined, limits: { maxBytes: number; maxEntries: number }, claim: SlotClaim,
 ): Promise<Delta> {
@@ -604,6 +623,12 @@ export async function readDeltaBody(
   if (isGzip(encoding)) {
     const compressed: Buffer[] = [];
     await consume(payload, maxBytes, (chunk) => compressed.push(chunk));
+    const inflated = inflateSmall(compressed);
+    if (inflated) {
+      if (inflated.length > maxBytes) throw new HttpError(413, MESSAGES.tooLarge);
+      reader.write(inflated);
+      return reader.end();
+    }
     const source = Readable.from(compressed);
     const inflating = createGunzip({ chunkSize: INFLATE_CHUNK_BYTES });
     source.pipe(inflating);

@@ -76,4 +76,29 @@ describe('deltas', () => {
     expect((await delta('{"set": [', {})).statusCode).toBe(400);
     expect((await t.store.getRecord(code))!.revision).toBe(5);
   });
+
+  it('reads a gzip delta whatever it inflates to: refuses a damaged one, takes one of a few kB that inflates past a megabyte', async () => {
+    await t.close();
+    t = await makeApp({ deltaMaxBytes: 4 * 1024 * 1024 });
+    const r = await register(t.app);
+    code = r.code_app;
+    access = await token(t.app, code, r.passw);
+    expect((await sync(t.app, access, '{"commandes":{"jour1":[]}}', { revision: 5, save: 'aaaa0005' })).json()).toEqual({ code: 201 });
+    const send = (payload: Buffer) => t.app.inject({
+      method: 'POST',
+      url: '/api/sync?revision=6&save=aaaa0006&base=5&base_save=aaaa0005',
+      headers: { authorization: `Bearer ${access}`, 'content-type': 'application/json', 'content-encoding': 'gzip' },
+      payload,
+    });
+    const orders = Array.from({ length: 60_000 }, (_, i) => ({ id: String(i % 10), total: 500 }));
+    const text = JSON.stringify({ set: [{ k: 'commandes', d: 'jour1', v: orders }], unset: [] });
+    const packed = gzipSync(text);
+    expect([text.length > 1024 * 1024, packed.length < 64 * 1024]).toEqual([true, true]);
+    for (const damaged of [packed.subarray(0, packed.length - 9), Buffer.concat([packed.subarray(0, 40), Buffer.alloc(40, 7), packed.subarray(80)])]) {
+      expect((await send(damaged)).statusCode).toBe(400);
+    }
+    expect((await t.store.getRecord(code))!.revision).toBe(5);
+    expect((await send(packed)).json()).toEqual({ code: 201 });
+    expect((await stored()).commandes.jour1).toEqual(orders);
+  });
 });

@@ -134,6 +134,7 @@ describe('settings', () => {
     ['PORT', 'abc'], ['PORT', '70000'], ['TRUST_PROXY', 'nginx'], ['TRUST_PROXY', '10.0.0.300'], ['TRUST_PROXY', '10.0.0.0/33'], ['TRUST_PROXY', ','], ['TOKEN_TTL_HOURS', '0'], ['SYNC_MAX_MB', '-1'], ['SYNC_MAX_MB', '1.5'],
     ['LOGIN_MAX_FAILURES_PER_CODE', '2.5'], ['LOGIN_MAX_FAILURES_PER_CODE_AND_ADDRESS', '0'], ['LOGIN_MAX_FAILURES_PER_ADDRESS', 'dix'],
     ['REGISTER_MAX_PER_ADDRESS', '0'], ['DATABASE_URL', 'mysql://kassoro:secret@db/kassoro'], ['DATABASE_URL', 'kassoro.sqlite'], ['WORKERS', '0'],
+    ['DATABASE_POOL_SIZE', '0'], ['LISTEN_BACKLOG', 'beaucoup'],
   ])('rejects %s=%s at startup, naming it', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
     // A URL's password never reaches the logs.

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { joinParts } from '../../../shared-code/record-parts.js';
-import { decideDelta, decideWhole, DeltaError, deltaPlan, emptyLayout, type Head, type Plan, sameRecord, wholePlan } from './parts-plan.js';
+import { decideDelta, decideWhole, deltaPlan, emptyLayout, type Head, type Plan, sameRecord, wholePlan } from './parts-plan.js';
 import { packPlan, packPlanSync, packSync, unpack } from './part-packing.js';
 import type { Layout } from '../../../shared-code/record-parts.js';
 import { establishmentOf, type EstablishmentRow, StoreUnavailable, tokenKindOf } from './store.js';
@@ -248,8 +248,12 @@ async function importSqlite(c: Client, file: string): Promise<ImportReport> {
   }
 }
 
+/**
+ * `begin` may carry the transaction's first statement after BEGIN (no parameters: one round trip
+ * for both); its rows come to `work` as `began`.
+ */
 async function transaction<T>(
-  pool: pg.Pool, work: (c: Client) => Promise<T>, keep: (result: T) => boolean = () => true, begin = 'BEGIN',
+  pool: pg.Pool, work: (c: Client, began: pg.QueryResult[]) => Promise<T>, keep: (result: T) => boolean = () => true, begin = 'BEGIN',
 ): Promise<T> {
   const c = await pool.connect();
   let broken: Error | undefined;
@@ -260,8 +264,8 @@ async function transaction<T>(
   };
   c.on('error', onError);
   try {
-    await c.query(begin);
-    const result = await work(c);
+    const began = (await c.query(begin)) as pg.QueryResult | pg.QueryResult[];
+    const result = await work(c, Array.isArray(began) ? began : [began]);
     await c.query(keep(result) ? 'COMMIT' : 'ROLLBACK');
     return result;
   } catch (error) {
@@ -352,13 +356,11 @@ async function runPlan(
   let values: string[] = [];
   let params: unknown[] = [codeApp];
   let chars = 0;
+  const insertParts = () => `INSERT INTO record_parts (code_app, part, text, packed) VALUES ${values.join(', ')}
+       ON CONFLICT (code_app, part) DO UPDATE SET text = excluded.text, packed = excluded.packed`;
   const flush = async () => {
     if (!values.length) return;
-    await c.query(
-      `INSERT INTO record_parts (code_app, part, text, packed) VALUES ${values.join(', ')}
-       ON CONFLICT (code_app, part) DO UPDATE SET text = excluded.text, packed = excluded.packed`,
-      params,
-    );
+    await c.query(insertParts(), params);
     values = [];
     params = [codeApp];
     chars = 0;
@@ -376,33 +378,22 @@ async function runPlan(
     );
     for (const r of rows) await add(r.part, packSync(r.text));
   }
-  await flush();
   const layout = JSON.stringify(plan.layout);
   if (layout === storedLayout) {
-    // A sale changes parts, not where they sit: the layout (tens of kB after years) is not written again.
-    await c.query('UPDATE record_heads SET revision = $2, save_id = $3, updated_at = $4 WHERE code_app = $1', [codeApp, revision, saveId, now]);
+    // A sale changes parts, not where they sit: the layout (tens of kB after years) is not written
+    // again. The head goes with the last parts, in one statement.
+    const n = params.length;
+    const head = `UPDATE record_heads SET revision = $${n + 1}, save_id = $${n + 2}, updated_at = $${n + 3} WHERE code_app = $1`;
+    await c.query(values.length ? `WITH parts AS (${insertParts()}) ${head}` : head, [...params, revision, saveId, now]);
     return;
   }
+  await flush();
   await c.query(
     `INSERT INTO record_heads (code_app, revision, save_id, layout, updated_at) VALUES ($1, $2, $3, $4, $5)
      ON CONFLICT (code_app) DO UPDATE SET revision = excluded.revision, save_id = excluded.save_id,
        layout = excluded.layout, updated_at = excluded.updated_at`,
     [codeApp, revision, saveId, layout, now],
   );
-}
-
-async function prepareDelta(pool: pg.Pool, codeApp: number, upload: DeltaUpload) {
-  const row = (await pool.query<HeadRow>('SELECT revision, save_id, layout FROM record_heads WHERE code_app = $1', [codeApp])).rows[0];
-  if (!row) return null;
-  const layout = JSON.parse(row.layout) as Layout;
-  let plan: Plan;
-  try {
-    plan = deltaPlan(layout, upload.delta, upload.maxParts);
-  } catch (error) {
-    if (error instanceof DeltaError) return null;
-    throw error;
-  }
-  return { revision: row.revision, saveId: row.save_id, layoutText: row.layout, plan, closing: await packPlan(plan, layout) };
 }
 
 function postgresStore(pool: pg.Pool): Store {
@@ -494,23 +485,22 @@ function postgresStore(pool: pg.Pool): Store {
       });
     },
     async applyDelta(codeApp: number, upload: DeltaUpload, now: number): Promise<SaveResult> {
-      // Planned and packed onto the head as it stands, before the lock is taken; planned again
-      // under the lock in the rare case another upload moved the head meanwhile.
-      const prepared = await prepareDelta(pool, codeApp, upload);
-      return transaction(pool, async (c): Promise<SaveResult> => {
-        const head = await lockHead(c, codeApp);
+      if (!Number.isSafeInteger(codeApp)) throw new Error('bad establishment code');
+      // BEGIN and the head's lock in one round trip (the code is an integer, written in the text).
+      // A one-sale delta packs nothing; the day that closes once a day is packed in the thread
+      // pool meanwhile, holding only this establishment's row.
+      const begin = `BEGIN; SELECT revision, save_id, layout FROM record_heads WHERE code_app = ${codeApp} FOR UPDATE`;
+      return transaction(pool, async (c, began): Promise<SaveResult> => {
+        const row = began[1]?.rows[0] as HeadRow | undefined;
+        const head = row ? { revision: row.revision, saveId: row.save_id, layout: JSON.parse(row.layout) as Layout } : null;
         const decision = decideDelta(head, upload.revision, upload.saveId, upload.base);
         if (decision.kind === 'ack') return { saved: true };
         if (decision.kind === 'refuse') return { saved: false, revision: decision.revision, ...(decision.base ? { base: true } : {}) };
-        if (prepared && prepared.revision === head!.revision && prepared.saveId === head!.saveId && prepared.layoutText === head!.layoutText) {
-          await runPlan(c, codeApp, prepared.plan, upload.revision, upload.saveId, now, head!.layoutText, prepared.closing);
-        } else {
-          const plan = deltaPlan(head!.layout, upload.delta, upload.maxParts);
-          const closing = packPlanSync(plan, head!.layout);
-          await runPlan(c, codeApp, plan, upload.revision, upload.saveId, now, head!.layoutText, closing);
-        }
+        const plan = deltaPlan(head!.layout, upload.delta, upload.maxParts);
+        const closing = await packPlan(plan, head!.layout);
+        await runPlan(c, codeApp, plan, upload.revision, upload.saveId, now, row!.layout, closing);
         return { saved: true };
-      });
+      }, () => true, begin);
     },
 
     async hitLimits(hits: LimitHit[], now: number): Promise<number> {
