@@ -1,10 +1,11 @@
 // The statistics page's part of `npm run bench`: on the bench's record, the period chosen as the
 // owner does ("Dates personnalisées", the whole year the bench's days are dated in), from the tap
 // on " afficher " until the first chart (the takings per day) is drawn and until the last figures
-// (products, staff, hours) show, and the longest main-thread block meanwhile.
+// (products, staff, hours) show, and the longest main-thread block meanwhile, at full speed and
+// with the CPU slowed 4 times as on a cheap phone.
 
-/** Opens "Statistiques" from the administration home and times a period holding every day of the record. */
-export async function statisticsThroughScreens(page) {
+/** Opens "Statistiques" from the administration home and times a period holding every day of the record, CPU slowed `rate` times. */
+export async function statisticsThroughScreens(page, rate = 1) {
   await page.evaluate(() => window.kassoro.navigation.naviguerRoot('admin'));
   await page.waitForURL(/\/admin$/);
   await page.locator('app-admin ion-card.tile', { hasText: 'Statistiques' }).click();
@@ -29,9 +30,13 @@ export async function statisticsThroughScreens(page) {
     };
     requestAnimationFrame(watch);
   });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await stats.locator('ion-button.afficher').click();
   await page.waitForFunction(() => window.__statsBench.done > 0 && window.__statsBench.chart > 0, null, { timeout: 120_000, polling: 50 });
   await page.waitForTimeout(500);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
   return page.evaluate(() => {
     const { t0, chart, done, tasks } = window.__statsBench;
     const during = tasks.filter((t) => t.start + t.duration > t0 && t.start < done);
@@ -46,9 +51,12 @@ export function printStatistics(results) {
   if (!rows.length) return;
   const ms = (n) => n.toFixed(0) + ' ms';
   console.log('\nThe statistics page (" Dates personnalisées " over every day of the record), from the tap on " afficher " (long tasks: the page blocked 50 ms or more):');
-  console.log('\n| record | days | first chart drawn | every figure shown | longest block (its start) | long tasks |');
-  console.log('|---|---|---|---|---|---|');
-  for (const { label, statistics: s } of rows) {
-    console.log(`| ${label} | ${s.days} | ${ms(s.chart)} | ${ms(s.done)} | ${s.count ? `${ms(s.longest)} (${ms(s.at)})` : '< 50 ms'} | ${s.count} |`);
+  console.log('\n| record | days | CPU | first chart drawn | every figure shown | longest block (its start) | long tasks |');
+  console.log('|---|---|---|---|---|---|---|');
+  for (const { label, statistics, statistics4 } of rows) {
+    for (const [cpu, s] of [['×1', statistics], ['×4', statistics4]]) {
+      if (!s) continue;
+      console.log(`| ${label} | ${s.days} | ${cpu} | ${ms(s.chart)} | ${ms(s.done)} | ${s.count ? `${ms(s.longest)} (${ms(s.at)})` : '< 50 ms'} | ${s.count} |`);
+    }
   }
 }

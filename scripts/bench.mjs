@@ -549,7 +549,7 @@ try {
     Object.assign(results.at(-1), { screens: await saleThroughScreens(page) });
     if (storeOnly) continue;
     Object.assign(results.at(-1), { taps: await tapsOnSlowCpu(page) });
-    if (days >= 365) Object.assign(results.at(-1), { statistics: await statisticsThroughScreens(page) });
+    if (days >= 365) Object.assign(results.at(-1), { statistics: await statisticsThroughScreens(page), statistics4: await statisticsThroughScreens(page, 4) });
     if (days >= 365) Object.assign(results.at(-1), { suivi: await suiviFirstScreen(browser, base, page) });
     if (days >= 365) Object.assign(results.at(-1), { backup: await backupThroughScreens(page) });
   }

@@ -21,10 +21,18 @@ export interface BarChartOptions {
 }
 
 const MIN_WIDTH = 200;
+const FILL = 'rgba(11, 79, 108, 0.75)';
+const STROKE = '#0b4f6c';
 
 /** One series of bars in `target`, resized with its element; `destroy` when the page goes. */
 export class BarChart {
   private chart: uPlot | null = null;
+  /** Left, top, width, height of each bar in canvas pixels, from uPlot's own bar layout. */
+  private readonly rects: number[] = [];
+  private readonly bars = uPlot.paths.bars!({
+    size: [0.7, 40],
+    each: (_u, _s, _i, left, top, width, height) => void this.rects.push(left, top, width, height),
+  });
   private labels: readonly string[] = [];
   private readonly resize: ResizeObserver | null;
   private readonly height: number;
@@ -58,8 +66,9 @@ export class BarChart {
         },
         series: [
           {},
-          { label: yLabel, stroke: '#0b4f6c', fill: 'rgba(11, 79, 108, 0.75)', paths: uPlot.paths.bars!({ size: [0.7, 40] }), points: { show: false } },
+          { label: yLabel, width: 0, paths: (u, i, i0, i1) => this.layOut(u, i, i0, i1), points: { show: false } },
         ],
+        hooks: { drawSeries: [(u, i) => i === 1 && this.fillBars(u.ctx)] },
         axes: [
           {
             label: xLabel,
@@ -74,6 +83,28 @@ export class BarChart {
       data,
       this.target,
     );
+  }
+
+  /** uPlot lays the bars out but draws no path: see `fillBars`. */
+  private layOut(u: uPlot, series: number, i0: number, i1: number): null {
+    this.rects.length = 0;
+    this.bars(u, series, i0, i1);
+    return null;
+  }
+
+  // Years of days as one path of a thousand rectangles cost the canvas over 100 ms to raster;
+  // the same bars as separate rectangles cost a few.
+  private fillBars(ctx: CanvasRenderingContext2D): void {
+    const r = this.rects;
+    ctx.save();
+    ctx.fillStyle = FILL;
+    ctx.strokeStyle = STROKE;
+    ctx.lineWidth = 1;
+    for (let k = 0; k < r.length; k += 4) {
+      ctx.fillRect(r[k], r[k + 1], r[k + 2], r[k + 3]);
+      if (r[k + 2] > 4 && r[k + 3] > 4) ctx.strokeRect(r[k] + 0.5, r[k + 1] + 0.5, r[k + 2] - 1, r[k + 3] - 1);
+    }
+    ctx.restore();
   }
 
   destroy(): void {
