@@ -7,6 +7,7 @@ import {
 } from '../pos/order-engine';
 import { Clock } from '../core/outcome';
 import { payMethodView } from '../pos/cart-view';
+import { collecteurs } from '../staff/staff-figures';
 
 // A debt collection is an order of its own in the current day, so that the day's
 // takings count the money the day it comes in; the credit order it pays and the
@@ -24,9 +25,14 @@ export const ALERT_MONTANT_VERSEMENT = 'Veuillez saisir le montant du versement'
 export const ALERT_VERSEMENT_TROP_GRAND = 'Le versement dépasse le montant restant dû';
 
 
-/** Records the collection of `montant_recu` on the credit order in `selectedCommande`. */
+/**
+ * Records the collection of `montant_recu` on the credit order in `selectedCommande`, for the
+ * member `collecteur` who takes the money; a member not in service (or none) gives way to the
+ * one `collecteurs` proposes, so that the money always lands on a card of the cashier home.
+ */
 export function addRecouvrement(
   ets: Etablissement, state: RecouvrementState, now: Clock, method: PayMethod | string,
+  collecteur: string = state.selectedServeuse.id,
 ): OrderOutcome {
   const sel = state.selectedCommande;
   // Work on the stored order even if the caller holds a copy.
@@ -65,7 +71,7 @@ export function addRecouvrement(
     article: credit.article,
     active: true,
     recouvrement: true,
-    id_serveur: state.selectedServeuse.id,
+    id_serveur: collecteurs(ets, collecteur).proposed,
     edit: 0,
     reference: credit.id,
   };

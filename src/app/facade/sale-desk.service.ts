@@ -10,6 +10,7 @@ import {
   abandonnerModification, addCommande, addProforma, annulerCommande, modifierCommande, payCommande, supprimerCommande,
   toastModificationAbandonnee,
 } from '../pos/order-engine';
+import { collecteurs } from '../staff/staff-figures';
 import { Navigation } from './navigation.service';
 import { Notices } from './notices.service';
 import { OrderInProgress } from './order-in-progress';
@@ -111,8 +112,14 @@ export class SaleDesk extends Desk {
     return this.commit(supprimerCommande(this.record, this.state, this.now, commande));
   }
 
-  addRecouvrement(method: string) {
-    return this.commit(addRecouvrement(this.record, this.state, this.now, method));
+  /** Records the collection for `collecteur`, the member taking the money (the last picked by default). */
+  addRecouvrement(method: string, collecteur = this.state.selectedServeuse.id) {
+    return this.commit(addRecouvrement(this.record, this.state, this.now, method, collecteur));
+  }
+
+  /** The members in service who may take a collection's money, and the one offered first. */
+  collecteurs(): { members: Serveuse[]; proposed: string } {
+    return this.ets ? collecteurs(this.ets, this.state.selectedServeuse.id) : { members: [], proposed: '' };
   }
 
   /** The collections that paid a credit order, oldest first. */

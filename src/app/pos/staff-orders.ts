@@ -1,6 +1,6 @@
 import { Commande, dayKey, Etablissement, Parametres } from '../core/record';
 import { REMISE_ID } from '../stock/ledger';
-import { settledCredit } from '../staff/staff-figures';
+import { settledCredit, staffIdOf } from '../staff/staff-figures';
 
 // The orders one staff member took on one business day, as the staff orders page lists them.
 
@@ -55,7 +55,7 @@ export function staffOrdersOfDay(
   const list: Commande[] = [];
   const day = ets.commandes?.[dayKey(jour)];
   for (const c of Array.isArray(day) ? day : []) {
-    if (c.id_serveur !== idServeur) continue;
+    if (!c || staffIdOf(ets, c) !== idServeur) continue;
     list.unshift(c);
     if (c.active !== true || c.proforma === true) continue;
     const total = Number(c.total) || 0;

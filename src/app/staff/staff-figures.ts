@@ -19,9 +19,41 @@ export interface StaffDayFigures extends StaffListState {
 /** An order the staff figures count: recorded and not a quotation. */
 export const countsForStaff = (c: Commande) => c.active === true && c.proforma !== true;
 
+/** The manager: the member made with the establishment (role 1), else the first member. */
+export function gerantOf(ets: Etablissement): Serveuse | undefined {
+  const staff = ets.serveuses ?? [];
+  return staff.find((s) => Number(s.role) === 1) ?? staff[0];
+}
+
+/**
+ * The member whose figures an order counts in: the member it names, or the manager for an
+ * order naming nobody (a debt collected before anybody was picked was recorded so), so that
+ * the members' figures add up to the day's.
+ */
+export function staffIdOf(ets: Etablissement, c: Pick<Commande, 'id_serveur'>): string {
+  const id = c.id_serveur == null ? '' : String(c.id_serveur);
+  return id === '' ? (gerantOf(ets)?.id ?? '') : id;
+}
+
+/**
+ * Who takes the money of a debt collected outside a member's orders (the client book):
+ * the members in service, and the one offered first — the member last picked when in
+ * service, else the manager when in service, else the first in service.
+ */
+export function collecteurs(ets: Etablissement, lastPicked: string): { members: Serveuse[]; proposed: string } {
+  const members = (ets.serveuses ?? []).filter((s) => s.active === true);
+  const gerant = gerantOf(ets);
+  const proposed = members.find((s) => s.id === lastPicked) ?? members.find((s) => s === gerant) ?? members[0];
+  return { members, proposed: proposed?.id ?? gerant?.id ?? '' };
+}
+
+function dayOrders(ets: Etablissement, jour: number): Commande[] {
+  const list = ets.commandes?.[dayKey(jour)];
+  return Array.isArray(list) ? list.filter((c) => !!c && countsForStaff(c)) : [];
+}
+
 function ordersOf(ets: Etablissement, jour: number, s: Serveuse): Commande[] {
-  const list = ets.commandes?.[dayKey(jour)] ?? [];
-  return list.filter((c) => c.id_serveur === s.id && countsForStaff(c));
+  return dayOrders(ets, jour).filter((c) => staffIdOf(ets, c) === s.id);
 }
 
 /**
@@ -33,7 +65,10 @@ export const settledCredit = (c: Pick<Commande, 'isPaid' | 'credit'>) => c.isPai
 /** What a counted order brings to its member's paid takings. */
 export const paidTakings = (c: Commande): number => (c.isPaid === true && !settledCredit(c) ? c.total : 0);
 
-/** Members in service with their figures for the day, and the cashier's day figures. */
+/**
+ * Members in service with their figures for the day, and the cashier's day figures. A member
+ * out of service who has orders that day is listed too: the cards then add up to the day.
+ */
 export function getListServeuse(ets: Etablissement, state: StaffDayFigures, jour: number): Serveuse[] {
   state.listServeuse = [];
   state.listServeuseCache = [];
@@ -41,8 +76,9 @@ export function getListServeuse(ets: Etablissement, state: StaffDayFigures, jour
   state.impaye_du_jour = 0;
   state.credit_du_jour = 0;
   state.recouvrement_du_jour = 0;
+  const withOrders = new Set(dayOrders(ets, jour).map((c) => staffIdOf(ets, c)));
   for (const s of ets.serveuses) {
-    if (s.active !== true) continue;
+    if (s.active !== true && !withOrders.has(s.id)) continue;
     let paid = 0;
     let unpaid = 0;
     let credit = 0;

@@ -42,6 +42,9 @@ import { openLineDiscountPopover } from './line-discount.popover';
 import { openPaymentPopover } from './payment.popover';
 import { openRecouvrementPopover } from './recouvrement.popover';
 
+/** The question of a collection taken while several members are in service. */
+export const QUI_ENCAISSE = 'Qui reçoit l\'argent ?';
+
 /** Rest of the "Ticket" button after a print. */
 export const PRINT_REST_MS = 5000;
 
@@ -307,17 +310,43 @@ export default class CartPage implements OnDestroy {
   async recouvrer(direct = false): Promise<void> {
     const c = this.commande;
     if (!c || !this.guard.begin()) return;
+    const abandon = () => {
+      this.guard.release();
+      if (direct) void this.navigation.naviguerRetour(CLIENT_BOOK_PAGE);
+    };
+    const collecteur = await this.choisirCollecteur();
+    if (collecteur === null) return abandon();
     const modal = await openRecouvrementPopover(this.modalCtrl, c);
     const { role, data } = await modal.onWillDismiss();
     const method = String(data?.method ?? '');
-    if (role !== 'payer' || !method) {
-      this.guard.release();
-      if (direct) void this.navigation.naviguerRetour(CLIENT_BOOK_PAGE);
-      return;
-    }
+    if (role !== 'payer' || !method) return abandon();
     this.sale.selectCommande(c);
-    if (!this.sale.addRecouvrement(method).ok) return this.guard.release();
+    if (!this.sale.addRecouvrement(method, collecteur).ok) return this.guard.release();
     this.finish();
+  }
+
+  /**
+   * The member who takes the money: asked when several are in service (the last picked, or
+   * the manager, checked first), so that the collection counts on the card of whoever holds
+   * the cash at night. Null when the question is cancelled.
+   */
+  private async choisirCollecteur(): Promise<string | null> {
+    const { members, proposed } = this.sale.collecteurs();
+    if (members.length <= 1) return proposed;
+    const alert = await this.alertCtrl.create({
+      header: QUI_ENCAISSE,
+      backdropDismiss: false,
+      inputs: members.map((m) => ({ type: 'radio' as const, label: m.nom, value: m.id, checked: m.id === proposed })),
+      buttons: [
+        { text: 'Annuler', role: 'cancel' },
+        { text: 'Valider', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role, data } = await alert.onDidDismiss<{ values?: unknown }>();
+    if (role !== 'confirm') return null;
+    const picked = String(data?.values ?? '');
+    return members.some((m) => m.id === picked) ? picked : proposed;
   }
 
   facture(): void {
