@@ -7,7 +7,8 @@ import {
 } from '../pos/order-engine';
 import { Clock } from '../core/outcome';
 import { payMethodView } from '../pos/cart-view';
-import { collecteurs } from '../staff/staff-figures';
+import { CreditPaiement } from '../printing/ticket-view';
+import { collecteurs, settledCredit } from '../staff/staff-figures';
 
 // A debt collection is an order of its own in the current day, so that the day's
 // takings count the money the day it comes in; the credit order it pays and the
@@ -125,4 +126,12 @@ export function versementsOf(ets: Etablissement, credit: Commande): Versement[] 
     }
   }
   return found;
+}
+
+/** How the papers tell a credit sale's payment: settled or not, and the collections that paid it. */
+export function creditPaiement(ets: Etablissement, credit: Commande): CreditPaiement {
+  return {
+    regle: settledCredit(credit) && credit.recouvrement !== true,
+    versements: versementsOf(ets, credit).map((v) => ({ quand: `${v.date} ${v.heure}`.trim(), montant: v.montant, methode: v.methode })),
+  };
 }

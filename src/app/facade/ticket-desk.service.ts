@@ -5,6 +5,7 @@ import { DEVICE } from '../platform/device/device';
 import { decodeImagePixels } from '../platform/pictures/pictures';
 import { formatText, formatText_for_mhtp10, PrintedTicket } from '../pos/sales-ticket';
 import { RgbaPixels } from '../printing/raster';
+import { creditPaiement } from '../clients/recouvrement';
 import { AppLifecycle } from './app-lifecycle.service';
 import { Navigation } from './navigation.service';
 import { PrintService } from './print.service';
@@ -29,12 +30,12 @@ export class TicketDesk extends Desk {
 
   /** The sales ticket of an order, as text and printer bytes. */
   formatText(commande: Commande, serveur: string): PrintedTicket {
-    return formatText(this.record, commande, serveur, this.nomApp);
+    return formatText(this.record, commande, serveur, this.nomApp, creditPaiement(this.record, commande));
   }
 
   /** The reduced ticket of small printers, with the logo's pixels when there is one. */
   formatText_for_mhtp10(commande: Commande, serveur: string, logo: RgbaPixels | null = null): PrintedTicket {
-    return formatText_for_mhtp10(this.record, commande, serveur, this.nomApp, logo);
+    return formatText_for_mhtp10(this.record, commande, serveur, this.nomApp, logo, creditPaiement(this.record, commande));
   }
 
   /** The day report of a journal day and its stock lines, as text and printer bytes. */

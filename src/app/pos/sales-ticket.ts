@@ -3,6 +3,7 @@ import { ArticleCommande, Commande, Etablissement } from '../core/record';
 import { DRAWER_PULSE, EscPos } from '../printing/escpos';
 import { rasterise, RgbaPixels } from '../printing/raster';
 import { cleanNumber, decimalText, priceColumn, quantityText, withCodePagePrefix } from '../printing/ticket-text';
+import { CREDIT_REGLE, CreditPaiement, NO_VERSEMENT } from '../printing/ticket-view';
 
 // The customer receipt of one order for the Bluetooth thermal printers: the text
 // the printer shows and the ESC/POS stream that carries it. Two layouts: about
@@ -66,6 +67,23 @@ function moneyOf(ets: Etablissement): Money {
   return (amount) => formatPrixToCfa(cleanNumber(amount), devise) + devise;
 }
 
+
+/**
+ * What was handed over, or for a credit sale the collections that paid it (each on two lines,
+ * which fit the narrow printers too): a settled credit has no amount received.
+ */
+function paymentBlock(c: Commande, credit: CreditPaiement, money: Money, withMethod: boolean): string {
+  let text = '';
+  if (credit.regle) text += CREDIT_REGLE + '\n';
+  else if (c.isPaid === true) {
+    text += 'Reçu: ' + money(amountReceived(c)) + (withMethod ? ' (' + (c.payMethod ?? '') + ')' : '') + '\n';
+    text += 'Rendu: ' + money(c.monnaie) + '\n';
+  }
+  if (credit.versements.length) text += 'Versements:\n';
+  for (const v of credit.versements) text += v.quand + '\n' + '  ' + money(v.montant) + ' ' + v.methode + '\n';
+  return text;
+}
+
 function totalLine(c: Commande, money: Money): string {
   return 'TOTAL ' + (c.isPaid === true ? '' : 'A PAYER') + ': ' + money(c.total) + '\n\n';
 }
@@ -79,7 +97,9 @@ function header(ets: Etablissement): { nom: string; tel: string; extra: string[]
 export const LINE_HEADER = 'Qté    P.U.   Montant';
 
 /** The normal ticket, for printers of about 32 columns. */
-export function formatText(ets: Etablissement, commande: Commande, serveur: string, nomApp: string): PrintedTicket {
+export function formatText(
+  ets: Etablissement, commande: Commande, serveur: string, nomApp: string, paiement: CreditPaiement = NO_VERSEMENT,
+): PrintedTicket {
   const c = commande;
   const money = moneyOf(ets);
   const { nom, tel, extra } = header(ets);
@@ -98,10 +118,7 @@ export function formatText(ets: Etablissement, commande: Commande, serveur: stri
   }
   text += '-'.repeat(32) + '\n';
   text += totalLine(c, money);
-  if (c.isPaid === true) {
-    text += 'Reçu: ' + money(amountReceived(c)) + ' (' + (c.payMethod ?? '') + ')\n';
-    text += 'Rendu: ' + money(c.monnaie) + '\n';
-  }
+  text += paymentBlock(c, paiement, money, true);
   text += alignCenter(RULE_20, ' ') + '\n';
   text += alignCenter(String(ets.parametres?.text_merci ?? ''), ' ') + '\n\n';
   text += alignCenter(nomApp, '*') + '\n\n\n\n';
@@ -122,6 +139,7 @@ export function formatText_for_mhtp10(
   serveur: string,
   nomApp: string,
   logo: RgbaPixels | null = null,
+  paiement: CreditPaiement = NO_VERSEMENT,
 ): PrintedTicket {
   const c = commande;
   const money = moneyOf(ets);
@@ -140,10 +158,7 @@ export function formatText_for_mhtp10(
   }
   text += '-'.repeat(16) + '\n';
   text += totalLine(c, money);
-  if (c.isPaid === true) {
-    text += 'Reçu: ' + money(amountReceived(c)) + '\n';
-    text += 'Rendu: ' + money(c.monnaie) + '\n';
-  }
+  text += paymentBlock(c, paiement, money, false);
   text += RULE_20 + '\n';
   text += String(ets.parametres?.text_merci ?? '') + '\n\n';
   text += nomApp + '\n\n\n\n';

@@ -2,7 +2,8 @@
 import { formatPrixToCfa } from '../core/format';
 import { Commande, Etablissement } from '../core/record';
 import {
-  isDiscountLine, lignesOf, montantLigne, nomCaissier, num, plain, referenceLine, text, totalRows, TotalKind,
+  CREDIT_REGLE, CreditPaiement, isDiscountLine, NO_VERSEMENT, versementTexts, lignesOf, montantLigne, nomCaissier, num, plain, referenceLine, text, totalRows, TotalKind,
+  VersementText,
 } from './ticket-view';
 
 export interface FactureRow {
@@ -35,6 +36,8 @@ export interface FactureView {
   client: string | null;
   lignes: FactureRow[];
   totaux: FactureTotalRow[];
+  /** The collections that paid a credit sale. */
+  versements: VersementText[];
   etabliPar: string;
   date: string;
   jobName: string;
@@ -52,10 +55,12 @@ const FACTURE_TOTAL_LABELS: Record<TotalKind, string> = {
   relicat: 'Relicat',
 };
 
-export function factureView(ets: Etablissement, commande: Commande, serveur: string): FactureView {
+export function factureView(
+  ets: Etablissement, commande: Commande, serveur: string, credit: CreditPaiement = NO_VERSEMENT,
+): FactureView {
   const devise = text(ets.parametres?.devise);
   const proforma = commande.proforma === true;
-  const statut = commande.isPaid === true ? 'PAYÉE' : proforma ? null : 'NON PAYÉE';
+  const statut = credit.regle ? CREDIT_REGLE : commande.isPaid === true ? 'PAYÉE' : proforma ? null : 'NON PAYÉE';
   const client = text(commande.nom_cmd).trim();
   return {
     logo: text(ets.logo) || null,
@@ -84,6 +89,7 @@ export function factureView(ets: Etablissement, commande: Commande, serveur: str
       montant: formatPrixToCfa(r.amount, devise),
       devise: i === 0 ? devise : null,
     })),
+    versements: versementTexts(credit.versements, (n) => `${formatPrixToCfa(n, devise)} ${devise}`.trim()),
     etabliPar: nomCaissier(ets, commande, serveur),
     date: text(commande.date),
     jobName: 'facture_' + text(commande.id),
@@ -116,5 +122,6 @@ export const FACTURE_CSS = `
 .print-content td.qte { text-align: center; }
 .print-content td.num { text-align: right; white-space: nowrap; }
 .print-content .barre { color: red; text-decoration: line-through; margin-right: 3px; }
+.print-content table.versements caption { text-align: left; font-weight: bold; }
 .print-content .signature { margin-top: 16px; }
 `;

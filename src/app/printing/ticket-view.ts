@@ -44,6 +44,8 @@ export interface TicketView {
   totaux: TotalRow[];
   recu: string | null;
   rendu: string | null;
+  /** The collections that paid a credit sale, in place of an amount received. */
+  versements: VersementText[];
   merci: string;
   etoiles: string;
   credit: string;
@@ -104,6 +106,36 @@ export function nomCaissier(ets: Etablissement, commande: Commande, serveur: str
   if (staff && text(staff.nom).trim()) return prenom(staff.nom);
   return NON_NAME_CONTEXTS.includes(serveur) ? '' : serveur;
 }
+
+export interface VersementRow {
+  quand: string;
+  montant: number;
+  methode: string;
+}
+
+/**
+ * How the papers say a credit sale was paid (`creditPaiement` of the collections): settled or
+ * not, and the collections that paid it. A settled credit was paid by these, never in cash.
+ */
+export interface CreditPaiement {
+  regle: boolean;
+  versements: readonly VersementRow[];
+}
+
+export const NO_VERSEMENT: CreditPaiement = { regle: false, versements: [] };
+
+/** The collections as the printable pages list them, amounts with the currency. */
+export function versementTexts(rows: readonly VersementRow[], fmt: (n: number) => string): VersementText[] {
+  return rows.map((v) => ({ quand: v.quand, montant: fmt(v.montant), methode: v.methode }));
+}
+
+export interface VersementText {
+  quand: string;
+  montant: string;
+  methode: string;
+}
+
+export const CREDIT_REGLE = 'Crédit réglé';
 
 export type Etat = 'paid' | 'proforma' | 'credit' | 'unpaid';
 
@@ -168,7 +200,7 @@ export function referenceLine(c: Commande): string | null {
 }
 
 export function ticketView(
-  ets: Etablissement, commande: Commande, ctx: { serveur: string; nomApp: string },
+  ets: Etablissement, commande: Commande, ctx: { serveur: string; nomApp: string; paiement?: CreditPaiement },
 ): TicketView {
   const devise = text(ets.parametres?.devise);
   const fmt = (n: number) => formatPrixToCfa(n, devise);
@@ -178,6 +210,8 @@ export function ticketView(
   // A paid order without a recorded method was paid in cash, as the takings count it.
   const methode = text(commande.payMethod) || 'cash';
   const client = text(commande.nom_cmd).trim();
+  const credit = ctx.paiement ?? NO_VERSEMENT;
+  const recuShown = paid && !credit.regle;
 
   return {
     logo: text(ets.logo) || null,
@@ -189,7 +223,7 @@ export function ticketView(
     reference: referenceLine(commande),
     client: client ? 'Client: ' + text(commande.nom_cmd) : null,
     dateHeure: ' ' + text(commande.date) + ' ' + text(commande.heure),
-    statut: STATUTS[etatOf(commande)],
+    statut: credit.regle ? ' ' + CREDIT_REGLE : STATUTS[etatOf(commande)],
     lignes: lignesOf(commande).map((l) => {
       const reduction = num(l.reduction);
       const unit = plain(num(l.prix) - reduction);
@@ -202,8 +236,9 @@ export function ticketView(
       };
     }),
     totaux: totalRows(commande).map((r) => ({ label: TICKET_TOTAL_LABELS[r.kind], montant: fmt(r.amount) })),
-    recu: paid ? `Reçu: ${fmt(recu)} ${devise} (${methode})` : null,
-    rendu: paid ? `Rendu: ${fmt(num(commande.monnaie))} ${devise}` : null,
+    recu: recuShown ? `Reçu: ${fmt(recu)} ${devise} (${methode})` : null,
+    rendu: recuShown ? `Rendu: ${fmt(num(commande.monnaie))} ${devise}` : null,
+    versements: versementTexts(credit.versements, (n) => `${fmt(n)} ${devise}`.trim()),
     merci: text(ets.parametres?.text_merci),
     etoiles: ' ' + '*'.repeat(32) + ' ',
     credit: ' ** ' + ctx.nomApp + '** ',

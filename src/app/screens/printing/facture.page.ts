@@ -1,3 +1,4 @@
+import { creditPaiement } from '../../clients/recouvrement';
 import { Component, ElementRef, HostListener, OnDestroy, ViewChild, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -49,7 +50,7 @@ export default class FacturePage implements OnDestroy {
 
   ionViewWillEnter(): void {
     const ets = this.app.ets;
-    this.view = this.commande && ets ? factureView(ets, this.commande, this.serveur) : null;
+    this.view = this.commande && ets ? factureView(ets, this.commande, this.serveur, creditPaiement(ets, this.commande)) : null;
     this.clientChat = !!this.commande && !!this.share.clientNumber(this.commande);
     // The invoice stays on screen after printing: the user leaves it with the back button.
     this.flow.start({ print: this.view ? { after: FACTURE_PRINT_DELAY, run: () => this.printPage() } : undefined });

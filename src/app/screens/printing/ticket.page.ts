@@ -1,3 +1,4 @@
+import { creditPaiement } from '../../clients/recouvrement';
 import { Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -50,7 +51,9 @@ export default class TicketPage implements OnDestroy {
     const ets = this.app.ets;
     this.view =
       this.commande && ets
-        ? ticketView(ets, this.commande, { serveur: this.context.serveur, nomApp: this.app.nom_app })
+        ? ticketView(ets, this.commande, {
+          serveur: this.context.serveur, nomApp: this.app.nom_app, paiement: creditPaiement(ets, this.commande),
+        })
         : null;
     this.clientChat = !!this.commande && this.commande.recouvrement === true && !!this.share.clientNumber(this.commande);
     this.flow.start({
