@@ -185,3 +185,80 @@ test('a Saturday: the staff figures agree, a paid credit sale cannot be cancelle
     expect(flat).toContain(l);
   }
 });
+
+/** The side menu opened from whatever page is shown, then one of its entries. */
+async function menuEntry(page: Page, entry: string): Promise<void> {
+  await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open());
+  await page.locator('ion-menu .menu-entry', { hasText: entry }).tap();
+  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+}
+
+test('collections from the client book land on the card of whoever takes the money; the cards add up to the takings', async ({ page, request }) => {
+  await restoreInBrowser(page, request, saturday());
+  await expect(page).toHaveURL(/\/serveur$/);
+  const card = (nom: string) => page.locator('ion-card.carte', { hasText: nom });
+  const cards = async () => amount(await card('Koné').locator('ion-badge.total').innerText()) + amount(await card('Traoré').locator('ion-badge.total').innerText());
+  const footer = page.locator('ion-footer');
+  await expect(footer).toContainText('En caisse: 31 175');
+  expect(await cards()).toBe(31_175);
+
+  const book = page.locator('app-admin-client');
+  const question = page.locator('ion-alert', { hasText: "Qui reçoit l'argent ?" });
+  const window = page.locator('ion-modal app-recouvrement-popover');
+  async function encaisser(fromList = true): Promise<void> {
+    if (fromList) await book.locator('ion-card.client', { hasText: 'Kouassi' }).tap();
+    await expect(book.locator('ion-title')).toHaveText('Details client');
+    await tapUntil(book.getByRole('button', { name: 'Encaisser', exact: true }));
+    await expect(question).toBeVisible();
+  }
+
+  // Nobody picked since start-up: the client book asks who takes the money, the first member checked.
+  await openAdmin(page);
+  await page.locator('app-admin .tile', { hasText: 'Clients' }).tap();
+  await encaisser();
+  await expect(question.getByRole('radio')).toHaveText(['Awa Koné', 'Ali Traoré']);
+  await expect(question.getByRole('radio', { name: 'Awa Koné' })).toHaveAttribute('aria-checked', 'true');
+  await shot(page, 'collection-who');
+  await expectNoSeriousA11yViolations(page, 'who takes the money, at 360 px');
+  await question.getByRole('radio', { name: 'Ali Traoré' }).tap();
+  await question.getByRole('button', { name: 'Valider' }).tap();
+  for (const d of '1000') await window.getByRole('button', { name: d, exact: true }).tap();
+  await window.getByRole('button', { name: 'Encaisser' }).tap();
+  await expect(page).toHaveURL(/\/admin-client$/);
+  await expect(book.locator('.compte ion-input.dette input')).toHaveValue('500  ');
+  let stored = await theRecord(page);
+  expect(stored.commandes.jour1.at(-1)).toMatchObject({ recouvrement: true, total: 1000, reference: '006', id_serveur: 'serv_ali' });
+
+  // Cancelling the question records nothing and goes back to the client's page.
+  await encaisser(false);
+  await question.getByRole('button', { name: 'Annuler' }).tap();
+  await expect(page).toHaveURL(/\/admin-client$/);
+  await expect(book.locator('ion-title')).toHaveText('Details client');
+  expect((await theRecord(page)).commandes.jour1).toHaveLength(stored.commandes.jour1.length);
+
+  // From Awa's orders: she is the one checked; the rest of the debt paid off.
+  await menuEntry(page, 'CAISSE');
+  await expect(page).toHaveURL(/\/serveur$/);
+  await expect(footer).toContainText('En caisse: 32 175');
+  expect(await cards()).toBe(32_175);
+  await tapUntil(card('Koné'));
+  await page.locator('app-serveur-commandes').getByRole('button', { name: 'Clients débiteurs' }).tap();
+  await expect(page).toHaveURL(/\/admin-client$/);
+  await encaisser();
+  await expect(question.getByRole('radio', { name: 'Awa Koné' })).toHaveAttribute('aria-checked', 'true');
+  await question.getByRole('button', { name: 'Valider' }).tap();
+  await window.getByRole('button', { name: 'Remboursement Intégrale' }).tap();
+  await expect(page).toHaveURL(/\/admin-client$/);
+  await expect(book.locator('.compte ion-input.dette input')).toHaveValue('0  ');
+  stored = await theRecord(page);
+  expect(stored.commandes.jour1.at(-1)).toMatchObject({ recouvrement: true, total: 500, reference: '006', id_serveur: 'serv_awa' });
+
+  await menuEntry(page, 'CAISSE');
+  await expect(page).toHaveURL(/\/serveur$/);
+  await expect(card('Koné').locator('ion-badge.total')).toHaveText('21 175');
+  await expect(card('Traoré').locator('ion-badge.total')).toHaveText('11 500');
+  await expect(footer).toContainText('En caisse: 32 675');
+  expect(await cards()).toBe(32_675);
+  await shot(page, 'cards-after-collections');
+  test.info().annotations.push({ type: 'cards', description: `Awa 21 175 + Ali 11 500 = ${await cards()}; ${await footer.innerText()}` });
+});
