@@ -66,6 +66,8 @@ function open(settings: Record<string, unknown> = {}, opened: { item?: unknown; 
     presentToast: vi.fn(async () => undefined),
     naviguerRetour: vi.fn(async () => true),
     versementsOf: () => [],
+    // One member in service: the money is hers without a question.
+    collecteurs: () => ({ members: [{ id: 'serv_1', nom: 'gerant' }], proposed: 'serv_1' }),
     ticketImprimante: vi.fn(async () => ({ text: '', bytes: new Uint8Array([1, 2]) })),
     set selectedCommande(c: Commande | null) { order.selectedCommande = c; },
     addRecouvrement: vi.fn((_method: string) => {
@@ -222,7 +224,7 @@ describe('cart page recording', () => {
     gs.order.montant_recu = 2000;
     modals.opened[0].close('payer', { method: 'wave' });
     await settle();
-    expect(gs.addRecouvrement).toHaveBeenCalledExactlyOnceWith('wave');
+    expect(gs.addRecouvrement).toHaveBeenCalledExactlyOnceWith('wave', 'serv_1');
     expect([gs.order.selectedCommande, credit.relicat]).toEqual([credit, 3000]);
     // Back to the client's page it was opened from, never to a member's orders named after the context.
     expect(gs.naviguerRetour).toHaveBeenCalledExactlyOnceWith('admin-client');
