@@ -10,7 +10,7 @@ function keypad() {
   const keys: KeypadKey[] = [];
   fixture.componentInstance.pressed.subscribe((k) => keys.push(k));
   fixture.detectChanges();
-  const buttons = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('ion-button')) as HTMLElement[];
+  const buttons = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('button')) as HTMLElement[];
   /** Whether the page kept the key for itself. */
   const type = (init: KeyboardEventInit) => !document.dispatchEvent(new KeyboardEvent('keydown', { cancelable: true, ...init }));
   return { fixture, keys, buttons, type };

@@ -1,5 +1,4 @@
 import { Component, EventEmitter, HostListener, Output } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { backspaceOutline } from 'ionicons/icons';
@@ -14,7 +13,7 @@ import { KEYPAD_DIGITS, KeypadKey, keypadKey } from '../../pos/keypad';
   selector: 'app-keypad',
   templateUrl: './keypad.component.html',
   styleUrl: './keypad.component.scss',
-  imports: [IonButton, IonIcon],
+  imports: [IonIcon],
 })
 export class KeypadComponent {
   @Output() readonly pressed = new EventEmitter<KeypadKey>();

@@ -24,7 +24,7 @@ function open(reduction: number) {
     fixture.detectChanges();
   };
   const tap = (label: string) => {
-    (Array.from(root.querySelectorAll('app-keypad ion-button')).find((b) => b.textContent?.trim() === label) as HTMLElement).click();
+    (Array.from(root.querySelectorAll('app-keypad button')).find((b) => b.textContent?.trim() === label) as HTMLElement).click();
     fixture.detectChanges();
   };
   const appliquer = () => Array.from(root.querySelectorAll('ion-button')).find((b) => b.textContent?.trim() === 'Appliquer') as

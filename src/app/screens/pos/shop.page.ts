@@ -8,13 +8,10 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -45,8 +42,8 @@ import { Screenful } from '../common/screenful';
   templateUrl: './shop.page.html',
   styleUrl: './shop.page.scss',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonSearchbar, IonContent, IonGrid, IonRow,
-    IonCol, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonBadge, IonFooter,
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonSearchbar, IonContent,
+    IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonBadge, IonFooter,
     SearchTextDirective, NgTemplateOutlet,
   ],
   // The page that opens the windows provides their controller: Ionic's start-up does not.
