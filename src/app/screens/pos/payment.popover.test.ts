@@ -31,7 +31,7 @@ function open(total: number, settings: Partial<Parametres> = {}) {
   fixture.componentInstance.commande = { total };
   fixture.detectChanges();
   const root = fixture.nativeElement as HTMLElement;
-  const buttons = () => Array.from(root.querySelectorAll('ion-button')) as (HTMLElement & { disabled?: boolean })[];
+  const buttons = () => Array.from(root.querySelectorAll('ion-button, button')) as (HTMLElement & { disabled?: boolean })[];
   const button = (text: string) => buttons().find((b) => b.textContent?.trim() === text);
   const tap = (text: string) => {
     button(text)!.click();
