@@ -1,6 +1,6 @@
 import type { ArticleCommande, Commande, Etablissement } from '../src/app/core/record';
 import { expect, Locator, Page, test } from '@playwright/test';
-import { alertText, closeAlert, theRecord } from './helpers';
+import { alertText, closeAlert, theRecord, waitForStored } from './helpers';
 import { expectNoSeriousA11yViolations, toastsGone } from './a11y';
 import { exampleDayRecord, openAdmin, restoreInBrowser } from './records';
 
@@ -226,7 +226,8 @@ test('collections from the client book land on the card of whoever takes the mon
   await window.getByRole('button', { name: 'Encaisser' }).tap();
   await expect(page).toHaveURL(/\/admin-client$/);
   await expect(book.locator('.compte ion-input.dette input')).toHaveValue('500  ');
-  let stored = await theRecord(page);
+  // The save lands after the next paint: read the store once it holds the collection.
+  let stored = await waitForStored(page, (e) => e.commandes['jour1']?.at(-1)?.total === 1000);
   expect(stored.commandes.jour1.at(-1)).toMatchObject({ recouvrement: true, total: 1000, reference: '006', id_serveur: 'serv_ali' });
 
   // Cancelling the question records nothing and goes back to the client's page.
@@ -250,7 +251,7 @@ test('collections from the client book land on the card of whoever takes the mon
   await window.getByRole('button', { name: 'Remboursement Intégrale' }).tap();
   await expect(page).toHaveURL(/\/admin-client$/);
   await expect(book.locator('.compte ion-input.dette input')).toHaveValue('0  ');
-  stored = await theRecord(page);
+  stored = await waitForStored(page, (e) => e.commandes['jour1']?.at(-1)?.total === 500);
   expect(stored.commandes.jour1.at(-1)).toMatchObject({ recouvrement: true, total: 500, reference: '006', id_serveur: 'serv_awa' });
 
   await menuEntry(page, 'CAISSE');
