@@ -95,8 +95,7 @@ export class RecordKeeper {
     {
       check: this.checking,
       onMismatch: () => this.mismatch('a save'),
-      // A record whose older days are not read yet is never written.
-      ready: () => this.allDays,
+      complete: () => this.parts.complete,
       onWritten: (chars) => (this.writtenChars += chars),
     },
   );
@@ -120,8 +119,6 @@ export class RecordKeeper {
     raiseRevision(ets, Date.now);
     this.cancelRemember();
     this.saver.save();
-    // The save waits for the older days: read them now rather than after the first screen.
-    if (!this.daysLoaded) void this.readOlderDays();
     return true;
   }
 
@@ -174,7 +171,8 @@ export class RecordKeeper {
 
   /**
    * Reads what the first screen needs: every part but the day lists, and the current day.
-   * The older days follow with `readOlderDays`; until they are in memory nothing is saved.
+   * The older days follow with `readOlderDays`; saves meanwhile write what they changed at once, with a
+   * head that still lists the unread days as stored, and operations that need those days wait for them.
    */
   async read(): Promise<StoredRecord> {
     void this.store.requestPersistence();
@@ -224,18 +222,20 @@ export class RecordKeeper {
 
   /**
    * Reads and parses the days the first screen did without, a few at a time while the page
-   * stays responsive. Once done, saves may run. A day whose part is missing or not JSON is left
+   * stays responsive. A day whose part is missing or not JSON is left
    * out of the record, its text first kept under a key of its own; a store that fails to read
-   * is tried again, and the user is told that the operations are only in memory meanwhile.
+   * is tried again, and the user is told after a few attempts.
    */
   async readOlderDays(): Promise<void> {
     const older = this.older;
     if (!older || this.daysLoaded) return this.allDays;
     this.older = null;
+    const ets = this.ets as Record<string, unknown>;
     await new Promise<void>((resolve) => afterNextPaint(resolve));
     for (let attempt = 1; ; attempt++) {
+      // Another record was installed meanwhile: it is whole, these days are not its own.
+      if (this.ets !== ets) return;
       try {
-        const ets = this.ets as Record<string, unknown>;
         const unreadable: [string, string | undefined][] = [];
         await readOlderDayParts(this.store, older.head.layout, older.current, ets, (id, text) => unreadable.push([id, text]));
         for (const [id, text] of unreadable) {
@@ -250,7 +250,9 @@ export class RecordKeeper {
         await new Promise((resolve) => setTimeout(resolve, Math.min(30_000, 500 * 2 ** (attempt - 1))));
       }
     }
+    if (this.ets !== ets) return;
     this.daysLoaded = true;
+    this.parts.allRead();
     this.markAllDays();
   }
 

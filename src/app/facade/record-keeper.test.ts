@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeStore } from '../platform/store/fake-store';
-import { HEAD_KEY, KEY_VALUE_STORE, PART_PREFIX, RECORD_KEY } from '../platform/store/store';
+import { HEAD_KEY, KEY_VALUE_STORE, PART_PREFIX, RECORD_KEY, type UploadBody } from '../platform/store/store';
+import type { Etablissement } from '../core/record';
 import { commande, etablissement, produit } from '../testing/fixtures';
 import { Notices } from './notices.service';
 import { RecordKeeper, STORE_FAILURE_ALERT } from './record-keeper.service';
@@ -71,9 +72,7 @@ describe('the record kept as parts', () => {
     store.putRecord(ets);
     const keeper = keeperOver(store);
     await readWhole(keeper);
-    const body = await keeper.writer.uploadBody(null);
-    const text = body.gzip ? await new Response(new Blob([body.payload]).stream().pipeThrough(new DecompressionStream('gzip'))).text() : (body.payload as string);
-    const sent = JSON.parse(JSON.parse(text).data);
+    const sent = JSON.parse(JSON.parse(await bodyText(await keeper.writer.uploadBody(null))).data);
     expect(sent.parametres.sync_password).toBeUndefined();
     expect(sent.commandes).toEqual(JSON.parse(JSON.stringify(ets.commandes)));
   });
@@ -98,33 +97,95 @@ describe('the record kept as parts', () => {
     expect(store.recordText()).toBe(JSON.stringify(keeper.ets));
   });
 
-  it('starts from the small parts and the current day; nothing is written until the older days are read, in their order', async () => {
-    const ets = threeDays();
-    // The fixture's current day comes first in the map: the stored order, not the days' numbers, is kept.
-    expect(Object.keys(ets.commandes)).toEqual(['jour3', 'jour1', 'jour2']);
-    const text = JSON.stringify(ets);
+  it('starts from the small parts and the current day; a sale meanwhile is stored at once, the older days as they were, in their order', async () => {
+    // The current day's sale, and a new day opened before the sale.
+    const cases: [string, (ets: Etablissement) => string][] = [
+      ['the current day', () => 'jour3'],
+      ['a new day', (ets) => ((ets.parametres.jour_activite = 4), (ets.commandes['jour4'] = []), (ets.stockOperation['jour4'] = []), 'jour4')],
+    ];
+    for (const [name, day] of cases) {
+      const ets = threeDays();
+      // The fixture's current day comes first in the map: the stored order, not the days' numbers, is kept.
+      expect(Object.keys(ets.commandes)).toEqual(['jour3', 'jour1', 'jour2']);
+      const store = new FakeStore();
+      store.putRecord(ets);
+      const older = () => [...store.data].filter(([k]) => /jour[12]/.test(k));
+      const olderBefore = older();
+      const open = holdOlderReads(store);
+      const keeper = keeperOver(store);
+      await keeper.read();
+      expect(Object.keys(keeper.ets!.commandes), name).toEqual(['jour3']);
+      expect(keeper.olderDaysLoaded, name).toBe(false);
+      const d = day(keeper.ets!);
+      keeper.ets!.commandes[d].push(commande({ id: '004', total: 500 }));
+      keeper.save();
+      await keeper.saved();
+      expect(keeper.olderDaysLoaded, name).toBe(false);
+      // Only what the sale changed was written; the older days' entries are those read at start.
+      expect(store.partWrites.at(-1)!.filter((key) => key.includes('jour')), name).toEqual(
+        d === 'jour3' ? [PART_PREFIX + '["commandes","jour3"]'] : [PART_PREFIX + '["commandes","jour4"]', PART_PREFIX + '["stockOperation","jour4"]'],
+      );
+      expect(older(), name).toEqual(olderBefore);
+      const stored = store.recordText();
+
+      // A reload right now finds the whole record with the sale.
+      const again = new FakeStore();
+      for (const [key, value] of store.data) again.data.set(key, value);
+      const reloaded = await readWhole(keeperOver(again));
+      expect(reloaded.kind === 'record' && JSON.stringify(reloaded.ets), name).toBe(stored);
+
+      open();
+      await keeper.readOlderDays();
+      await keeper.allDaysLoaded();
+      const days = d === 'jour3' ? ['jour3', 'jour1', 'jour2'] : ['jour3', 'jour1', 'jour2', 'jour4'];
+      expect(Object.keys(keeper.ets!.commandes), name).toEqual(days);
+      expect(stored, name).toBe(JSON.stringify(keeper.ets));
+      expect(JSON.parse(stored!).commandes[d].map((c: { id: string }) => c.id), name).toEqual(d === 'jour3' ? ['003', '004'] : ['004']);
+    }
+  });
+
+  it('uploads built while the older days are unread carry them: the whole record, and a delta without them', async () => {
     const store = new FakeStore();
-    store.putRecord(ets);
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const read = store.readParts.bind(store);
-    let reads = 0;
-    store.readParts = async (ids) => (++reads > 2 && (await held), read(ids));
+    store.putRecord(threeDays());
     const keeper = keeperOver(store);
     await keeper.read();
-    expect(Object.keys(keeper.ets!.commandes)).toEqual(['jour3']);
-    expect(keeper.olderDaysLoaded).toBe(false);
-    const loading = keeper.readOlderDays();
-    keeper.ets!.commandes['jour3'].push(commande({ id: '004', total: 500 }));
-    keeper.save();
-    await new Promise((resolve) => setTimeout(resolve, 150));
-    expect(store.recordText()).toBe(text);
-    release();
-    await loading;
-    await keeper.allDaysLoaded();
+    sell(keeper, '004');
     await keeper.saved();
-    expect(Object.keys(keeper.ets!.commandes)).toEqual(Object.keys(ets.commandes));
-    expect(store.recordText()).toBe(JSON.stringify(keeper.ets));
+    const whole = await keeper.writer.uploadBody(null);
+    keeper.writer.acknowledged(whole.sent);
+    sell(keeper, '005');
+    await keeper.saved();
+    const delta = await keeper.writer.uploadBody(whole.sent);
+    expect(keeper.olderDaysLoaded).toBe(false);
+    await keeper.readOlderDays();
+    const sent = JSON.parse(JSON.parse(await bodyText(whole)).data);
+    expect(Object.keys(sent.commandes)).toEqual(['jour3', 'jour1', 'jour2']);
+    expect(sent.commandes).toEqual(JSON.parse(JSON.stringify({ ...keeper.ets!.commandes, jour3: keeper.ets!.commandes['jour3'].slice(0, 2) })));
+    const change = JSON.parse(await bodyText(delta)) as { set: { k: string; d?: string }[]; unset: unknown[] };
+    expect(delta.delta).toBe(true);
+    expect(change.unset).toEqual([]);
+    expect(change.set.filter((e) => e.d).map((e) => e.k + '/' + e.d)).toEqual(['commandes/jour3']);
+  });
+
+  it('a sale whose write fails while the older days are unread goes with the next write, nothing lost', async () => {
+    const store = new FakeStore();
+    store.putRecord(threeDays());
+    const open = holdOlderReads(store);
+    const alerts: string[] = [];
+    const keeper = keeperOver(store, alerts);
+    await keeper.read();
+    store.failWrites = true;
+    sell(keeper, '004');
+    await keeper.saved();
+    expect(alerts).toEqual([STORE_FAILURE_ALERT]);
+    store.failWrites = false;
+    sell(keeper, '005');
+    await keeper.saved();
+    const stored = store.recordText();
+    open();
+    await keeper.readOlderDays();
+    expect(stored).toBe(JSON.stringify(keeper.ets));
+    expect(keeper.ets!.commandes['jour3'].map((c) => c.id)).toEqual(['003', '004', '005']);
   });
 });
 
@@ -132,6 +193,11 @@ describe('the record kept as parts', () => {
 function sell(keeper: RecordKeeper, id: string): void {
   keeper.ets!.commandes['jour3'].push(commande({ id, total: 700 }));
   keeper.save();
+}
+
+async function bodyText(body: UploadBody): Promise<string> {
+  if (!body.gzip) return body.payload as string;
+  return new Response(new Blob([body.payload]).stream().pipeThrough(new DecompressionStream('gzip'))).text();
 }
 
 /** Lets the store's reads of the older days through only once `open` is called. */
@@ -166,18 +232,22 @@ describe('a sale made while the older days are read is never lost', () => {
       const keeper = keeperOver(store, alerts);
       await keeper.read();
       sell(keeper, '004');
-      await keeper.allDaysLoaded();
+      await keeper.saved();
+      expect(store.data.get(PART_PREFIX + '["commandes","jour3"]'), name).toBe(JSON.stringify(keeper.ets!.commandes['jour3']));
+      await keeper.readOlderDays();
+      // The next save drops the unreadable day from the stored record.
+      sell(keeper, '005');
       await keeper.saved();
       expect(Object.keys(keeper.ets!.commandes), name).toEqual(['jour3', 'jour2']);
       expect(store.recordText(), name).toBe(JSON.stringify(keeper.ets));
-      expect(keeper.ets!.commandes['jour3'].map((c) => c.id), name).toEqual(['003', '004']);
+      expect(keeper.ets!.commandes['jour3'].map((c) => c.id), name).toEqual(['003', '004', '005']);
       const aside = [...store.data].filter(([k]) => k.includes('.illisible.'));
       expect(aside.map(([k, v]) => [k.endsWith('.["commandes","jour1"]'), v]), name).toEqual(text === null ? [] : [[true, text]]);
       expect(alerts, name).toEqual([]);
     }
   });
 
-  it('a store that fails to read them is tried again: the user is told, and the sale is written once it reads', async () => {
+  it('a store that fails to read them is tried again and the user is told; the sale is stored meanwhile', async () => {
     vi.useFakeTimers();
     const store = new FakeStore();
     store.putRecord(threeDays());
@@ -190,19 +260,18 @@ describe('a sale made while the older days are read is never lost', () => {
     };
     const alerts: string[] = [];
     const keeper = keeperOver(store, alerts);
-    const text = JSON.stringify(threeDays());
     await keeper.read();
     sell(keeper, '004');
     await vi.advanceTimersByTimeAsync(10_000);
     expect(keeper.olderDaysLoaded).toBe(false);
-    expect(store.recordText()).toBe(text);
+    const stored = store.recordText()!;
+    expect(JSON.parse(stored).commandes['jour3'].map((c: { id: string }) => c.id)).toEqual(['003', '004']);
     expect(alerts).toEqual([STORE_FAILURE_ALERT]);
     failing = false;
     await vi.advanceTimersByTimeAsync(60_000);
-    await keeper.saved();
     expect(keeper.olderDaysLoaded).toBe(true);
     expect(Object.keys(keeper.ets!.commandes)).toEqual(['jour3', 'jour1', 'jour2']);
-    expect(store.recordText()).toBe(JSON.stringify(keeper.ets));
+    expect(stored).toBe(JSON.stringify(keeper.ets));
     expect(alerts).toEqual([STORE_FAILURE_ALERT]);
   });
 
@@ -213,13 +282,12 @@ describe('a sale made while the older days are read is never lost', () => {
     const keeper = keeperOver(store);
     await keeper.read();
     sell(keeper, '004');
-    let released = false;
-    const release = keeper.release().then(() => (released = true));
-    await new Promise((resolve) => setTimeout(resolve, 150));
-    expect(released).toBe(false);
+    // The other tab need not wait for this one's older days.
+    await keeper.release();
+    const written = store.recordText();
     open();
-    await release;
-    const written = JSON.stringify(keeper.ets);
+    await keeper.readOlderDays();
+    expect(written).toBe(JSON.stringify(keeper.ets));
     expect(JSON.parse(store.recordText()!).commandes['jour3'].map((c: { id: string }) => c.id)).toEqual(['003', '004']);
     expect(store.recordText()).toBe(written);
     expect(keeper.save()).toBe(false);
@@ -227,8 +295,7 @@ describe('a sale made while the older days are read is never lost', () => {
     expect(store.recordText()).toBe(written);
   });
 
-  it('a reload in the middle of the loading finds the stored record whole, and its own sales are saved', async () => {
-    const text = JSON.stringify(threeDays());
+  it('a reload in the middle of the loading finds the stored record whole with the sale, and its own sales are saved', async () => {
     const store = new FakeStore();
     store.putRecord(threeDays());
     holdOlderReads(store);
@@ -241,7 +308,10 @@ describe('a sale made while the older days are read is never lost', () => {
     for (const [key, value] of store.data) again.data.set(key, value);
     const keeper = keeperOver(again);
     const stored = await readWhole(keeper);
-    expect(stored.kind === 'record' && JSON.stringify(stored.ets)).toBe(text);
+    const whole = threeDays();
+    whole.commandes['jour3'].push(first.ets!.commandes['jour3'][1]);
+    Object.assign(whole, { revision: first.ets!.revision, revision_id: first.ets!.revision_id });
+    expect(stored.kind === 'record' && JSON.stringify(stored.ets)).toBe(JSON.stringify(whole));
     sell(keeper, '005');
     await keeper.saved();
     expect(again.recordText()).toBe(JSON.stringify(keeper.ets));

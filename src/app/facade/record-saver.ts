@@ -21,8 +21,8 @@ export interface SaverOptions {
   check: boolean;
   /** The joined text differed from the record: a part changed without being serialised. */
   onMismatch(): void;
-  /** Writes wait for it (the record's older days being read). */
-  ready?: () => Promise<void>;
+  /** False while the record in memory lacks days the store holds: the check of a save against it waits. */
+  complete?: () => boolean;
   /** Characters a write put on the flash. */
   onWritten?: (chars: number) => void;
 }
@@ -82,7 +82,6 @@ export class RecordSaver {
   }
 
   private async drain(): Promise<void> {
-    await this.options.ready?.();
     while (this.dirty) {
       this.dirty = false;
       const loud = this.loud;
@@ -94,7 +93,7 @@ export class RecordSaver {
       const update = merged(this.failed, quiet ?? this.parts.collect(ets));
       this.failed = null;
       // The check holds for saves; a quiet write leaves the working state of the moment out on purpose.
-      if (this.options.check && loud) update.expected = JSON.stringify(ets);
+      if (this.options.check && loud && (this.options.complete?.() ?? true)) update.expected = JSON.stringify(ets);
       try {
         const report = await this.writer.write(update);
         this.failedSinceSuccess = false;

@@ -43,6 +43,11 @@ export class RecordParts {
   private lastLayout: Layout | null = null;
   private lastMark: PartsUpdate['mark'] | null = null;
   private needFull = true;
+  /**
+   * While start-up still reads the older days: each day map's stored order, and the stored days not
+   * in memory yet. A save keeps those in its layout as they stand, so the store stays whole.
+   */
+  private unread: Map<string, { order: string[]; days: Set<string> }> | null = null;
 
   /** Day lists changed by an operation beyond the current day, for the next save. */
   touch(days: readonly string[] | undefined): void {
@@ -52,14 +57,24 @@ export class RecordParts {
   /** The next collection serialises every part (a new record in memory, a repair). */
   reset(): void {
     this.needFull = true;
+    this.unread = null;
+  }
+
+  /** Every stored day is in memory now (or was left out as unreadable): saves lay out memory alone. */
+  allRead(): void {
+    this.unread = null;
   }
 
   /**
    * Takes the stored save as the last one: `layout` as its head holds it, `texts` the stored
    * texts of the parts that are not day lists. A part the reading changed is written at the next save.
+   * Only `current` of the stored days is in memory until `allRead`.
    */
   seed(layout: Layout, texts: ReadonlyMap<string, string>, mark: PartsMark, current: string): void {
     this.needFull = false;
+    this.unread = new Map(Object.keys(layout.maps).map((k) => [
+      k, { order: layout.maps[k], days: new Set(layout.maps[k].filter((d) => d !== current)) },
+    ]));
     this.restTexts.clear();
     for (const [k, text] of texts) this.restTexts.set(k, text);
     this.knownDays = new Map(Object.keys(layout.maps).map((k) => [k, new Set(layout.maps[k])]));
@@ -95,7 +110,13 @@ export class RecordParts {
       if (isDayMap(k, value)) {
         const known = full ? undefined : this.knownDays.get(k);
         const list: string[] = [];
-        for (const d of Object.keys(value)) {
+        const unread = this.unread?.get(k);
+        for (const d of unread ? storedOrder(unread, value) : Object.keys(value)) {
+          if (!Object.prototype.hasOwnProperty.call(value, d)) {
+            // Not read yet: its stored entry stays as it is, in its place.
+            list.push(d);
+            continue;
+          }
           const day = value[d];
           if (day === undefined || typeof day === 'function') continue;
           list.push(d);
@@ -123,6 +144,11 @@ export class RecordParts {
     this.lastLayout = layout;
     this.lastMark = mark;
     return { layout, texts, wire, full, mark };
+  }
+
+  /** While older days are unread, a save still lays out every stored day: memory's view would lose them. */
+  get complete(): boolean {
+    return this.unread === null;
   }
 
   /**
@@ -162,4 +188,15 @@ export class RecordParts {
     }
     return { texts, next: i < all.length ? i : null };
   }
+}
+
+/**
+ * A day map's days as the stored record and memory hold them together: the stored order (days in
+ * memory or still unread), then the days memory added, as reading the older days will order them.
+ */
+function storedOrder(unread: { order: string[]; days: Set<string> }, map: Record<string, unknown>): string[] {
+  const has = (d: string) => Object.prototype.hasOwnProperty.call(map, d);
+  const stored = unread.order.filter((d) => has(d) || unread.days.has(d));
+  const seen = new Set(unread.order);
+  return [...stored, ...Object.keys(map).filter((d) => !seen.has(d))];
 }

@@ -51,7 +51,12 @@ export class FakeStore implements KeyValueStore {
     for (const id of write.remove) this.data.delete(PART_PREFIX + id);
     this.data.set(HEAD_KEY, structuredClone(write.head));
     this.partWrites.push([...done.ids.map((id) => PART_PREFIX + id), HEAD_KEY]);
-    this.writes.push(joinParts(write.head.layout, (id) => this.data.get(PART_PREFIX + id) as string | undefined));
+    // A head may list a part that was already missing (left as it is until the older days are read).
+    try {
+      this.writes.push(joinParts(write.head.layout, (id) => this.data.get(PART_PREFIX + id) as string | undefined));
+    } catch {
+      // Not joinable: nothing to record.
+    }
     return done;
   }
 
