@@ -1,8 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { environment } from '../../environments/environment';
 import { Etablissement } from '../core/record';
-import { newRecord } from '../core/record-new';
-import { defaultParametres, readRecord } from '../core/record-read';
+import { readRecord } from '../core/record-read';
 import { raiseRevision, revisionIdOf, revisionOf } from '../core/revision';
 import { KEY_VALUE_STORE, type PartsUpdate, readJoined, RECORD_KEY, type StoredHead } from '../platform/store/store';
 import { type FirstParts, readFirstParts, readOlderDayParts } from './record-reading';
@@ -10,15 +8,9 @@ import { isMirrored } from '../setup/sync';
 import { Notices } from './notices.service';
 import { RecordParts } from '../setup/record-parts';
 import { afterNextPaint, RecordSaver } from './record-saver';
-
-export const STORE_FAILURE_ALERT =
-  "Les données n'ont pas pu être enregistrées sur cet appareil. Vérifiez l'espace de stockage libre : " +
-  "vos opérations sont gardées en mémoire et l'enregistrement sera retenté à la prochaine opération. " +
-  "Ne fermez pas l'application.";
-
-/** Shown only in test runs, where every save is checked against the whole record. */
-export const SAVE_CHECK_ALERT =
-  "Contrôle d'enregistrement : le texte enregistré différait de l'établissement en mémoire. Il a été réparé.";
+import {
+  idle, placeholderRecord, SAVE_CHECK_ALERT, saveCheckWanted, setAsideText, STORE_FAILURE_ALERT, type StoredRecord,
+} from './record-texts';
 
 /** How often the whole record is compared with the writer's parts, and the first time after start-up. */
 const CHECK_EVERY_MS = 10 * 60_000;
@@ -32,30 +24,8 @@ const OLDER_DAYS_ATTEMPTS_BEFORE_ALERT = 3;
 /** A token or an acknowledged upload is written with the next save, or after this quiet time. */
 const REMEMBER_AFTER_MS = 3000;
 
-/** What the store held at start-up. */
-export type StoredRecord =
-  | { kind: 'record'; ets: Etablissement }
-  /** Nothing, or a value that is not a record. */
-  | { kind: 'none' }
-  /**
-   * The store could not be read, or holds a text that is not JSON (`text`): it may hold a
-   * record, which must never be written over.
-   */
-  | { kind: 'unreadable'; text?: string };
 
-/** The record held until start-up has read the store; never saved. */
-function placeholderRecord(): Etablissement {
-  return newRecord({
-    parametres: { ...defaultParametres(), payer_plus_tard: true, benefice: true, text_merci: '' },
-  });
-}
 
-/** Saves are checked against the whole record in unit tests and in browsers driven by tests. */
-export function saveCheckWanted(): boolean {
-  const flag = (globalThis as { kassoroSaveCheck?: boolean }).kassoroSaveCheck;
-  if (typeof flag === 'boolean') return flag;
-  return environment.checkSavesUnderAutomation && typeof navigator !== 'undefined' && navigator.webdriver === true;
-}
 
 /** The establishment record in memory and its one way to the device's store. */
 @Injectable({ providedIn: 'root' })
@@ -297,15 +267,8 @@ export class RecordKeeper {
    * Keeps an unreadable stored text under a key of its own, for a support person to read, before
    * anything may write the record's key. Resolves with that key once it reads back the same, else null.
    */
-  async setAside(text: string, now: Date = new Date(), part?: string): Promise<string | null> {
-    const key = `${RECORD_KEY}.illisible.${now.toISOString()}${part ? '.' + part : ''}`;
-    try {
-      await this.store.set(key, text);
-      if ((await this.store.get(key)) === text) return key;
-    } catch (error) {
-      console.error('unreadable record not set aside', error instanceof Error ? error.name : error);
-    }
-    return null;
+  setAside(text: string, now: Date = new Date(), part?: string): Promise<string | null> {
+    return setAsideText(this.store, text, now, part);
   }
 
   /**
@@ -359,10 +322,3 @@ export class RecordKeeper {
   }
 }
 
-function idle(): Promise<void> {
-  return new Promise((resolve) => {
-    const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback;
-    if (ric) ric(() => resolve(), { timeout: 2000 });
-    else afterNextPaint(resolve);
-  });
-}

@@ -5,7 +5,8 @@ import { HEAD_KEY, KEY_VALUE_STORE, PART_PREFIX, RECORD_KEY, type UploadBody } f
 import type { Etablissement } from '../core/record';
 import { commande, etablissement, produit } from '../testing/fixtures';
 import { Notices } from './notices.service';
-import { RecordKeeper, STORE_FAILURE_ALERT } from './record-keeper.service';
+import { RecordKeeper } from './record-keeper.service';
+import { STORE_FAILURE_ALERT } from './record-texts';
 
 /** Three days of sales, the third one current, and a key no version knows. */
 function threeDays() {
