@@ -244,15 +244,18 @@ export function openSqliteStore(file: string): Store {
 
   /** `prepared`: the plan worked out and packed before the transaction, onto the head it was made from. */
   const applyDelta = db.transaction((codeApp: number, upload: DeltaUpload, now: number, prepared: Prepared | null): SaveResult => {
-    const h = head(codeApp);
-    const decision = decideDelta(h, upload.revision, upload.saveId, upload.base);
+    // The layout is parsed again only when the head moved since the plan; a whole text of the previous schema goes to parts first.
+    const row = q.getHead.get(codeApp) ?? (head(codeApp) ? q.getHead.get(codeApp) : undefined);
+    const mark = row ? { revision: row.revision, saveId: row.save_id } : null;
+    const decision = decideDelta(mark, upload.revision, upload.saveId, upload.base);
     if (decision.kind === 'ack') return { saved: true };
     if (decision.kind === 'refuse') return { saved: false, revision: decision.revision, ...(decision.base ? { base: true } : {}) };
-    if (prepared && prepared.revision === h!.revision && prepared.saveId === h!.saveId) {
+    if (prepared && prepared.revision === mark!.revision && prepared.saveId === mark!.saveId) {
       runPlan(codeApp, prepared.plan, upload.revision, upload.saveId, now, prepared.closing);
     } else {
-      const plan = deltaPlan(h!.layout, upload.delta, upload.maxParts);
-      runPlan(codeApp, plan, upload.revision, upload.saveId, now, packPlanSync(plan, h!.layout));
+      const layout = JSON.parse(row!.layout) as Layout;
+      const plan = deltaPlan(layout, upload.delta, upload.maxParts);
+      runPlan(codeApp, plan, upload.revision, upload.saveId, now, packPlanSync(plan, layout));
     }
     return { saved: true };
   });
