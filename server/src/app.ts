@@ -1,5 +1,5 @@
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
 import type { AppConfig } from './config.js';
 import { clientErrorHandler, frameworkErrorHandler, installErrorHandlers } from './errors.js';
@@ -83,7 +83,8 @@ export async function buildApp(config: AppConfig, store: Store): Promise<Fastify
     if (reply.statusCode >= 400 || NO_STORE_ROUTE.test(request.routeOptions.url ?? '')) reply.header('cache-control', 'no-store');
     return payload;
   });
-  await app.register(helmet, {
+  // Built once: the Fastify plugin would build it again, directives parsed, for every request.
+  const secureHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
@@ -91,6 +92,7 @@ export async function buildApp(config: AppConfig, store: Store): Promise<Fastify
     // (ignored over HTTP) stays off subdomains the owner may run otherwise.
     hsts: { maxAge: 31_536_000, includeSubDomains: false },
   });
+  app.addHook('onRequest', (request, reply, done) => secureHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined)));
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST'],

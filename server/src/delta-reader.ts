@@ -71,6 +71,160 @@ const isSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0
 const invalid = () => new HttpError(400, MESSAGES.invalidRequest);
 const notDelta = () => new HttpError(400, MESSAGES.badDelta);
 
+const enum F {
+  ValueOrClose, // just after `[`
+  Value,
+  After,
+  KeyOrClose, // just after `{`
+  Key,
+  Colon,
+}
+
+/**
+ * Checks the JSON text of a container from just past its opening bracket, `open` containers deep
+ * with it; returns where it ends (past its closing bracket), or -1 when it goes on past the chunk.
+ * Refuses what the byte-by-byte reading refuses, at the same byte.
+ */
+function skipContainer(chunk: Buffer, i: number, open: number): number {
+  const n = chunk.length;
+  const outer = open;
+  // Whether each open container is an array, from the outer one in.
+  const arrays: boolean[] = [chunk[i - 1] === 0x5b];
+  let state = arrays[0] ? F.ValueOrClose : F.KeyOrClose;
+  while (i < n) {
+    const c = chunk[i]!;
+    if (isSpace(c)) {
+      i++;
+      continue;
+    }
+    switch (state) {
+      case F.ValueOrClose:
+      case F.Value:
+        if (c === QUOTE) {
+          i = skipString(chunk, i + 1);
+          if (i < 0) return -1;
+          state = F.After;
+          continue;
+        }
+        if (c === 0x7b || c === 0x5b) {
+          if (open >= MAX_NESTING) throw new HttpError(400, MESSAGES.tooDeep);
+          open++;
+          const array = c === 0x5b;
+          arrays.push(array);
+          state = array ? F.ValueOrClose : F.KeyOrClose;
+          i++;
+          continue;
+        }
+        if (c === 0x5d && state === F.ValueOrClose) break;
+        i = c === 0x2d || isDigit(c) ? skipNumber(chunk, i) : skipLiteral(chunk, i, c);
+        if (i < 0) return -1;
+        state = F.After;
+        continue;
+      case F.After:
+        if (c === 0x2c) {
+          state = arrays[arrays.length - 1] ? F.Value : F.Key;
+          i++;
+          continue;
+        }
+        if (c !== (arrays[arrays.length - 1] ? 0x5d : 0x7d)) throw invalid();
+        break;
+      case F.KeyOrClose:
+      case F.Key:
+        if (c === QUOTE) {
+          i = skipString(chunk, i + 1);
+          if (i < 0) return -1;
+          state = F.Colon;
+          continue;
+        }
+        if (c === 0x7d && state === F.KeyOrClose) break;
+        throw invalid();
+      case F.Colon:
+        if (c !== 0x3a) throw invalid();
+        state = F.Value;
+        i++;
+        continue;
+    }
+    // The bracket at `i` closes the innermost container.
+    i++;
+    arrays.pop();
+    if (--open < outer) return i;
+    state = F.After;
+  }
+  return -1;
+}
+
+/** Past the closing quote of a string whose bytes start at `i`; -1 when it goes on past the chunk. */
+function skipString(chunk: Buffer, i: number): number {
+  const n = chunk.length;
+  while (i < n) {
+    const b = chunk[i]!;
+    if (b === QUOTE) return i + 1;
+    if (b < 0x20) throw invalid();
+    if (b !== BACKSLASH) {
+      i++;
+      continue;
+    }
+    if (i + 1 >= n) return -1;
+    const e = chunk[i + 1]!;
+    if (e === 0x75) {
+      for (let k = i + 2; k < i + 6; k++) {
+        if (k >= n) return -1;
+        const h = chunk[k]!;
+        if (!(isDigit(h) || (h >= 0x61 && h <= 0x66) || (h >= 0x41 && h <= 0x46))) throw invalid();
+      }
+      i += 6;
+    } else if (e === QUOTE || e === BACKSLASH || e === 0x2f || e === 0x62 || e === 0x66 || e === 0x6e || e === 0x72 || e === 0x74) {
+      i += 2;
+    } else {
+      throw invalid();
+    }
+  }
+  return -1;
+}
+
+/** Past a number starting at `i`; -1 when it may go on past the chunk. */
+function skipNumber(chunk: Buffer, i: number): number {
+  const n = chunk.length;
+  if (chunk[i] === 0x2d) i++;
+  if (i >= n) return -1;
+  if (chunk[i] === 0x30) i++;
+  else i = pastDigits(chunk, i);
+  if (i >= n) return -1;
+  if (chunk[i] === 0x2e) {
+    i = pastDigits(chunk, i + 1);
+    if (i >= n) return -1;
+  }
+  const e = chunk[i];
+  if (e === 0x65 || e === 0x45) {
+    i++;
+    if (i < n && (chunk[i] === 0x2b || chunk[i] === 0x2d)) i++;
+    i = pastDigits(chunk, i);
+    if (i >= n) return -1;
+  }
+  return i;
+}
+
+/** Past the digits from `i`, of which there must be one unless the chunk ends first. */
+function pastDigits(chunk: Buffer, i: number): number {
+  const from = i;
+  while (i < chunk.length && isDigit(chunk[i]!)) i++;
+  if (i === from && i < chunk.length) throw invalid();
+  return i;
+}
+
+/** Past `true`, `false` or `null` starting at `i`; -1 when it goes on past the chunk. */
+function skipLiteral(chunk: Buffer, i: number, c: number): number {
+  const rest = LITERALS[c];
+  if (!rest) throw invalid();
+  i++;
+  for (const b of rest) {
+    if (i >= chunk.length) return -1;
+    if (chunk[i] !== b) throw invalid();
+    i++;
+  }
+  return i;
+}
+
 export class DeltaReader {
   /** Bytes read so far. */
   length = 0;
@@ -152,6 +306,16 @@ export class DeltaReader {
           }
           this.startValue(c, base + i);
           i++;
+          // Inside a part's value nothing but its well-formedness matters: checked in one tight
+          // loop when it ends in this chunk, else byte by byte below.
+          if ((c === 0x7b || c === 0x5b) && this.stack[this.stack.length - 1]!.role === Role.Other) {
+            const end = skipContainer(chunk, i, this.stack.length);
+            if (end >= 0) {
+              this.arrayJustOpened = false;
+              this.closeContainer(base + end);
+              i = end;
+            }
+          }
           continue;
         case S.After: {
           if (isSpace(c)) {

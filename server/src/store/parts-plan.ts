@@ -217,7 +217,7 @@ export function decideWhole(
 
 /** A delta applies only onto the very save it names as its base, and never over newer data. */
 export function decideDelta(
-  head: Head | null, revision: number, saveId: string, base: { revision: number; saveId: string },
+  head: Pick<Head, 'revision' | 'saveId'> | null, revision: number, saveId: string, base: { revision: number; saveId: string },
 ): UploadDecision {
   if (!head) return { kind: 'refuse', revision: 0, base: true };
   if (head.revision === revision && head.saveId === saveId) return { kind: 'ack' };

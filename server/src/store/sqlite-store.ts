@@ -147,6 +147,9 @@ export function openSqliteStore(file: string): Store {
        ON CONFLICT (code_app) DO UPDATE SET revision = excluded.revision, save_id = excluded.save_id,
          layout = excluded.layout, updated_at = excluded.updated_at`,
     ),
+    markHead: db.prepare<[number | null, string | null, number, number]>(
+      'UPDATE record_heads SET revision = ?, save_id = ?, updated_at = ? WHERE code_app = ?',
+    ),
     parts: db.prepare<[number], { part: string; text: StoredPart }>('SELECT part, text FROM record_parts WHERE code_app = ?'),
     part: db.prepare<[number, string], { text: StoredPart }>('SELECT text FROM record_parts WHERE code_app = ? AND part = ?'),
     clearParts: db.prepare<[number]>('DELETE FROM record_parts WHERE code_app = ?'),
@@ -169,7 +172,9 @@ export function openSqliteStore(file: string): Store {
   });
 
   /** `closing`: days the plan closes without writing them, packed here when still plain. */
-  function runPlan(codeApp: number, plan: Plan, revision: number | null, saveId: string | null, now: number, closing: string[] = []): void {
+  function runPlan(
+    codeApp: number, plan: Plan, revision: number | null, saveId: string | null, now: number, closing: string[] = [], storedLayout?: string,
+  ): void {
     if (plan.clear) q.clearParts.run(codeApp);
     for (const part of plan.deletes) q.deletePart.run(codeApp, part);
     for (const [part, text] of plan.upserts) q.putPart.run(codeApp, part, text);
@@ -177,7 +182,10 @@ export function openSqliteStore(file: string): Store {
       const row = q.part.get(codeApp, part);
       if (typeof row?.text === 'string') q.putPart.run(codeApp, part, packSync(row.text));
     }
-    q.putHead.run(codeApp, revision, saveId, JSON.stringify(plan.layout), now);
+    const layout = JSON.stringify(plan.layout);
+    // A sale changes parts, not where they sit: the layout (tens of kB after years) is not written again.
+    if (layout === storedLayout) q.markHead.run(revision, saveId, now, codeApp);
+    else q.putHead.run(codeApp, revision, saveId, layout, now);
   }
 
   /** The head of a record, moving a whole text of the previous schema to parts on the way. */
@@ -244,15 +252,18 @@ export function openSqliteStore(file: string): Store {
 
   /** `prepared`: the plan worked out and packed before the transaction, onto the head it was made from. */
   const applyDelta = db.transaction((codeApp: number, upload: DeltaUpload, now: number, prepared: Prepared | null): SaveResult => {
-    const h = head(codeApp);
-    const decision = decideDelta(h, upload.revision, upload.saveId, upload.base);
+    // The layout is parsed again only when the head moved since the plan; a whole text of the previous schema goes to parts first.
+    const row = q.getHead.get(codeApp) ?? (head(codeApp) ? q.getHead.get(codeApp) : undefined);
+    const mark = row ? { revision: row.revision, saveId: row.save_id } : null;
+    const decision = decideDelta(mark, upload.revision, upload.saveId, upload.base);
     if (decision.kind === 'ack') return { saved: true };
     if (decision.kind === 'refuse') return { saved: false, revision: decision.revision, ...(decision.base ? { base: true } : {}) };
-    if (prepared && prepared.revision === h!.revision && prepared.saveId === h!.saveId) {
-      runPlan(codeApp, prepared.plan, upload.revision, upload.saveId, now, prepared.closing);
+    if (prepared && prepared.revision === mark!.revision && prepared.saveId === mark!.saveId) {
+      runPlan(codeApp, prepared.plan, upload.revision, upload.saveId, now, prepared.closing, row!.layout);
     } else {
-      const plan = deltaPlan(h!.layout, upload.delta, upload.maxParts);
-      runPlan(codeApp, plan, upload.revision, upload.saveId, now, packPlanSync(plan, h!.layout));
+      const layout = JSON.parse(row!.layout) as Layout;
+      const plan = deltaPlan(layout, upload.delta, upload.maxParts);
+      runPlan(codeApp, plan, upload.revision, upload.saveId, now, packPlanSync(plan, layout), row!.layout);
     }
     return { saved: true };
   });
