@@ -8,24 +8,17 @@ import { isMirrored } from '../setup/sync';
 import { Notices } from './notices.service';
 import { RecordParts } from '../setup/record-parts';
 import { afterNextPaint, RecordSaver } from './record-saver';
+import { RecordCheck } from './record-check';
 import {
-  idle, placeholderRecord, SAVE_CHECK_ALERT, saveCheckWanted, setAsideText, STORE_FAILURE_ALERT, type StoredRecord,
+  placeholderRecord, saveCheckWanted, setAsideText, STORE_FAILURE_ALERT, type StoredRecord,
 } from './record-texts';
 
-/** How often the whole record is compared with the writer's parts, and the first time after start-up. */
-const CHECK_EVERY_MS = 10 * 60_000;
-const FIRST_CHECK_MS = 60_000;
-/** Time given to the comparison in one idle slice. */
-const SLICE_MS = 8;
 /** The older days are read at the latest this long after the record's first parts. */
 const OLDER_DAYS_AFTER_MS = 2000;
 /** Failed reads of the older days before the user is told that saves wait. */
 const OLDER_DAYS_ATTEMPTS_BEFORE_ALERT = 3;
 /** A token or an acknowledged upload is written with the next save, or after this quiet time. */
 const REMEMBER_AFTER_MS = 3000;
-
-
-
 
 /** The establishment record in memory and its one way to the device's store. */
 @Injectable({ providedIn: 'root' })
@@ -40,8 +33,6 @@ export class RecordKeeper {
   private released = false;
   private installed = { revision: 0, revision_id: '' };
   readonly checking = saveCheckWanted();
-  /** Differences found between the record and what was written (a part changed without a mark). */
-  mismatches = 0;
   private rememberTimer: ReturnType<typeof setTimeout> | null = null;
   /** Days of the stored record not read yet, and the one the first screen read. */
   private older: { head: StoredHead; current: string } | null = null;
@@ -50,7 +41,6 @@ export class RecordKeeper {
   private allDays: Promise<void> = Promise.resolve();
   /** Characters the saves put on the flash since start-up (the bench reads it). */
   writtenChars = 0;
-  private checkTimer: ReturnType<typeof setTimeout> | null = null;
 
   readonly writer = this.store.recordWriter();
   private readonly parts = new RecordParts();
@@ -64,11 +54,21 @@ export class RecordKeeper {
     },
     {
       check: this.checking,
-      onMismatch: () => this.mismatch('a save'),
+      onMismatch: () => this.check.mismatch('a save'),
       complete: () => this.parts.complete,
       onWritten: (chars) => (this.writtenChars += chars),
     },
   );
+  /** The regular comparison of the record with what was written. */
+  readonly check = new RecordCheck({
+    checking: this.checking,
+    notices: this.notices,
+    record: () => this.current(),
+    allDays: () => this.allDays,
+    saving: () => this.saver.busy,
+    parts: this.parts,
+    writer: this.writer,
+  });
 
   /** The record when one is loaded; null before start-up has read the store. */
   current(): Etablissement | null {
@@ -174,7 +174,7 @@ export class RecordKeeper {
     this.installed = mark;
     this.parts.seed(head.layout, first.restTexts, mark, first.current);
     this.seedWriter({ layout: head.layout, texts: [], wire: this.parts.wire(ets), full: false, mark, seed: true, acknowledged: isMirrored(ets) });
-    this.scheduleCheck(FIRST_CHECK_MS);
+    this.check.schedule();
     // Start-up asks for them once the first screen is up; whoever else read the record gets them anyway.
     setTimeout(() => void this.readOlderDays(), OLDER_DAYS_AFTER_MS);
     return { kind: 'record', ets };
@@ -255,7 +255,7 @@ export class RecordKeeper {
       console.error('record not moved to parts', error instanceof Error ? error.name : error);
       this.parts.reset();
     }
-    this.scheduleCheck(FIRST_CHECK_MS);
+    this.check.schedule();
     return { kind: 'record', ets };
   }
 
@@ -269,51 +269,6 @@ export class RecordKeeper {
    */
   setAside(text: string, now: Date = new Date(), part?: string): Promise<string | null> {
     return setAsideText(this.store, text, now, part);
-  }
-
-  /**
-   * Compares every day list with the text the writer holds, a slice at a time while the
-   * device is idle; a difference is logged and repaired at once. Resolves with the parts repaired.
-   */
-  async checkParts(): Promise<string[]> {
-    await this.allDays;
-    const repaired: string[] = [];
-    let next: number | null = 0;
-    while (next !== null) {
-      const ets = this.current();
-      if (!ets) break;
-      await idle();
-      // A save under way carries changes not yet written: try again later.
-      if (this.saver.busy) continue;
-      const until = performance.now() + SLICE_MS;
-      const slice = this.parts.slice(ets, next, () => performance.now() < until);
-      next = slice.next;
-      if (slice.texts.length) repaired.push(...(await this.writer.verify(slice.texts)).repaired);
-    }
-    if (repaired.length) {
-      console.error('record parts repaired', repaired.length);
-      this.mismatch('the regular check');
-    }
-    return repaired;
-  }
-
-  private scheduleCheck(ms: number): void {
-    if (this.checkTimer || typeof window === 'undefined' || this.checking) return;
-    this.checkTimer = setTimeout(() => {
-      this.checkTimer = null;
-      void this.checkParts().finally(() => this.scheduleCheck(CHECK_EVERY_MS));
-    }, ms);
-  }
-
-  private mismatch(where: string): void {
-    this.mismatches++;
-    if (!this.checking) return;
-    // In tests a missed mark must fail loudly.
-    console.error(`record text differs from the record after ${where}`);
-    void this.notices.showAlert(SAVE_CHECK_ALERT);
-    setTimeout(() => {
-      throw new Error(`record text differs from the record after ${where}`);
-    });
   }
 
   private cancelRemember(): void {

@@ -5,7 +5,6 @@ import { Etablissement } from '../core/record';
 import { newRecord } from '../core/record-new';
 import { defaultParametres } from '../core/record-read';
 import { type KeyValueStore, RECORD_KEY } from '../platform/store/store';
-import { afterNextPaint } from './record-saver';
 
 export const STORE_FAILURE_ALERT =
   "Les données n'ont pas pu être enregistrées sur cet appareil. Vérifiez l'espace de stockage libre : " +
@@ -54,13 +53,4 @@ export async function setAsideText(store: KeyValueStore, text: string, now: Date
     console.error('unreadable record not set aside', error instanceof Error ? error.name : error);
   }
   return null;
-}
-
-/** Resolves when the device is idle (or after the next paint where idle callbacks are missing). */
-export function idle(): Promise<void> {
-  return new Promise((resolve) => {
-    const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback;
-    if (ric) ric(() => resolve(), { timeout: 2000 });
-    else afterNextPaint(resolve);
-  });
 }
