@@ -3,6 +3,7 @@ import { creditPaiement } from '../clients/recouvrement';
 import { Commande, Etablissement } from '../core/record';
 import { formatText, formatText_for_mhtp10 } from '../pos/sales-ticket';
 import { client, commande, etablissement, serveuse } from '../testing/fixtures';
+import { facturePicture, pictureTexts, ticketPicture } from './document-picture';
 import { factureView } from './facture-view';
 import { ticketView } from './ticket-view';
 
@@ -83,6 +84,14 @@ describe('papers of a sale by how it was paid', () => {
     const invoice = factureView(ets, vente, 'Awa', paiement);
     expect(invoice.statut).toBe(facture);
     expect(invoice.versements.map((v) => [v.quand, v.montant, v.methode])).toEqual(versements);
+
+    // The shared pictures list the same collections as the paper.
+    const rows = versements.map((v) => v.join(' | '));
+    for (const picture of [ticketPicture(ticketPage), facturePicture(invoice)]) {
+      const texts = pictureTexts(picture);
+      for (const row of rows) expect(texts).toContain(row);
+      expect(texts.includes('Versements')).toBe(rows.length > 0);
+    }
   });
 
   it('a deleted collection is not listed, and a credit paid in part lists its collections without "Crédit réglé"', () => {

@@ -1,7 +1,7 @@
 // A printable document as a picture to send: the blocks to draw, top to bottom, taken from
 // the same view model the page renders, so the picture says what the paper says.
 import { FactureView } from './facture-view';
-import { TicketView } from './ticket-view';
+import { TicketView, VersementText } from './ticket-view';
 
 export type Align = 'left' | 'center' | 'right';
 
@@ -82,6 +82,22 @@ export function pictureTexts(doc: PictureDocument): string[] {
   return out;
 }
 
+/** The collections that paid a credit sale, as the printed pages list them. */
+function versementsBlocks(list: VersementText[]): PictureBlock[] {
+  if (!list.length) return [];
+  return [
+    { kind: 'text', text: 'Versements', bold: true, size: 12 },
+    {
+      kind: 'table',
+      widths: [3, 2.4, 2.2],
+      align: ['left', 'right', 'left'],
+      head: [cell('Date'), cell('Montant'), cell('Moyen')].map((c) => ({ ...c, bold: true })),
+      rows: list.map((v) => [cell(v.quand), cell(v.montant), cell(v.methode)]),
+      size: 12,
+    },
+  ];
+}
+
 const present = <T>(v: T | null | undefined | false): v is T => v !== null && v !== undefined && v !== false;
 
 export function ticketPicture(v: TicketView): PictureDocument {
@@ -112,6 +128,7 @@ export function ticketPicture(v: TicketView): PictureDocument {
     { kind: 'gap', size: 12 },
     v.recu ? small(v.recu, { bold: true }) : null,
     v.rendu ? small(v.rendu, { bold: true }) : null,
+    ...versementsBlocks(v.versements),
     v.merci ? small(v.merci, { align: 'center' }) : null,
     { kind: 'gap', size: 12 },
     small(v.etoiles, { align: 'center' }),
@@ -154,6 +171,7 @@ export function facturePicture(v: FactureView): PictureDocument {
       ],
       size: 12,
     },
+    ...versementsBlocks(v.versements),
     { kind: 'gap', size: 16 },
     { kind: 'pair', left: 'Etablit par ' + v.etabliPar, right: 'le ' + v.date, size: 12 },
   ];
