@@ -19,6 +19,9 @@ export const BACKEND_TEXTS = {
   loadUnreachable: 'Impossible de télécharger les données du serveur. Vérifiez votre connexion internet et réessayez.',
   sessionExpired: 'Votre session a expiré veuillez vous reconnecter',
   restored: 'Toutes vos données exceptées les photos ont été restaurées.',
+  notWritten:
+    "Les données n'ont pas pu être enregistrées sur cet appareil : vérifiez l'espace de stockage libre, puis réessayez. " +
+    "L'application va redémarrer.",
   backendAhead: 'Le serveur contient des données plus récentes que cet appareil.',
   fetchBackend: 'Récupérer les données du serveur',
   later: 'Plus tard',
@@ -164,8 +167,7 @@ export class BackendSession {
     // Pictures stay on the device that took them.
     for (const p of record.produits) p.base64Image = PLACEHOLDER_IMAGE;
     for (const s of record.serveuses) s.base64Image = PLACEHOLDER_IMAGE;
-    await this.installCopy(record, BACKEND_TEXTS.restored);
-    return true;
+    return this.installCopy(record, BACKEND_TEXTS.restored);
   }
 
   /**
@@ -176,8 +178,7 @@ export class BackendSession {
   async installAsNew(record: Etablissement, adopt: (registered: Registered) => string): Promise<boolean> {
     const registered = await this.registerCopy(record);
     if (!registered) return false;
-    await this.installCopy(record, adopt(registered));
-    return true;
+    return this.installCopy(record, adopt(registered));
   }
 
   /** auth/register under the record's name and telephone; null when refused or out of reach (told). */
@@ -196,16 +197,27 @@ export class BackendSession {
     return { code_app: answer.code_app, passw: answer.passw, device_key: answer.device_key ?? null };
   }
 
-  /** Installs a record under its new code, starts its first upload, tells `message`, then starts over. */
-  private async installCopy(record: Etablissement, message: string): Promise<void> {
+  /**
+   * Installs a record under its new code, starts its first upload, tells `message`, then starts over.
+   * A store that did not keep it (a full storage) is told instead, and nothing goes up.
+   */
+  private async installCopy(record: Etablissement, message: string): Promise<boolean> {
     this.synchroniser.logout();
     this.keeper.install(record);
     this.keeper.save();
+    await this.keeper.saved();
+    if (!(await this.keeper.holds(record))) {
+      this.notices.dismissLoading();
+      await (await this.notices.showAlert(BACKEND_TEXTS.notWritten)).onDidDismiss();
+      await this.restartApp();
+      return false;
+    }
     const uploaded = this.synchronise(false);
     await (await this.notices.showAlert(message)).onDidDismiss();
     // A restart would cut the first upload short, and the next start would send it again.
     await Promise.race([uploaded, new Promise((resolve) => setTimeout(resolve, FIRST_UPLOAD_WAIT_MS))]);
     await this.restartApp();
+    return true;
   }
 
   /** Remembered in the record, so that no later save, even after a restart, sends the older copy. */

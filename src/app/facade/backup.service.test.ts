@@ -20,6 +20,7 @@ import { EXPORT_TEXTS } from '../journal/exports';
 import { useStreamingBlobs } from '../testing/blobs';
 import { commande, etablissement, produit } from '../testing/fixtures';
 import { AppLifecycle } from './app-lifecycle.service';
+import { BACKEND_TEXTS } from './backend-session.service';
 import { Backups } from './backup.service';
 import { RecordCommit } from './record-commit.service';
 import { Notices } from './notices.service';
@@ -65,7 +66,10 @@ async function device(stored: Etablissement | null, reply?: FakeBackend['reply']
   const files = new FakeFiles();
   const restarts: unknown[] = [];
   const phone = new FakeDevice();
-  phone.onRestart = () => restarts.push(JSON.parse(String(store.recordText())));
+  phone.onRestart = () => {
+    const text = store.recordText();
+    restarts.push(text === undefined ? null : JSON.parse(text));
+  };
   const backend = new FakeBackend();
   if (reply) backend.reply = reply;
   TestBed.configureTestingModule({
@@ -209,6 +213,23 @@ describe('a backup installed on a phone without an establishment', () => {
     expect(backend.paths).toEqual(expect.arrayContaining(['auth/register', 'auth/login']));
     expect(backend.requests.find(({ path }) => path === 'auth/login')!.body).toMatchObject({ code_app: 333333, password: 'gen-pass' });
     expect(backend.requests.find(({ path }) => path === 'api/sync')?.options?.authorization).toBe('Bearer tok');
+  });
+
+  it('a full storage on the welcome page is told, nothing goes up, and the restart finds no record', async () => {
+    const source = await device(oldPhone());
+    await source.gs.exportBackup();
+    const { gs, files, notices, store, backend, restarts } = await device(null, ({ path }) =>
+      path === 'auth/register'
+        ? { status: 200, body: { code: 201, code_app: 333333, passw: 'gen-pass', device_key: 'cle-neuve' } }
+        : { status: 200, body: { code: 201, access_token: 'tok', token_type: 'Bearer' } });
+    store.failWrites = true;
+    files.picked = source.files.saved[0].data;
+    notices.answers = ['replace'];
+    expect(await gs.installBackup()).toBe(false);
+    expect(notices.told.at(-1)).toBe(`alert ${BACKEND_TEXTS.notWritten}`);
+    expect(notices.told.some((t) => t.startsWith('alert La sauvegarde'))).toBe(false);
+    expect(backend.paths).not.toContain('api/sync');
+    expect(restarts).toEqual([null]);
   });
 
   it('installs nothing when the backend refuses or a record is already there', async () => {

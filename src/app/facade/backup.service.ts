@@ -4,7 +4,6 @@ import { VERSION_NUMBER } from '../core/version';
 import { Etablissement, JourneeJournal } from '../core/record';
 import { EXPORT_TEXTS, exportFileName, journalCsv, joursExportes, PeriodeExport, ventesCsv } from '../journal/exports';
 import { BackupReading, FILES } from '../platform/files/files';
-import { KEY_VALUE_STORE, readJoined } from '../platform/store/store';
 import {
   adoptBackup, adoptBackupAsNew, assembleRecord, BACKUP_TEXTS, backupFileName, backupHeader, backupPieces, installedMessage,
   installSummaryMessage, summaryMessage,
@@ -53,7 +52,6 @@ async function blobOf(pieces: Iterable<string>): Promise<Blob> {
 export class Backups {
   private readonly files = inject(FILES);
   private readonly keeper = inject(RecordKeeper);
-  private readonly store = inject(KEY_VALUE_STORE);
   private readonly notices = inject(Notices);
   private readonly backend = inject(BackendSession);
   private readonly now: Clock = () => new Date();
@@ -129,7 +127,7 @@ export class Backups {
       this.keeper.install(incoming);
       this.keeper.save();
       await this.keeper.saved();
-      const written = await this.written(incoming);
+      const written = await this.keeper.holds(incoming);
       this.notices.dismissLoading();
       // Not written (a full storage): the restart brings back the data the device still holds.
       await (await this.notices.showAlert(written ? BACKUP_TEXTS.imported : BACKUP_TEXTS.notWritten)).onDidDismiss();
@@ -171,17 +169,6 @@ export class Backups {
       }
       return take(record as Etablissement);
     });
-  }
-
-  /** The store holds this very save: its random id is in the stored text. */
-  private async written(ets: Etablissement): Promise<boolean> {
-    const id = ets.revision_id;
-    try {
-      const text = await readJoined(this.store);
-      return typeof text === 'string' && typeof id === 'string' && text.includes(JSON.stringify(id));
-    } catch {
-      return false;
-    }
   }
 
   /** One line per order line of the period's days. */

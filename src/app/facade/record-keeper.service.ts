@@ -121,6 +121,17 @@ export class RecordKeeper {
     return this.saver.flushed();
   }
 
+  /** The store holds this very save (its random id is in the stored text): it will be there after a restart. */
+  async holds(ets: Etablissement): Promise<boolean> {
+    const id = ets.revision_id;
+    try {
+      const text = await readJoined(this.store);
+      return typeof text === 'string' && typeof id === 'string' && text.includes(JSON.stringify(id));
+    } catch {
+      return false;
+    }
+  }
+
   /** Makes a record the one in memory (registration, restore, the backend's copy); the caller saves. */
   install(ets: Etablissement): void {
     this.ets = ets;
