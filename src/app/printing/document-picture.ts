@@ -95,6 +95,7 @@ function versementsBlocks(list: VersementText[]): PictureBlock[] {
       rows: list.map((v) => [cell(v.quand), cell(v.montant), cell(v.methode)]),
       size: 12,
     },
+    { kind: 'gap', size: 8 },
   ];
 }
 
