@@ -70,7 +70,7 @@ let loginMs;
  * the staff orders page shows the new order, and the longest main-thread block (long task)
  * in the 3 seconds after the tap.
  */
-async function saleThroughScreens(page) {
+async function saleThroughScreens(page, label) {
   await page.evaluate(() => window.kassoro.navigation.naviguerRoot('serveur'));
   // The cashier home picks its only member itself, unless it is too late for it: then the cashier taps.
   await page.waitForURL(/\/serveur\/[^/]+$/, { timeout: 3000 }).catch(() => page.locator('app-serveur ion-card.carte').first().click());
@@ -98,7 +98,11 @@ async function saleThroughScreens(page) {
     let last = performance.now();
     const beat = () => {
       const now = performance.now();
-      if (now - last > 8) bench.gaps.push({ start: last, duration: now - last });
+      if (now - last > 8) {
+        bench.gaps.push({ start: last, duration: now - last });
+        // Named in a trace (BENCH_PROFILE), to find the block among its events.
+        if (bench.shown && last >= bench.shown) performance.measure('bench-gap', { start: last, end: now });
+      }
       last = now;
       if (!bench.shown || now < bench.shown + 3000) setTimeout(beat, 0);
     };
@@ -107,15 +111,22 @@ async function saleThroughScreens(page) {
     const watch = () => {
       const card = [...document.querySelectorAll('app-serveur-commandes:not(.ion-page-hidden) ion-card.commande .numero')]
         .find((el) => el.textContent.trim().startsWith(id));
-      if (card && bench.t0) bench.shown = performance.now();
+      if (card && bench.t0) {
+        bench.shown = performance.now();
+        performance.mark('bench-shown');
+      }
       else requestAnimationFrame(watch);
     };
     requestAnimationFrame(watch);
     return id;
   });
-  await exact.click();
-  await page.waitForFunction(() => window.__saleBench.shown > 0, null, { timeout: 60_000, polling: 50 });
-  await page.waitForTimeout(3200);
+  const cdp = await page.context().newCDPSession(page);
+  await profiled(cdp, `sale-${label}`, async () => {
+    await exact.click();
+    await page.waitForFunction(() => window.__saleBench.shown > 0, null, { timeout: 60_000, polling: 50 });
+    await page.waitForTimeout(3200);
+  });
+  await cdp.detach();
   return page.evaluate((id) => {
     const { t0, shown, tasks, gaps } = window.__saleBench;
     const afterPaint = gaps.filter((g) => g.start >= shown && g.start < shown + 3000);
@@ -176,7 +187,9 @@ const profiled = async (cdp, name, run) => {
   const collect = (e) => events.push(...e.value);
   cdp.on('Tracing.dataCollected', collect);
   await cdp.send('Tracing.start', {
-    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'] },
+    traceConfig: {
+      includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'v8', 'disabled-by-default-v8.gc', 'blink', 'loading'],
+    },
     transferMode: 'ReportEvents',
   });
   const out = await run();
@@ -328,7 +341,9 @@ async function startUp(page, rate) {
     }
   })();
   await page.reload();
-  await page.locator('app-serveur ion-card.carte, app-serveur ion-button').first().waitFor({ timeout: 120_000 });
+  // The cashier home, or the member's orders when it picked its only member before the watch saw it.
+  await page.locator('app-serveur ion-card.carte, app-serveur ion-button, app-serveur-commandes ion-fab-button')
+    .filter({ visible: true }).first().waitFor({ timeout: 120_000 });
   const home = await page.evaluate(() => performance.now());
   // An older build reads the whole record at once and has no such flag.
   await page.waitForFunction(() => window.kassoro?.app.isConnected && window.kassoro.keeper.current() && window.kassoro.keeper.olderDaysLoaded !== false, null, { timeout: 600_000, polling: 100 });
@@ -546,7 +561,7 @@ try {
       delta: request.url().includes('base='), apply: timing.responseStart - timing.requestStart,
     });
     Object.assign(results.at(-1), { startup: await startUp(page, 1), startup4: await startUp(page, 4) });
-    Object.assign(results.at(-1), { screens: await saleThroughScreens(page) });
+    Object.assign(results.at(-1), { screens: await saleThroughScreens(page, days) });
     if (storeOnly) continue;
     Object.assign(results.at(-1), { taps: await tapsOnSlowCpu(page) });
     if (days >= 365) Object.assign(results.at(-1), { statistics: await statisticsThroughScreens(page), statistics4: await statisticsThroughScreens(page, 4) });

@@ -43,25 +43,41 @@ export interface Layout {
 /** Joins part texts as JSON.stringify would have written the whole value. */
 export function joinParts(layout: Layout, text: (id: string) => string | undefined): string {
   const out: string[] = [];
-  for (const k of layout.keys) {
-    const days = Object.prototype.hasOwnProperty.call(layout.maps, k) ? layout.maps[k] : undefined;
-    let value: string;
-    if (days) {
-      const inner: string[] = [];
-      for (const d of days) {
-        const t = text(partId(k, d));
-        if (t === undefined) throw new Error(`missing part ${k}/${d}`);
-        inner.push(JSON.stringify(d) + ':' + t);
-      }
-      value = '{' + inner.join(',') + '}';
-    } else {
-      const t = text(partId(k));
-      if (t === undefined) throw new Error(`missing part ${k}`);
-      value = t;
+  for (const step of joinSteps(layout)) {
+    if (typeof step === 'string') {
+      out.push(step);
+      continue;
     }
-    out.push(JSON.stringify(k) + ':' + value);
+    const t = text(step.id);
+    if (t === undefined) throw new Error(`missing part ${step.name}`);
+    out.push(t);
   }
-  return '{' + out.join(',') + '}';
+  return out.join('');
+}
+
+/**
+ * The joined text in order, for a reader that fetches the parts as it goes: the punctuation and
+ * names as texts, each part as its id (`name` tells it in an error).
+ */
+export function* joinSteps(layout: Layout): Generator<string | { id: string; name: string }> {
+  let sep = '{';
+  for (const k of layout.keys) {
+    yield sep + JSON.stringify(k) + ':';
+    sep = ',';
+    const days = Object.prototype.hasOwnProperty.call(layout.maps, k) ? layout.maps[k] : undefined;
+    if (!days) {
+      yield { id: partId(k), name: k };
+      continue;
+    }
+    let inner = '{';
+    for (const d of days) {
+      yield inner + JSON.stringify(d) + ':';
+      inner = ',';
+      yield { id: partId(k, d), name: `${k}/${d}` };
+    }
+    yield inner === '{' ? '{}' : '}';
+  }
+  yield sep === '{' ? '{}' : '}';
 }
 
 /** Every part of a parsed record with its JSON text, and the layout that joins them. */

@@ -9,3 +9,22 @@ export async function gzipText(text: string): Promise<ArrayBuffer | null> {
     return null;
   }
 }
+
+/** The next piece of a text, null after the last. */
+export type Pieces = () => Promise<string | null>;
+
+/**
+ * gzip of a text given in pieces, each compressed as it comes, so that the whole text is never held;
+ * null where the platform has no CompressionStream. A piece that fails to come fails the whole.
+ */
+export async function gzipPieces(next: Pieces): Promise<ArrayBuffer | null> {
+  if (typeof CompressionStream === 'undefined') return null;
+  const stream = new CompressionStream('gzip');
+  const out = new Response(stream.readable).arrayBuffer();
+  const writer = stream.writable.getWriter();
+  const encoder = new TextEncoder();
+  // A piece that fails leaves the stream unclosed, for the collector: the failure goes to the caller.
+  for (let piece = await next(); piece !== null; piece = await next()) await writer.write(encoder.encode(piece));
+  await writer.close();
+  return out;
+}

@@ -1,10 +1,14 @@
+import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { gzipPieces } from '../core/gzip';
 import { addRecouvrement } from '../clients/recouvrement';
 import { Outcome } from '../core/outcome';
 import { Etablissement } from '../core/record';
 import { cloturer, DayState } from '../journal/day-cycle';
 import { addDepense } from '../journal/expenses';
 import { FakeStore } from '../platform/store/fake-store';
+import { readJoined } from '../platform/store/parts-store';
+import { PART_PREFIX } from '../platform/store/store-names';
 import { PartsWriter } from '../platform/store/parts-writer';
 import { rebuildCart } from '../pos/cart';
 import { addCommande, OrderState, payCommande, supprimerCommande } from '../pos/order-engine';
@@ -184,6 +188,40 @@ describe('upload bodies', () => {
     expect(applyDelta(first, body)).toEqual(expected);
     // Under 10 kB for a sale, whatever the size of the earlier days.
     expect((delta.payload as string).length).toBeLessThan(10_000);
+  });
+
+  it('a whole upload compressed as its parts are read is the record joined, escaped as one text would be', async () => {
+    const { ets } = bar();
+    // Enough days for several reads and several pieces, with texts that JSON escapes.
+    for (let d = 6; d < 300; d++) {
+      ets.commandes['jour' + d] = [commande({ id: String(d), nom_cmd: `Koné "${d}"\\ \n\u2028 \ud83c\udf7a \ud800 ${'x'.repeat(2000)}` })];
+    }
+    ets.parametres.jour_activite = 299;
+    const store = new FakeStore();
+    const parts = new RecordParts();
+    ets.revision = 1;
+    ets.revision_id = 'cafe0001';
+    const update = parts.collect(ets);
+    const joined = await (async () => {
+      const plain = new PartsWriter(store, async () => null);
+      await plain.write(update);
+      const body = await plain.uploadBody(null);
+      expect(body.gzip).toBe(false);
+      return body.payload as string;
+    })();
+    const wire = new Map(update.wire);
+    const expected = '{"data":' + JSON.stringify(await readJoined(store, (id) => wire.get(id))) + '}';
+    expect(joined).toBe(expected);
+    expect(joined).not.toContain('secret-password');
+
+    const gzipped = new PartsWriter(store, gzipPieces);
+    await gzipped.write(update);
+    const body = await gzipped.uploadBody(null);
+    expect(body.gzip).toBe(true);
+    expect(gunzipSync(new Uint8Array(body.payload as ArrayBuffer)).toString('utf8')).toBe(expected);
+    // A part that cannot be read fails the upload, never sends a record without it.
+    await store.delete(PART_PREFIX + JSON.stringify(['commandes', 'jour150']));
+    await expect(gzipped.uploadBody(null)).rejects.toThrow('missing part commandes/jour150');
   });
 
   it('a delta on the last write itself is empty; an unknown base gets the whole record', async () => {

@@ -1,7 +1,7 @@
-import { partId, splitRecord } from '../../../../shared-code/record-parts';
+import { joinSteps, partId, splitRecord } from '../../../../shared-code/record-parts';
 import type { Layout } from '../../setup/record-parts';
-import { gzipText } from '../../core/gzip';
-import { layoutIds, type PartsStore, readJoined } from './parts-store';
+import { gzipPieces, type Pieces } from '../../core/gzip';
+import { type PartsStore, layoutIds, readJoined } from './parts-store';
 import type { PartsMark, PartsUpdate, RecordWriter, UploadBody, WriteReport } from './store';
 
 interface Snapshot {
@@ -39,7 +39,8 @@ export class PartsWriter implements RecordWriter {
 
   constructor(
     private readonly store: PartsStore,
-    private readonly compress: (text: string) => Promise<ArrayBuffer | null> = gzipText,
+    /** gzip of a text given in pieces; null where the platform has none. */
+    private readonly compress: (pieces: Pieces) => Promise<ArrayBuffer | null> = gzipPieces,
   ) {}
 
   write(update: PartsUpdate): Promise<WriteReport> {
@@ -111,7 +112,7 @@ export class PartsWriter implements RecordWriter {
       this.built = snapshot;
       const query: Record<string, string> = { revision: String(mark.revision) };
       if (mark.revision_id) query['save'] = mark.revision_id;
-      let text: string;
+      let text: string | null = null;
       let delta = false;
       if (mark.revision_id && (base === 'latest' || sameMark(base, mark))) {
         // The backend may already hold this very save: an empty delta on it is acknowledged if so.
@@ -124,14 +125,21 @@ export class PartsWriter implements RecordWriter {
         query['base'] = String(base.revision);
         query['base_save'] = base.revision_id;
         delta = true;
-      } else {
-        // Rare (a first upload, a backend that lost track): the whole record, read back from the store.
-        const joined = await readJoined(this.store, (id) => this.upText(id), this.layout);
-        if (joined === null) throw new Error('nothing written yet');
-        text = '{"data":' + JSON.stringify(joined) + '}';
       }
-      const compressed = await this.compress(text);
-      return { payload: compressed ?? text, gzip: compressed !== null, query, sent: mark, delta };
+      if (text !== null) {
+        const compressed = await this.compress(once(text));
+        return { payload: compressed ?? text, gzip: compressed !== null, query, sent: mark, delta };
+      }
+      // Rare (a first upload, a backend that lost track, a restart before an upload was acknowledged): the
+      // whole record, read back from the store a few parts at a time and compressed as it is read, so that
+      // neither it nor its escaped copy is ever held whole.
+      const pieces = () => wholeBody(this.store, this.layout, (id) => this.upText(id));
+      const compressed = await this.compress(pieces());
+      if (compressed) return { payload: compressed, gzip: true, query, sent: mark, delta };
+      let whole = '';
+      const next = pieces();
+      for (let piece = await next(); piece !== null; piece = await next()) whole += piece;
+      return { payload: whole, gzip: false, query, sent: mark, delta };
     });
   }
 
@@ -218,4 +226,56 @@ export class PartsWriter implements RecordWriter {
     this.queue = run;
     return run;
   }
+}
+
+function once(text: string): Pieces {
+  let done = false;
+  return async () => (done ? null : ((done = true), text));
+}
+
+/** Parts read from the store in one transaction. */
+const READ_BATCH = 64;
+/** Characters handed to the compression at a time. */
+const PIECE_CHARS = 1 << 18;
+
+/**
+ * The whole upload body, `{"data":"<the record's text, escaped>"}`, in pieces: the record joined from
+ * the store's parts in its layout's order (`instead` gives the texts that go up in place of the stored).
+ */
+function wholeBody(store: PartsStore, layout: Layout, instead: (id: string) => string | undefined): Pieces {
+  const steps = [...joinSteps(layout)];
+  const stored = steps.flatMap((s) => (typeof s !== 'string' && instead(s.id) === undefined ? [s.id] : []));
+  let read = 0;
+  let batch = new Map<string, string | undefined>();
+  let at = 0;
+  let started = false;
+  const textOf = async (step: (typeof steps)[number]): Promise<string> => {
+    if (typeof step === 'string') return step;
+    let text = instead(step.id);
+    if (text === undefined) {
+      if (!batch.has(step.id)) {
+        const ids = stored.slice(read, read + READ_BATCH);
+        read += ids.length;
+        const texts = await store.readParts(ids);
+        batch = new Map(ids.map((id, i) => [id, texts[i]]));
+      }
+      text = batch.get(step.id);
+    }
+    if (text === undefined) throw new Error(`missing part ${step.name}`);
+    return text;
+  };
+  return async () => {
+    if (at > steps.length) return null;
+    let piece = started ? '' : '{"data":"';
+    started = true;
+    while (at < steps.length && piece.length < PIECE_CHARS) {
+      // A JSON string's escapes are per character: the pieces escaped one by one make the whole escaped.
+      piece += JSON.stringify(await textOf(steps[at++])).slice(1, -1);
+    }
+    if (at === steps.length) {
+      at++;
+      piece += '"}';
+    }
+    return piece;
+  };
 }

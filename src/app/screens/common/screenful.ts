@@ -1,28 +1,35 @@
 /**
- * A long list shown a screenful first: the rest joins once the first frame is painted, so that a page opens
- * at once on a slow phone instead of building every card before its first frame. The same list (by identity)
- * gives the same view, so a template may call `of` on each check.
+ * A long list shown a screenful first: the rest joins after the first frame is painted, a few screenfuls
+ * per frame, so that neither the page's first frame nor any task after it builds every card at once on a
+ * slow phone. The same list (by identity) gives the same view, so a template may call `of` on each check.
  */
 export class Screenful<T> {
   private source: readonly T[] | null = null;
   private view: readonly T[] = [];
 
-  constructor(private readonly size: number) {}
+  /** `size` rows first, then `step` more in each frame. */
+  constructor(
+    private readonly size: number,
+    private readonly step = size * 3,
+  ) {}
 
   of(list: readonly T[]): readonly T[] {
     if (list === this.source) return this.view;
     this.source = list;
-    if (list.length <= this.size) {
-      this.view = list;
-    } else {
-      this.view = list.slice(0, this.size);
-      // After the frame's rendering: the view is changed in a task of its own (the zone checks the page after it).
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          if (this.source === list) this.view = list;
-        }),
-      );
-    }
+    this.view = list.length <= this.size ? list : list.slice(0, this.size);
+    if (this.view !== list) this.grow(list);
     return this.view;
+  }
+
+  private grow(list: readonly T[]): void {
+    // After the frame's rendering: the view is changed in a task of its own (the zone checks the page after it).
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (this.source !== list) return;
+        const n = this.view.length + this.step;
+        this.view = n >= list.length ? list : list.slice(0, n);
+        if (this.view !== list) this.grow(list);
+      }),
+    );
   }
 }
