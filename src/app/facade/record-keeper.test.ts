@@ -1,3 +1,4 @@
+import { gunzipSync } from 'node:zlib';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeStore } from '../platform/store/fake-store';
@@ -73,7 +74,7 @@ describe('the record kept as parts', () => {
     store.putRecord(ets);
     const keeper = keeperOver(store);
     await readWhole(keeper);
-    const sent = JSON.parse(JSON.parse(await bodyText(await keeper.writer.uploadBody(null))).data);
+    const sent = JSON.parse(JSON.parse(bodyText(await keeper.writer.uploadBody(null))).data);
     expect(sent.parametres.sync_password).toBeUndefined();
     expect(sent.commandes).toEqual(JSON.parse(JSON.stringify(ets.commandes)));
   });
@@ -159,10 +160,10 @@ describe('the record kept as parts', () => {
     const delta = await keeper.writer.uploadBody(whole.sent);
     expect(keeper.olderDaysLoaded).toBe(false);
     await keeper.readOlderDays();
-    const sent = JSON.parse(JSON.parse(await bodyText(whole)).data);
+    const sent = JSON.parse(JSON.parse(bodyText(whole)).data);
     expect(Object.keys(sent.commandes)).toEqual(['jour3', 'jour1', 'jour2']);
     expect(sent.commandes).toEqual(JSON.parse(JSON.stringify({ ...keeper.ets!.commandes, jour3: keeper.ets!.commandes['jour3'].slice(0, 2) })));
-    const change = JSON.parse(await bodyText(delta)) as { set: { k: string; d?: string }[]; unset: unknown[] };
+    const change = JSON.parse(bodyText(delta)) as { set: { k: string; d?: string }[]; unset: unknown[] };
     expect(delta.delta).toBe(true);
     expect(change.unset).toEqual([]);
     expect(change.set.filter((e) => e.d).map((e) => e.k + '/' + e.d)).toEqual(['commandes/jour3']);
@@ -196,9 +197,9 @@ function sell(keeper: RecordKeeper, id: string): void {
   keeper.save();
 }
 
-async function bodyText(body: UploadBody): Promise<string> {
+function bodyText(body: UploadBody): string {
   if (!body.gzip) return body.payload as string;
-  return new Response(new Blob([body.payload]).stream().pipeThrough(new DecompressionStream('gzip'))).text();
+  return gunzipSync(new Uint8Array(body.payload as ArrayBuffer)).toString('utf8');
 }
 
 /** Lets the store's reads of the older days through only once `open` is called. */
