@@ -1,7 +1,7 @@
 /**
- * A long list shown a screenful first: the rest joins after the first frame is painted, a few screenfuls
- * per frame, so that neither the page's first frame nor any task after it builds every card at once on a
- * slow phone. The same list (by identity) gives the same view, so a template may call `of` on each check.
+ * A long list shown a screenful first: the rest joins after the first frame is painted, half a screenful
+ * per frame, so that neither the page's first frame nor any task after it builds every card at once (a
+ * card costs about half a millisecond on a desktop, with its frame's share; a hundred, a visible stall). The same list (by identity) gives the same view, so a template may call `of` on each check.
  */
 export class Screenful<T> {
   private source: readonly T[] | null = null;
@@ -10,7 +10,7 @@ export class Screenful<T> {
   /** `size` rows first, then `step` more in each frame. */
   constructor(
     private readonly size: number,
-    private readonly step = size * 3,
+    private readonly step = Math.max(1, Math.floor(size / 2)),
   ) {}
 
   of(list: readonly T[]): readonly T[] {
