@@ -230,7 +230,11 @@ export class PartsWriter implements RecordWriter {
 
 function once(text: string): Pieces {
   let done = false;
-  return async () => (done ? null : ((done = true), text));
+  return async () => {
+    if (done) return null;
+    done = true;
+    return text;
+  };
 }
 
 /** Parts read from the store in one transaction. */
