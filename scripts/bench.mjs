@@ -171,7 +171,8 @@ const tapAt = async (page, locator) => {
     return tapTime(page);
   };
 };
-// BENCH_PROFILE=<folder>: a performance trace of each tap, to open in the browser's developer tools.
+// BENCH_PROFILE=<folder>: a performance trace of each tap and of the sale made in the screens, to open in the
+// browser's developer tools (BENCH_PROFILE_JS=1: a JavaScript profile instead).
 const profiled = async (cdp, name, run) => {
   const dir = process.env.BENCH_PROFILE;
   if (!dir) return run();
