@@ -793,11 +793,12 @@ async function main() {
   let cluster = null;
   if (wantsPg) {
     // Durable as in production (fsync on); a buffer cache of a production size.
-    // WAL settings of the README's advice: full pages compressed, checkpoints spaced out.
+    // WAL settings of the README's advice: full pages compressed, checkpoints spaced out; autovacuum
+    // looks at each database every 15 s rather than every minute.
     const c = startTempPostgres({
       settings: {
         shared_buffers: '2GB', max_wal_size: '8GB', checkpoint_timeout: '15min', wal_compression: 'lz4', default_toast_compression: 'lz4',
-        track_wal_io_timing: 'on',
+        autovacuum_naptime: '15s', track_wal_io_timing: 'on',
       },
     });
     onCleanup(c.stop);
