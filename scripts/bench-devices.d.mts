@@ -1,7 +1,6 @@
 import type { Store } from '../server/src/store/store.js';
 
 export const FIRST_CODE: number;
-export const VARIANTS: number;
 export function deviceKey(code: number): string;
 export function deviceToken(code: number): string;
 export function followToken(code: number): string;

@@ -9,7 +9,7 @@ import { barBase, barRecord, saleDeltaText, saveId } from './bench-common.mjs';
 
 export const FIRST_CODE = 100_000;
 /** Seeded records are drawn from this many bars, so that seeding does not build every record. */
-export const VARIANTS = 64;
+const VARIANTS = 64;
 const ANSWER_LIMIT_MS = 30_000;
 
 export const deviceKey = (code) => `device-key-${code}`;

@@ -468,7 +468,7 @@ async function pgWatch(url, dbName) {
   };
 }
 
-/** The tables every upload rewrites, and the TOAST tables of those whose rows may be stored out of line. */
+/** The tables the uploads and logins rewrite; their TOAST tables are watched with them. */
 const WATCHED_TABLES = ['record_parts', 'record_heads', 'tokens', 'limits'];
 
 /**
