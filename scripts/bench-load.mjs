@@ -14,10 +14,9 @@
 // --follow-share --login-share --burst --steady-rate --storage-establishments --threads --max-requests --idle-seconds.
 // `BENCH_SERVER=<main.js>` measures another build of the server.
 import { execFileSync, execSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, statSync, existsSync, readFileSync } from 'node:fs';
 import http from 'node:http';
-import { cpus, tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { gzipSync } from 'node:zlib';
@@ -25,6 +24,9 @@ import { findPostgresBin, startTempPostgres } from '../server/test/temp-postgres
 import {
   barBase, barRecord, childPids, cleanup, cpuMs, onCleanup, quantile, rssBytes, saleDeltaText, saveId, startBackend,
 } from './bench-common.mjs';
+import {
+  addressOf, deviceKey, deviceToken, FIRST_CODE, followToken, isFollowed, logsIn, saleUpload, seedEstablishments, sha256, startOrders, variantOf,
+} from './bench-devices.mjs';
 import { ensureNodeModules } from './ensure-deps.mjs';
 
 const OPTIONS = {
@@ -52,63 +54,19 @@ const OPTIONS = {
   // long after its last answer, so the open sockets are about arrivals/s times this (here the
   // processes may open 20 000 files each).
   'idle-seconds': 10,
+  'dead-rows-every': 3, // seconds between two samples of the tables' dead rows at the peak
 };
 const HOST = '127.0.0.1';
-const FIRST_CODE = 100_000;
-const VARIANTS = 64;
 const PASSWORD = 'bench-pass';
 const ANSWER_LIMIT_MS = 30_000;
 
-const deviceKey = (code) => `device-key-${code}`;
-const deviceToken = (code) => `device-token-${code}`;
-const followToken = (code) => `follow-token-${code}`;
-const sha256 = (text) => createHash('sha256').update(text).digest('hex');
-const isFollowed = (i, share) => share > 0 && i % Math.round(1 / share) === 0;
-const logsIn = (i, share) => share > 0 && i % Math.round(1 / share) === 1;
-/** Each device has an address of its own in 127.0.0.0/8 (never 127.0.0.x, where the servers listen). */
-const addressOf = (i) => `127.${1 + ((i >> 16) & 0x7f)}.${(i >> 8) & 0xff}.${i & 0xff}`;
-/** Orders already made today when the evening begins. */
-const startOrders = (i) => 20 + (i % 40);
-
 // ---------------------------------------------------------------- seeding, straight into the store
-
-/** The seeded record's text for establishment i, from its variant's text (names, prices, days). */
-function seedTexts(closedDays, perDay) {
-  const texts = [];
-  for (let v = 0; v < VARIANTS; v++) {
-    const base = barBase(v + 1);
-    const rec = barRecord(base, { id: 0, closedDays, perDay, current: startOrders(v) });
-    delete rec.id;
-    delete rec.revision_id;
-    texts.push(JSON.stringify(rec).slice(1));
-  }
-  return texts;
-}
-const variantOf = (i) => i % VARIANTS;
 
 async function seedRange({ kind, location, from, to, passwordHash, closedDays, perDay, followShare, loginShare }) {
   const { openSqliteStore } = await import('../dist/server/src/store/sqlite-store.js');
   const { openPostgresStore } = await import('../dist/server/src/store/postgres-store.js');
   const store = kind === 'sqlite' ? openSqliteStore(location) : await openPostgresStore(location, { poolSize: 8 });
-  const texts = seedTexts(closedDays, perDay);
-  const now = Date.now();
-  const expires = now + 7 * 86_400_000;
-  let next = from;
-  const one = async (i) => {
-    const code = FIRST_CODE + i;
-    await store.createEstablishment({
-      codeApp: code, nom: 'Maquis', telephone: '0701020304', pcode: null, passwordHash, deviceKeyHash: sha256(deviceKey(code)), createdAt: now,
-    });
-    if (!logsIn(i, loginShare)) await store.addToken(sha256(deviceToken(code)), code, expires, 'device');
-    if (isFollowed(i, followShare)) await store.addToken(sha256(followToken(code)), code, expires, 'read');
-    // Every device keeps the order of the variant's text but its own id and save.
-    const text = `{"id":${code},"revision_id":"${saveId(code, 1)}",${texts[variantOf(i)]}`;
-    const saved = await store.saveRecord(code, text, 1, now, saveId(code, 1), null);
-    if (!saved.saved) throw new Error('seed refused');
-  };
-  await Promise.all(Array.from({ length: kind === 'sqlite' ? 1 : 8 }, async () => {
-    while (next < to) await one(next++);
-  }));
+  await seedEstablishments(store, { from, to, passwordHash, closedDays, perDay, followShare, loginShare, parallel: kind === 'sqlite' ? 1 : 8 });
   await store.close();
 }
 
@@ -188,7 +146,6 @@ class Samples {
 async function drive(w) {
   const { port, from, to, closedDays } = w;
   connectionsKept(w.idleSeconds);
-  const bases = Array.from({ length: VARIANTS }, (_, v) => barBase(v + 1));
   const size = to - from;
   // Shared with the other phases of the run: each establishment's last acknowledged save and its day so far.
   const revision = new Float64Array(w.state.revision, from * 8, size);
@@ -233,16 +190,12 @@ async function drive(w) {
     busy[j] = 1;
     inFlight++;
     sent++;
-    const code = FIRST_CODE + from + j;
     let ok = false;
     for (let attempt = 0; attempt < 2 && !ok; attempt++) {
       if (!tokens[j] && !(await login(j))) break;
       const rev = revision[j] + 1;
-      const body = gzipSync(saleDeltaText(bases[variantOf(from + j)], { code, day, count: orders[j] + 1, revision: rev }));
-      const path = `/api/sync?revision=${rev}&save=${saveId(code, rev)}&base=${rev - 1}&base_save=${saveId(code, rev - 1)}`;
-      const res = await send(port, addressOf(from + j), 'POST', path, {
-        'content-type': 'application/json', 'content-encoding': 'gzip', authorization: `Bearer ${tokens[j]}`, 'content-length': body.length,
-      }, body);
+      const { path, headers, body } = saleUpload(from + j, { day, count: orders[j] + 1, revision: rev, token: tokens[j] });
+      const res = await send(port, addressOf(from + j), 'POST', path, headers, body);
       if (res.status === 401) {
         tokens[j] = null;
         continue;
@@ -357,7 +310,7 @@ function sampler(backendPid, postmasterPid) {
     const per = new Map(procs().map((p) => [p, cpuMs(p)]));
     for (const p of per.keys()) rss.set(p, Math.max(rss.get(p) ?? 0, rssBytes(p)));
     const own = process.cpuUsage();
-    marks.push({ at: nowMs(), per, pg: pgCpu(), client: (own.user + own.system) / 1000 });
+    marks.push({ at: nowMs(), per, pg: pgCpu(), client: (own.user + own.system) / 1000, load: loadavg()[0] });
   };
   mark();
   const timer = setInterval(mark, 1000);
@@ -372,7 +325,9 @@ function sampler(backendPid, postmasterPid) {
       const b = [...marks].reverse().find((m) => m.at <= to) ?? marks.at(-1);
       const s = Math.max(0.001, (b.at - a.at) / 1000);
       const per = [...b.per].map(([p, ms]) => [p, (ms - (a.per.get(p) ?? 0)) / 1000 / s]);
+      const loads = marks.filter((m) => m.at >= a.at && m.at <= b.at).map((m) => m.load);
       return {
+        load: [Math.min(...loads), Math.max(...loads)],
         seconds: s, perProcess: per, server: per.reduce((x, [, c]) => x + c, 0), serverMs: per.reduce((x, [, c]) => x + c, 0) * s * 1000,
         pg: (b.pg - a.pg) / 1000 / s, pgMs: b.pg - a.pg, client: (b.client - a.client) / 1000 / s,
       };
@@ -513,6 +468,64 @@ async function pgWatch(url, dbName) {
   };
 }
 
+/** The tables the uploads and logins rewrite; their TOAST tables are watched with them. */
+const WATCHED_TABLES = ['record_parts', 'record_heads', 'tokens', 'limits'];
+
+/**
+ * Live and dead rows of the watched tables sampled every `everyMs` (pg_stat_all_tables, as
+ * autovacuum sees them): the highest dead-row share of each table while it runs, and the
+ * autovacuums meanwhile.
+ */
+async function deadRowsWatch(url, everyMs) {
+  const { default: pg } = await import('pg');
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  const sql = `
+    SELECT c.relname AS name, s.n_live_tup AS live, s.n_dead_tup AS dead, s.autovacuum_count AS vacuums
+    FROM pg_class c JOIN pg_stat_all_tables s ON s.relid = c.oid WHERE c.oid = ANY($1::regclass[])
+    UNION ALL
+    SELECT c.relname || ' (TOAST)', s.n_live_tup, s.n_dead_tup, s.autovacuum_count
+    FROM pg_class c JOIN pg_stat_all_tables s ON s.relid = c.reltoastrelid WHERE c.oid = ANY($1::regclass[])`;
+  const tables = new Map();
+  let samples = 0;
+  const sample = async () => {
+    const { rows } = await c.query(sql, [WATCHED_TABLES]);
+    samples++;
+    for (const r of rows) {
+      const live = Number(r.live);
+      const dead = Number(r.dead);
+      const share = live + dead > 0 ? dead / (live + dead) : 0;
+      const t = tables.get(r.name) ?? { name: r.name, share: -1, vacuumsFrom: Number(r.vacuums) };
+      if (share > t.share) Object.assign(t, { share, live, dead });
+      t.vacuums = Number(r.vacuums) - t.vacuumsFrom;
+      t.lastShare = share;
+      tables.set(r.name, t);
+    }
+  };
+  await sample();
+  let busy = false;
+  const timer = setInterval(async () => {
+    if (busy) return;
+    busy = true;
+    try {
+      await sample();
+    } catch {
+      // a sample missed
+    } finally {
+      busy = false;
+    }
+  }, everyMs);
+  return {
+    async stop() {
+      clearInterval(timer);
+      while (busy) await new Promise((r) => setTimeout(r, 20));
+      await sample();
+      await c.end();
+      return { samples, tables: [...tables.values()].filter((t) => t.live + t.dead > 0 || t.name === 'record_parts') };
+    },
+  };
+}
+
 async function oneRun({ label, kind, workers, location, n, opts, cluster }) {
   const dataDir = kind === 'sqlite' ? join(location, '..') : mkdtempSync(join(tmpdir(), 'kassoro-load-'));
   if (kind !== 'sqlite') onCleanup(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -532,6 +545,7 @@ async function oneRun({ label, kind, workers, location, n, opts, cluster }) {
   const before = kind === 'sqlite' ? null : await pgStats(location);
   let walAtPeak = null;
   let watching = null;
+  let deadRows = null;
   let overflows = null;
   const peakMarks = [
     setTimeout(async () => {
@@ -539,11 +553,13 @@ async function oneRun({ label, kind, workers, location, n, opts, cluster }) {
       if (kind === 'sqlite') return;
       walAtPeak = { from: (await pgStats(location)).lsn };
       watching = pgWatch(location, /\/([^/?]+)\?/.exec(location)[1]);
+      deadRows = deadRowsWatch(location, opts['dead-rows-every'] * 1000);
     }, peakFrom - nowMs()),
     setTimeout(async () => {
       if (overflows) overflows.to = listenOverflows();
       if (walAtPeak) walAtPeak.to = (await pgStats(location)).lsn;
       if (watching) walAtPeak.watch = await (await watching).stop();
+      if (deadRows) walAtPeak.deadRows = await (await deadRows).stop();
     }, peakTo - nowMs()),
   ];
   const load = await clientRun(server.port, opts, n, () => ({ t0, end, shape }));
@@ -596,7 +612,7 @@ async function oneRun({ label, kind, workers, location, n, opts, cluster }) {
   const lagAll = window(load.lag, t0, end);
   const logins = window(load.logins, t0, end);
   return {
-    label, kind, workers, n, total, shape, cores: cpus().length, peakUp, overflows: overflows?.to - overflows?.from, watch: walAtPeak?.watch, peakReads, allUp, lag: lagAll, logins, errors: load.errors,
+    label, kind, workers, n, total, shape, cores: cpus().length, peakUp, overflows: overflows?.to - overflows?.from, watch: walAtPeak?.watch, deadRows: walAtPeak?.deadRows, peakReads, allUp, lag: lagAll, logins, errors: load.errors,
     folded: load.folded, arrivals: load.arrivals, cpuPeak, cpuAll, rss: watch.rss(), storage, burst, steady,
   };
 }
@@ -738,6 +754,14 @@ function report(runs, storage, backup, opts) {
     const wal = w ? `${w.wal.wal_records} records, ${w.wal.wal_fpi} full pages, ${mb(w.wal.wal_bytes)}, ${w.wal.wal_sync} syncs (${(w.wal.wal_sync_time / Math.max(1, w.wal.wal_sync)).toFixed(2)} ms each)` : '–';
     console.log(`- ${r.label}: ${r.overflows} dropped; ${waits}; ${wal}`);
   }
+  const pgRuns = runs.filter((r) => r.deadRows);
+  if (pgRuns.length) {
+    console.log(`\nDead rows at the peak (pg_stat_all_tables every ${opts['dead-rows-every']} s): the highest share of dead rows in each table (dead / (live + dead)), its counts, the autovacuums during the peak:`);
+    for (const r of pgRuns) {
+      const t = r.deadRows.tables.map((x) => `${x.name} ${(100 * x.share).toFixed(1)} % (${x.dead} of ${x.live + x.dead}), ${x.vacuums} vacuums`).join('; ');
+      console.log(`- ${r.label} (machine's load average ${r.cpuPeak.load.map((x) => x.toFixed(0)).join('–')}): ${r.deadRows.samples} samples; ${t}`);
+    }
+  }
   if (storage.length) {
     console.log(`\nStorage of one establishment-year (365 closed days of about ${100} varied sales, stored whole; ${cores} cores, ${when}):`);
     console.log('\n| store | stored per establishment-year | record text | gzip of the text |');
@@ -769,20 +793,21 @@ async function main() {
   let cluster = null;
   if (wantsPg) {
     // Durable as in production (fsync on); a buffer cache of a production size.
-    // WAL settings of the README's advice: full pages compressed, checkpoints spaced out.
+    // WAL settings of the README's advice: full pages compressed, checkpoints spaced out; autovacuum
+    // looks at each database every 15 s rather than every minute.
     const c = startTempPostgres({
       settings: {
         shared_buffers: '2GB', max_wal_size: '8GB', checkpoint_timeout: '15min', wal_compression: 'lz4', default_toast_compression: 'lz4',
-        track_wal_io_timing: 'on',
+        autovacuum_naptime: '15s', track_wal_io_timing: 'on',
       },
     });
     onCleanup(c.stop);
     cluster = { ...c, dir: decodeURIComponent(/host=([^&]+)/.exec(c.url)[1]) };
   }
   const dbUrl = (name) => cluster.url.replace('/postgres?', `/${name}?`);
-  const adminQuery = async (sql) => {
+  const adminQuery = async (sql, url = cluster.url) => {
     const { default: pg } = await import('pg');
-    const c = new pg.Client({ connectionString: cluster.url });
+    const c = new pg.Client({ connectionString: url });
     await c.connect();
     try {
       await c.query(sql);
@@ -811,12 +836,15 @@ async function main() {
     if (!seeded) {
       await adminQuery('CREATE DATABASE kassoro_seed');
       const seconds = await seed('postgres', dbUrl('kassoro_seed'), n, opts, passwordHash);
-      await adminQuery('VACUUM ANALYZE');
+      // In the seeded database itself, as a database in service has been vacuumed.
+      await adminQuery('VACUUM ANALYZE', dbUrl('kassoro_seed'));
       console.log(`PostgreSQL : ${n} établissements enregistrés en ${seconds.toFixed(0)} s.`);
       seeded = true;
     }
     // Each run starts from the same seeded database.
     await adminQuery(`CREATE DATABASE kassoro_run TEMPLATE kassoro_seed STRATEGY FILE_COPY`);
+    // A copied database starts with no statistics: live and dead rows (TOAST tables' too) counted again before the run.
+    await adminQuery('VACUUM ANALYZE', dbUrl('kassoro_run'));
     runs.push(await oneRun({ label: s, kind: 'postgres', workers, location: dbUrl('kassoro_run'), n, opts, cluster }));
     if (!backup && s === stores.filter((x) => x.startsWith('pg')).at(-1)) backup = await backupRoundTrip(cluster, 'kassoro_run', n, bin, opts['follow-share']);
     await adminQuery('DROP DATABASE kassoro_run');

@@ -149,6 +149,58 @@ describe.runIf(STORE_KIND === 'postgres')('PostgreSQL sessions of before their k
   });
 });
 
+describe.runIf(STORE_KIND === 'postgres')('PostgreSQL tables of schema 3', () => {
+  let db: TestDatabase;
+  beforeEach(async () => {
+    db = await testDatabase();
+  });
+  afterEach(() => db.drop());
+
+  /** The storage settings of the parts' table and of its TOAST table, and the schema's version. */
+  async function settings(): Promise<{ parts: string[]; toast: string[]; version: number }> {
+    const raw = new pg.Client({ connectionString: db.location });
+    await raw.connect();
+    try {
+      const { rows } = await raw.query<{ parts: string[] | null; toast: string[] | null }>(
+        `SELECT c.reloptions AS parts, t.reloptions AS toast FROM pg_class c JOIN pg_class t ON t.oid = c.reltoastrelid
+         WHERE c.oid = 'record_parts'::regclass`);
+      const { rows: v } = await raw.query<{ version: number }>('SELECT version FROM kassoro_schema');
+      return { parts: rows[0]!.parts ?? [], toast: rows[0]!.toast ?? [], version: v[0]!.version };
+    } finally {
+      await raw.end();
+    }
+  }
+
+  async function query(sql: string): Promise<void> {
+    const raw = new pg.Client({ connectionString: db.location });
+    await raw.connect();
+    await raw.query(sql);
+    await raw.end();
+  }
+
+  it('gain the vacuum settings of the parts\' TOAST table once, keeping the earlier ones and what the operator changed since', async () => {
+    await (await openPostgresStore(db.location)).close();
+    const fresh = await settings();
+    // As schema 3 left them.
+    await query(`ALTER TABLE record_parts RESET (autovacuum_vacuum_cost_limit, toast.autovacuum_vacuum_cost_delay, toast.autovacuum_vacuum_cost_limit);
+      UPDATE kassoro_schema SET version = 3`);
+    expect((await settings()).toast).toEqual(['autovacuum_vacuum_scale_factor=0.02', 'autovacuum_vacuum_threshold=500']);
+
+    await (await openPostgresStore(db.location)).close();
+    const upgraded = await settings();
+    expect(upgraded).toEqual(fresh);
+    expect(upgraded.version).toBe(4);
+    expect(upgraded.parts).toEqual(expect.arrayContaining(['autovacuum_vacuum_scale_factor=0.02', 'autovacuum_vacuum_cost_limit=2000']));
+    expect(upgraded.toast).toEqual(expect.arrayContaining([
+      'autovacuum_vacuum_scale_factor=0.02', 'autovacuum_vacuum_cost_delay=1', 'autovacuum_vacuum_cost_limit=2000',
+    ]));
+
+    await query('ALTER TABLE record_parts SET (toast.autovacuum_vacuum_cost_limit = 500)');
+    await (await openPostgresStore(db.location)).close();
+    expect((await settings()).toast).toContain('autovacuum_vacuum_cost_limit=500');
+  });
+});
+
 describe.runIf(STORE_KIND === 'postgres')('a PostgreSQL database opened next to the SQLite file of a backend that ran before', () => {
   let db: TestDatabase;
   beforeEach(async () => {

@@ -14,7 +14,8 @@ import type {
 // the same transaction as the write, behind a row lock, never in a process's memory.
 
 // 3: parts of closed days may be packed (`packed`, see part-packing; `text` is then null).
-const SCHEMA_VERSION = 3;
+// 4: the parts' TOAST table vacuumed as briskly as the parts.
+const SCHEMA_VERSION = 4;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS kassoro_schema (version integer NOT NULL);
@@ -71,6 +72,16 @@ ALTER TABLE record_parts SET (autovacuum_vacuum_scale_factor = 0.02, autovacuum_
   autovacuum_vacuum_cost_delay = 1, toast.autovacuum_vacuum_scale_factor = 0.02, toast.autovacuum_vacuum_threshold = 500);
 ALTER TABLE tokens SET (autovacuum_vacuum_scale_factor = 0.05);
 ALTER TABLE limits SET (autovacuum_vacuum_scale_factor = 0.05);
+`;
+
+/**
+ * Up to schema 4. A sale's day and products are stored out of line: each upload leaves several
+ * dead TOAST rows, more than in the parts themselves, and a TOAST table does not take its
+ * table's cost settings. Both vacuumed with ten times the default I/O budget between pauses.
+ */
+const UPGRADE_4 = `
+ALTER TABLE record_parts SET (autovacuum_vacuum_cost_limit = 2000, toast.autovacuum_vacuum_cost_delay = 1,
+  toast.autovacuum_vacuum_cost_limit = 2000);
 `;
 
 /** Any number: two processes starting at once create the schema one after the other. */
@@ -157,6 +168,7 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
       }
       // Before 3: no packed parts, and the autovacuum settings of the rewritten tables.
       if (version === null || version < 3) await c.query(UPGRADE_3);
+      if (version === null || version < 4) await c.query(UPGRADE_4);
       if (version === null) await c.query('INSERT INTO kassoro_schema (version) VALUES ($1)', [SCHEMA_VERSION]);
       else if (version < SCHEMA_VERSION) await c.query('UPDATE kassoro_schema SET version = $1', [SCHEMA_VERSION]);
       // Version 1 had one kind of session, able to upload whoever opened it: those sessions end,
