@@ -59,13 +59,13 @@ test('the cashier home shows each member with the day, and a tap opens that memb
   await expect(totals).toContainText('Encaissé:2 000 F.CFA');
   await expect(totals).toContainText('En attente:1 500 F.CFA');
   await expect(totals).toContainText('Crédit:3 000 F.CFA');
-  const numbers = page.locator('ion-card.commande .numero');
+  const numbers = page.locator('button.commande .numero');
   await expect(numbers).toHaveText([/^N° 103/, /^N° 102/, /^N° 101/]);
   await expectNoSeriousA11yViolations(page, 'orders of a member');
 
   await page.locator('.filtres ion-button', { hasText: 'Crédits' }).click();
   await expect(numbers).toHaveText([/^N° 103 Kouassi/]);
-  await expect(page.locator('ion-card.commande ion-badge', { hasText: 'Crédit' })).toBeVisible();
+  await expect(page.locator('button.commande .badge', { hasText: 'Crédit' })).toBeVisible();
 
   await page.locator('ion-searchbar input').fill('table');
   await expect(numbers).toHaveText([/^N° 102 Table 4/]);
@@ -73,7 +73,7 @@ test('the cashier home shows each member with the day, and a tap opens that memb
   await expect(numbers).toHaveCount(3);
 
   // A tap opens the order in the cart page.
-  await page.locator('ion-card.commande', { hasText: 'N° 101' }).click();
+  await page.locator('button.commande', { hasText: 'N° 101' }).click();
   await expect(page).toHaveURL(/\/cart$/);
   await expect(page.locator('app-cart .entete-commande')).toContainText('PAYÉ');
 });

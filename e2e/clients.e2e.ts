@@ -114,7 +114,7 @@ test('a debt of 10 000 found among the debtors, collected by 3 000 in cash, then
   await book(page).getByRole('button', { name: 'Retour', exact: true }).click();
   await book(page).locator('ion-back-button').click();
   await expect(page).toHaveURL(/\/serveur\/gerant$/);
-  await expect(page.locator('app-serveur-commandes ion-card.commande', { hasText: 'N° 007' })).toContainText('Recouvr. F 004');
+  await expect(page.locator('app-serveur-commandes button.commande', { hasText: 'N° 007' })).toContainText('Recouvr. F 004');
 
   // Back to the book from the member's orders, through the debtors' button again.
   await debtors(page);

@@ -88,7 +88,7 @@ test('a Saturday: the staff figures agree, a paid credit sale cannot be cancelle
 
   // Cancelling the credit sale that Ali's collection paid is refused, and nothing changes.
   const before = await theRecord(page);
-  await tapUntil(page.locator('app-serveur-commandes ion-card.commande', { hasText: 'N° 004' }));
+  await tapUntil(page.locator('app-serveur-commandes button.commande', { hasText: 'N° 004' }));
   await expect(page).toHaveURL(/\/cart$/);
   await page.locator('app-cart').getByRole('button', { name: 'Options de la vente' }).tap();
   await page.locator('ion-popover').getByText('Annuler la vente').tap();

@@ -42,7 +42,7 @@ function twoMembers(): Etablissement {
 
 const shop = (page: Page) => page.locator('app-shop');
 const orders = (page: Page) => page.locator('app-serveur-commandes');
-const orderCard = (page: Page, id: string) => orders(page).locator('ion-card.commande', { hasText: 'N° ' + id });
+const orderCard = (page: Page, id: string) => orders(page).locator('button.commande', { hasText: 'N° ' + id });
 const member = (page: Page, nom: string) => page.locator('app-serveur ion-card.carte', { hasText: nom });
 
 test('a new order for another member ends the modification of Ibrahim\'s 006, which stays his and unchanged', async ({ page, request }) => {
@@ -76,7 +76,7 @@ test('a new order for another member ends the modification of Ibrahim\'s 006, wh
   await expect(shop(page).getByRole('button', { name: 'Payer' })).toHaveCount(0);
 
   // 3. Castel, "Payer", "Montant exact".
-  await shop(page).locator('ion-card.produit', { hasText: 'Castel' }).locator('.nom').tap();
+  await shop(page).locator('div.produit', { hasText: 'Castel' }).locator('.nom').tap();
   await expect(shop(page).locator('ion-footer .total')).toHaveText('Total: 1 000 F.CFA');
   await shop(page).getByRole('button', { name: 'Payer' }).tap();
   await page.locator('ion-modal app-payment-popover').getByRole('button', { name: 'Montant exact' }).tap();

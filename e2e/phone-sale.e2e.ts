@@ -20,7 +20,7 @@ class Finger {
 }
 
 const shop = (page: Page) => page.locator('app-shop');
-const product = (page: Page, nom: string) => shop(page).locator('ion-card.produit', { hasText: nom }).locator('.nom');
+const product = (page: Page, nom: string) => shop(page).locator('div.produit', { hasText: nom }).locator('.nom');
 const payment = (page: Page) => page.locator('ion-modal app-payment-popover');
 const cart = (page: Page) => page.locator('app-cart');
 const book = (page: Page) => page.locator('app-admin-client');
@@ -60,7 +60,7 @@ test('a two-item cash sale in four taps from the shop, then one with change from
 
   await finger.tap(payer);
   await expect(payment(page).locator('.montant-net')).toHaveText('1 500 F.CFA');
-  await expect(payment(page).locator('.billets ion-button')).toHaveText(['500', '1 000', '2 000', '5 000', '10 000']);
+  await expect(payment(page).locator('.billets button')).toHaveText(['500', '1 000', '2 000', '5 000', '10 000']);
   await finger.tap(payment(page).getByRole('button', { name: 'Montant exact' }));
   await expect(payment(page)).toHaveCount(0);
   expect(finger.taps - fromShop).toBe(4);
@@ -72,7 +72,7 @@ test('a two-item cash sale in four taps from the shop, then one with change from
     id: '010', isPaid: true, payMethod: 'cash', total: 1500, montant_recu: 1500, monnaie: 0,
     article: [expect.objectContaining({ id: 'prod_flag', quantite: 1 }), expect.objectContaining({ id: 'prod_coca', quantite: 1 })],
   });
-  await expect(page.locator('app-serveur-commandes ion-card.commande', { hasText: 'N° 010' })).toContainText('Encaissée');
+  await expect(page.locator('app-serveur-commandes button.commande', { hasText: 'N° 010' })).toContainText('Encaissée');
 
   // Two beers paid with a 5 000 note: the change is counted, nothing typed.
   await page.getByRole('button', { name: 'Nouvelle commande' }).tap();

@@ -131,7 +131,7 @@ test('the small controls take a thumb and the login page reads at 12 px at least
   await expect(tabs).toHaveText(['Tout', 'Encaissés', 'En attentes', 'Recouvrement', 'Crédits', 'Proforma', 'Supprimées']);
   for (const tab of await tabs.all()) await expectThumbSized(tab, await tab.innerText());
   await tabs.filter({ hasText: 'Supprimées' }).tap();
-  await expect(page.locator('app-serveur-commandes ion-card.commande')).toHaveCount(1);
+  await expect(page.locator('app-serveur-commandes button.commande')).toHaveCount(1);
   await expectNoSeriousA11yViolations(page, 'orders page on a phone');
 
   // The catalogue: a line per product with a small picture, and "Voir tous" a thumb's size.

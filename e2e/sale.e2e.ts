@@ -27,10 +27,10 @@ function saleRecord(parametres: Record<string, unknown> = {}): Etablissement {
   return ets;
 }
 
-const card = (page: Page, nom: string) => page.locator('ion-card.produit', { hasText: nom });
+const card = (page: Page, nom: string) => page.locator('div.produit', { hasText: nom });
 const cart = (page: Page) => page.locator('app-cart');
 const modal = (page: Page) => page.locator('ion-modal');
-const orderCard = (page: Page, id: string) => page.locator('app-serveur-commandes ion-card.commande', { hasText: 'N° ' + id });
+const orderCard = (page: Page, id: string) => page.locator('app-serveur-commandes button.commande', { hasText: 'N° ' + id });
 const stock = (ets: Etablissement, id: string) => ets.produits.find((p) => p.id === id)?.stock;
 const ventes = (ets: Etablissement, id: string) => ets.stockOperation.jour1.find((l) => l.id_produit === id)?.qte_vente;
 
@@ -207,7 +207,7 @@ test('paid later, then from the list: the order view offers to pay it, and Orang
   await expect(orderCard(page, '001')).toContainText('En attente');
   await waitForStored(page, (ets) => ets.commandes.jour1?.length === 1);
   // Two taps, one order.
-  await expect(page.locator('app-serveur-commandes ion-card.commande')).toHaveCount(1);
+  await expect(page.locator('app-serveur-commandes button.commande')).toHaveCount(1);
 
   await orderCard(page, '001').click();
   const view = cart(page);
@@ -243,7 +243,7 @@ test('"Editer" on an unpaid order: one more unit, the same number, a second roun
   await cart(page).getByRole('button', { name: 'Payer plus tard' }).click();
 
   await expect(page).toHaveURL(/\/serveur\/gerant$/);
-  await expect(page.locator('app-serveur-commandes ion-card.commande')).toHaveCount(1);
+  await expect(page.locator('app-serveur-commandes button.commande')).toHaveCount(1);
   await expect(orderCard(page, '001')).toContainText('2 tournées');
   const stored = await waitForStored(page, (ets) => ets.commandes.jour1?.[0]?.edit === 1);
   expect(stored.commandes.jour1[0]).toMatchObject({ id: '001', total: 2000, article: [{ id: 'prod_flag', quantite: 2 }] });

@@ -230,7 +230,7 @@ test('a 40-line invoice shows its total inside the sheet on the screen', async (
   });
   await restoreInBrowser(page, request, longQuotation());
   await expect(page).toHaveURL(/\/serveur\/gerant$/);
-  await page.locator('ion-card.commande', { hasText: 'N° 006' }).click();
+  await page.locator('button.commande', { hasText: 'N° 006' }).click();
   await page.getByRole('button', { name: 'Imprimer', exact: true }).click();
   await expect(page).toHaveURL(/\/facture$/);
   const sheet = page.locator('#print-content');

@@ -300,7 +300,7 @@ test('the full reset: a short code changes nothing, the support code of the day 
   expect(ets.produits[0].stock).toBe(50);
   expect(ets.stockOperation.jour1).toMatchObject([{ id_produit: 'prod_1', old_stock: 50, stock_fin: 50, qte_vente: 0 }]);
   expect(ets.parametres).toMatchObject({ jour_activite: 1, commande_couter: 0, sync_password: before.parametres.sync_password });
-  await expect(page.locator('ion-card.commande')).toHaveCount(0);
+  await expect(page.locator('button.commande')).toHaveCount(0);
   expect(differences).toEqual([]);
   // The backend's copy is wiped too: a restore would not bring the sales back.
   const login = await (await request.post('/auth/login', { data: { code_app: before.id, password: before.parametres.sync_password } })).json();
@@ -314,7 +314,7 @@ test('the full reset: a short code changes nothing, the support code of the day 
 
   // The next order is 001 (one-touch sale, kept by the reset).
   await page.getByRole('button', { name: 'Nouvelle commande' }).click();
-  await page.locator('ion-card.produit', { hasText: 'Bière' }).locator('.nom').click();
+  await page.locator('div.produit', { hasText: 'Bière' }).locator('.nom').click();
   await page.getByRole('button', { name: 'Panier' }).dblclick();
-  await expect(page.locator('ion-card.commande', { hasText: 'N° 001' })).toBeVisible();
+  await expect(page.locator('button.commande', { hasText: 'N° 001' })).toBeVisible();
 });

@@ -116,7 +116,7 @@ test('"Partager" on the ticket, the invoice, the day report and a journal day ha
   await settled(page);
 
   // The ticket of a paid order: touching the page keeps it while the picture is shared.
-  await page.locator('ion-card.commande', { hasText: 'N° 001' }).click();
+  await page.locator('button.commande', { hasText: 'N° 001' }).click();
   await page.locator('ion-button.ticket').click();
   await expect(page).toHaveURL(/\/prints\/ticket$/);
   await page.getByRole('button', { name: 'Partager' }).click();
@@ -133,7 +133,7 @@ test('"Partager" on the ticket, the invoice, the day report and a journal day ha
   await expect(page).toHaveURL(/\/serveur\/gerant$/);
 
   // The quotation: its picture, and a chat with the client, the text written.
-  await page.locator('ion-card.commande', { hasText: 'N° 006' }).click();
+  await page.locator('button.commande', { hasText: 'N° 006' }).click();
   await page.getByRole('button', { name: 'Imprimer', exact: true }).click();
   await expect(page).toHaveURL(/\/facture$/);
   await page.evaluate(() => {
@@ -199,7 +199,7 @@ test('without a share sheet the picture is downloaded', async ({ page, request }
   await withoutShareSheet(page);
   await restoreInBrowser(page, request, shareRecord());
   await settled(page);
-  await page.locator('ion-card.commande', { hasText: 'N° 006' }).click();
+  await page.locator('button.commande', { hasText: 'N° 006' }).click();
   await page.getByRole('button', { name: 'Imprimer', exact: true }).click();
   await expect(page).toHaveURL(/\/facture$/);
   const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Partager' }).click()]);

@@ -29,7 +29,7 @@ async function openShop(page: Page, request: APIRequestContext, record: Etabliss
   await expect(page).toHaveURL(/\/shop$/);
 }
 
-const card = (page: Page, nom: string) => page.locator('ion-card.produit', { hasText: nom });
+const card = (page: Page, nom: string) => page.locator('div.produit', { hasText: nom });
 const footer = (page: Page) => page.locator('app-shop ion-footer');
 
 test('taps fill the cart up to the stock, the footer sums it up, and a unit comes out again', async ({ page, request }) => {
@@ -127,10 +127,10 @@ test('a quarter sale of a service through the add-to-cart window, and the keyboa
 
 test('the view chosen is kept in the record and survives a restart', async ({ page, request }) => {
   await openShop(page, request, shopRecord());
-  await expect(page.locator('ion-card.produit.liste')).toHaveCount(1);
+  await expect(page.locator('div.produit.liste')).toHaveCount(1);
   await page.getByRole('button', { name: 'Vue en grille' }).click();
   await expect(page.locator('ion-loading')).toContainText('Chargement');
-  await expect(page.locator('ion-card.produit.grille')).toHaveCount(1);
+  await expect(page.locator('div.produit.grille')).toHaveCount(1);
   await waitForStored(page, (ets) => ets.parametres.shop_view === 'grid');
   await card(page, 'Bière Flag').locator('.nom').click();
   await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -139,7 +139,7 @@ test('the view chosen is kept in the record and survives a restart', async ({ pa
   await page.reload();
   await settled(page);
   await page.getByRole('button', { name: 'Nouvelle commande' }).click();
-  await expect(page.locator('ion-card.produit.grille')).toHaveCount(1);
+  await expect(page.locator('div.produit.grille')).toHaveCount(1);
   await expect(page.getByRole('button', { name: 'Vue en liste' })).toBeVisible();
 });
 
@@ -147,12 +147,12 @@ test('the search looks through every category, and choosing a category afterward
   await openShop(page, request, shopRecord());
   const search = page.locator('app-shop ion-searchbar input');
   await search.fill('PLAT');
-  await expect(page.locator('ion-card.produit .nom')).toHaveText(['Plat du jour']);
+  await expect(page.locator('div.produit .nom')).toHaveText(['Plat du jour']);
   await expect(page.locator('.cat-bar .cat.selected')).toHaveCount(0);
   await search.fill('whisky');
   await expect(page.getByText('Aucun produit trouvé')).toBeVisible();
   await page.locator('.cat-bar .cat', { hasText: 'Bières' }).click();
-  await expect(page.locator('ion-card.produit .nom')).toHaveText(['Bière Flag']);
+  await expect(page.locator('div.produit .nom')).toHaveText(['Bière Flag']);
   await expect(search).toHaveValue('');
   await page.getByText('Voir tous').click();
   await expect(page.locator('.cat-bar.all')).toBeVisible();
@@ -180,8 +180,8 @@ test('a sold-out article takes no tap; with the one-touch sale the cart button r
   // Back to the member's own orders page, not a second one opened over the shop.
   await expect(page.locator('app-serveur-commandes')).toHaveCount(1);
   await expect(page.locator('app-shop')).toHaveCount(0);
-  await expect(page.locator('ion-card.commande')).toHaveCount(1);
-  await expect(page.locator('ion-card.commande', { hasText: 'N° 001' })).toContainText('Encaissée');
+  await expect(page.locator('button.commande')).toHaveCount(1);
+  await expect(page.locator('button.commande', { hasText: 'N° 001' })).toContainText('Encaissée');
   const stored = await waitForStored(page, (ets) => ets.commandes.jour1?.length === 1);
   expect(stored.commandes.jour1[0]).toMatchObject({
     id: '001', isPaid: true, payMethod: 'cash', total: 2000, montant_recu: 2000, monnaie: 0,

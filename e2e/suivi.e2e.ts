@@ -90,7 +90,7 @@ async function sellOneBeer(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/serveur\/gerant$/);
   await page.getByRole('button', { name: 'Nouvelle commande' }).click();
   await expect(page).toHaveURL(/\/shop$/);
-  await page.locator('ion-card.produit', { hasText: 'Bière' }).locator('.nom').click();
+  await page.locator('div.produit', { hasText: 'Bière' }).locator('.nom').click();
   await page.getByRole('button', { name: 'Panier' }).click();
   await expect(page).toHaveURL(/\/cart$/);
   const uploaded = page.waitForResponse((r) => r.url().includes('/api/sync') && r.status() === 200);

@@ -33,13 +33,13 @@ async function sellBeer(page: Page, id: string): Promise<void> {
   await expect(page).toHaveURL(/\/serveur\/gerant$/);
   await page.getByRole('button', { name: 'Nouvelle commande' }).click();
   await expect(page).toHaveURL(/\/shop$/);
-  await page.locator('ion-card.produit', { hasText: 'Bière Flag' }).locator('.nom').click();
+  await page.locator('div.produit', { hasText: 'Bière Flag' }).locator('.nom').click();
   await page.getByRole('button', { name: 'Panier' }).click();
   await expect(page).toHaveURL(/\/cart$/);
   await page.locator('app-cart ion-button.payer').click();
   await page.locator('ion-modal').getByRole('button', { name: 'Montant exact' }).click();
   await expect(page).toHaveURL(/\/serveur\/gerant$/);
-  await expect(page.locator('app-serveur-commandes ion-card.commande', { hasText: 'N° ' + id })).toBeVisible();
+  await expect(page.locator('app-serveur-commandes button.commande', { hasText: 'N° ' + id })).toBeVisible();
 }
 
 /** The backend's copy, read with the code and remote-follow password the device holds. */
@@ -81,7 +81,7 @@ test('a second tab waits behind the notice and saves nothing; "Utiliser ici" mov
   await expect(notice(a)).toBeVisible();
   await expect(notice(b)).toBeHidden();
   await settled(b);
-  await expect(b.locator('app-serveur-commandes ion-card.commande', { hasText: 'N° 002' })).toBeVisible();
+  await expect(b.locator('app-serveur-commandes button.commande', { hasText: 'N° 002' })).toBeVisible();
   await sellBeer(b, '003');
   await waitForStored(b, (ets) => orderIds(ets).length === 3);
 

@@ -77,7 +77,7 @@ async function saleThroughScreens(page, label) {
   await page.waitForURL(/\/serveur\/[^/]+$/, { timeout: 60_000 });
   await page.getByRole('button', { name: 'Nouvelle commande' }).click();
   await page.waitForURL(/\/shop$/);
-  const produit = page.locator('app-shop ion-card.produit').first();
+  const produit = page.locator('app-shop .produit').first();
   await produit.locator('.nom').click();
   await produit.locator('.nom').click();
   await page.getByRole('button', { name: 'Panier' }).click();
@@ -109,7 +109,7 @@ async function saleThroughScreens(page, label) {
     setTimeout(beat, 0);
     const id = 'N° ' + String(n).padStart(3, '0');
     const watch = () => {
-      const card = [...document.querySelectorAll('app-serveur-commandes:not(.ion-page-hidden) ion-card.commande .numero')]
+      const card = [...document.querySelectorAll('app-serveur-commandes:not(.ion-page-hidden) .commande .numero')]
         .find((el) => el.textContent.trim().startsWith(id));
       if (card && bench.t0) {
         bench.shown = performance.now();
@@ -230,9 +230,9 @@ async function tapsOnce(page) {
     await page.waitForTimeout(4000);
     const out = {};
     const nouvelle = await tapAt(page, page.locator('app-serveur-commandes ion-fab-button'));
-    await armTap(page, shown('app-shop', 'ion-card.produit'));
+    await armTap(page, shown('app-shop', '.produit'));
     out.shop = await profiled(cdp, 'shop', nouvelle);
-    const produit = page.locator('app-shop ion-card.produit').first();
+    const produit = page.locator('app-shop .produit').first();
     await produit.locator('.nom').click();
     await produit.locator('.nom').click();
     await page.waitForTimeout(500);
@@ -246,7 +246,7 @@ async function tapsOnce(page) {
     await page.waitForTimeout(500);
     const id = await page.evaluate(() => 'N° ' + String(window.kassoro.app.ets.parametres.commande_couter + 1).padStart(3, '0'));
     const exact = await tapAt(page, page.locator('ion-modal').getByRole('button', { name: 'Montant exact' }));
-    await armTap(page, shown('app-serveur-commandes', 'ion-card.commande .numero'), id);
+    await armTap(page, shown('app-serveur-commandes', '.commande .numero'), id);
     out.home = await profiled(cdp, 'home', exact);
     await page.waitForTimeout(1000);
     return out;

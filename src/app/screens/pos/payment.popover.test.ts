@@ -72,7 +72,7 @@ describe('payment popover', () => {
 
   it('adds the banknotes handed over to the amount received, after digits typed too', () => {
     const { gs, modal, root, tap, key, shown } = open(3500);
-    expect(Array.from(root.querySelectorAll('.billets ion-button')).map((b) => b.textContent?.trim())).toEqual([
+    expect(Array.from(root.querySelectorAll('.billets button')).map((b) => b.textContent?.trim())).toEqual([
       '500', '1 000', '2 000', '5 000', '10 000',
     ]);
     tap('2 000');

@@ -1,7 +1,5 @@
 import { Component, Input, OnInit } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -34,7 +32,7 @@ import { MethodToolbarComponent } from './method-toolbar.component';
   selector: 'app-recouvrement-popover',
   templateUrl: './recouvrement.popover.html',
   styleUrl: './recouvrement.popover.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButton, IonContent, IonCard, IonCardContent, MethodToolbarComponent, KeypadComponent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButton, IonContent, MethodToolbarComponent, KeypadComponent],
 })
 export class RecouvrementPopover extends KeypadWindow implements OnInit {
   /** The credit order being collected. */

@@ -1,6 +1,5 @@
 import { Component, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -38,7 +37,7 @@ import { Screenful } from '../common/screenful';
   styleUrl: './serveur-commandes.page.scss',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonButton, IonBackButton, IonIcon, IonTitle, IonSearchbar, IonContent,
-    IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonBadge, IonFab, IonFabButton, IonFooter,
+    IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonFab, IonFabButton, IonFooter,
     SearchTextDirective,
   ],
 })

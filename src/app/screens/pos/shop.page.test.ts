@@ -33,7 +33,7 @@ function open() {
   fixture.detectChanges();
   const root = fixture.nativeElement as HTMLElement;
   const bar = root.querySelector('ion-searchbar') as HTMLElement & { value?: string };
-  const names = () => [...root.querySelectorAll('ion-card.produit .nom')].map((n) => n.textContent);
+  const names = () => [...root.querySelectorAll('div.produit .nom')].map((n) => n.textContent);
   return { fixture, root, bar, names };
 }
 
