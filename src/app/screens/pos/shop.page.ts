@@ -16,7 +16,7 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { cart, cash, chevronDown, chevronUp, flash, grid, list, removeCircle } from 'ionicons/icons';
+import { cart, cash, flash, grid, list, removeCircle } from 'ionicons/icons';
 import { AfterSale, AUTO_PRINT_LEAVE_MS } from '../../facade/after-sale.service';
 import { Amounts } from '../../facade/amounts.service';
 import { AppLifecycle } from '../../facade/app-lifecycle.service';
@@ -82,7 +82,7 @@ export default class ShopPage implements OnDestroy {
   private leaveTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
-    addIcons({ cart, cash, chevronDown, chevronUp, flash, grid, list, removeCircle });
+    addIcons({ cart, cash, flash, grid, list, removeCircle });
   }
 
   get view(): ShopView {
