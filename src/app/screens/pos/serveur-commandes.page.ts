@@ -54,7 +54,7 @@ export default class ServeurCommandesPage {
   commandes_list: Commande[] = [];
   commandes_list_cache: Commande[] = [];
   cards: OrderCardView[] = [];
-  readonly screenful = new Screenful<OrderCardView>(8);
+  readonly screenful = new Screenful<OrderCardView>(8, { key: (v) => v.commande });
   selectedCat: OrderFilter | null = null;
   actif_cmd = 0;
   searchText = '';

@@ -72,7 +72,7 @@ export default class ShopPage implements OnDestroy {
   catDisplayMode: 'scroll' | 'all' = 'scroll';
   listProduits: Produit[] = this.stock.initProduitList();
   /** Two columns of six rows on a phone. */
-  readonly screenful = new Screenful<Produit>(12);
+  readonly screenful = new Screenful<Produit>(12, { key: (p) => p.id });
   /** The text the list is narrowed by, as the search bar last reported it. */
   searchText = '';
   /** The one-touch sale is under way: a second tap must not record the cart twice. */
