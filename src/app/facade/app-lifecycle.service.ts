@@ -75,6 +75,11 @@ export class AppLifecycle extends Desk {
     return this.device.native;
   }
 
+  /** False when this device surely has no record yet (its first start shows the login page). */
+  mayHaveRecord(): Promise<boolean> {
+    return this.keeper.mayHoldRecord();
+  }
+
   /** Reads the record from the store and opens the first page. */
   async start(): Promise<void> {
     try {

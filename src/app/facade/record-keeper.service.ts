@@ -150,6 +150,11 @@ export class RecordKeeper {
     return this.installed;
   }
 
+  /** False when the device surely holds no record; read before the record lock, from the database names only. */
+  mayHoldRecord(): Promise<boolean> {
+    return this.store.mayHoldRecord().catch(() => true);
+  }
+
   /**
    * Reads what the first screen needs: every part but the day lists, and the current day.
    * The older days follow with `readOlderDays`; saves meanwhile write what they changed at once, with a

@@ -39,10 +39,17 @@ export class AppComponent implements OnInit {
 
   /** The menu is opening: its content loads now if it has not yet. */
   readonly menuWanted = signal(false);
+  /** The first screen is up and the page is idle: the menu's content may load. */
+  readonly firstScreenUp = signal(false);
   lastTimeBackPress = 0;
   readonly timePeriodToExit = TIME_PERIOD_TO_EXIT;
 
   constructor() {
+    // Asked for at once: the lock's answer comes while the framework sets up, and still before the store is read.
+    void this.recordLock.take();
+    // The cashier home's code arrives while the lock and the store are awaited; a first start, bound for the
+    // login page, fetches nothing more.
+    void this.app.mayHaveRecord().then((may) => (may ? import('../screens/pos/serveur.page') : null)).catch(() => null);
     inject(AppUpdates).start();
     this.loadAfterFirstScreen();
   }
@@ -83,6 +90,7 @@ export class AppComponent implements OnInit {
     const loads = inject(AFTER_FIRST_SCREEN, { optional: true }) ?? [];
     this.router.events.pipe(first((event) => event instanceof NavigationEnd)).subscribe(() =>
       void whenIdle().then(() => {
+        this.firstScreenUp.set(true);
         for (const load of loads) load().catch((error) => console.warn('not loaded ahead', error));
       }),
     );

@@ -64,6 +64,10 @@ export class FakeStore implements KeyValueStore {
     return new PartsWriter(this);
   }
 
+  async mayHoldRecord(): Promise<boolean> {
+    return this.data.size > 0;
+  }
+
   async requestPersistence(): Promise<void> {}
 
   /** The record as stored, joined from its parts; the old single key while it is still there. */

@@ -14,6 +14,11 @@ export interface KeyValueStore extends PartsStore {
   get(key: string): Promise<unknown>;
   set(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
+  /**
+   * False when the device surely holds no record (no database yet); a hint read before the record lock,
+   * from the names of the databases only.
+   */
+  mayHoldRecord(): Promise<boolean>;
   /** Asks the browser not to evict our data under storage pressure. */
   requestPersistence(): Promise<void>;
   /** What writes the record's parts, one save at a time and in order. */

@@ -32,6 +32,15 @@ export class WebStore implements KeyValueStore {
     return this.db.writeParts(write);
   }
 
+  async mayHoldRecord(): Promise<boolean> {
+    try {
+      if (typeof indexedDB.databases !== 'function') return true;
+      return (await indexedDB.databases()).some((db) => db.name === DB_NAME);
+    } catch {
+      return true;
+    }
+  }
+
   /** In a worker where the platform has them, so that writing and uploads never block the page. */
   recordWriter(): RecordWriter {
     if (typeof Worker !== 'undefined') {
