@@ -15,6 +15,42 @@ test('a first start and a guarded path both land on the login page', async ({ pa
   expect(await storedRecord(page)).toBeNull();
 });
 
+/** The scripts a page fetches, in the order it asked for them, each with the pages it holds (by selector). */
+function scriptsFetched(page: Page): { url: string; pages: () => string[] }[] {
+  const scripts: { url: string; pages: () => string[] }[] = [];
+  page.on('request', (r) => {
+    if (!r.url().endsWith('.js')) return;
+    let pages: string[] = [];
+    scripts.push({ url: r.url(), pages: () => pages });
+    void r.response().then((res) => res?.text()).then(
+      (code) => (pages = [...(code ?? '').matchAll(/selectors:\[\["(app-[a-z-]+)"\]\]/g)].map((m) => m[1])),
+      () => undefined,
+    );
+  });
+  return scripts;
+}
+const holding = (scripts: ReturnType<typeof scriptsFetched>, name: string) => scripts.findIndex((s) => s.pages().includes(name));
+
+test('a first start fetches no cashier code behind the login page; with a record, the cashier home comes while the store is read', async ({ page }) => {
+  const first = scriptsFetched(page);
+  await page.goto('/');
+  await expect(page.locator('ion-title', { hasText: 'BIENVENUE' })).toBeVisible();
+  await page.waitForTimeout(1500);
+  expect(first.length).toBeGreaterThan(0);
+  expect(holding(first, 'app-serveur')).toBe(-1);
+
+  // No product yet: the administration opens, and the cashier home's code was asked for before its own.
+  await register(page, 'Maquis', '0102030405');
+  const again = scriptsFetched(page);
+  await page.reload();
+  await expect(page.locator('app-admin')).toBeVisible();
+  await expect.poll(() => holding(again, 'app-admin')).toBeGreaterThanOrEqual(0);
+  await expect.poll(() => holding(again, 'app-serveur')).toBeGreaterThanOrEqual(0);
+  expect(holding(again, 'app-serveur')).toBeLessThan(holding(again, 'app-admin'));
+  // The menu's content comes once the first screen is up.
+  await openMenu(page);
+});
+
 test('registration checks its fields before asking the backend', async ({ page }) => {
   await page.goto('/login');
   const creer = page.getByRole('button', { name: 'Creer' });

@@ -16,6 +16,7 @@ import { KEY_VALUE_STORE } from './platform/store/store';
 import { BACKEND } from './platform/backend/backend';
 import { HttpBackend } from './platform/backend/backend-client';
 import { RECORD_LOCK, RecordLockPort } from './platform/record-lock/record-lock';
+import { WebRecordLock } from './platform/record-lock/record-lock.web';
 import { LINKS } from './platform/links/links';
 import { NativeLinks } from './platform/links/links.native';
 import { WebLinks } from './platform/links/links.web';
@@ -51,11 +52,10 @@ const files = lazyPort<FilesPort>(
   { save: true, share: true, pick: true, gzip: true, readBackup: true },
 );
 
-// Asked for before the store is read; kept out of the first script all the same.
-const recordLock = lazyPort<RecordLockPort>(
-  () => (native
-    ? import('./platform/record-lock/record-lock.native').then((m) => new m.NativeRecordLock())
-    : import('./platform/record-lock/record-lock.web').then((m) => new m.WebRecordLock())),
+// Asked for before the store is read. In a browser its code (a few hundred bytes) is in the first script, so that
+// no download stands between start-up and the lock; the phone's own loads on first use.
+const nativeRecordLock = lazyPort<RecordLockPort>(
+  () => import('./platform/record-lock/record-lock.native').then((m) => new m.NativeRecordLock()),
   { request: true, claim: true, claimAfterRestart: true },
 );
 
@@ -73,7 +73,7 @@ export const appConfig: ApplicationConfig = {
       registrationStrategy: 'registerWhenStable:30000',
     }),
     { provide: KEY_VALUE_STORE, useFactory: () => new WebStore() },
-    { provide: RECORD_LOCK, useValue: recordLock.port },
+    { provide: RECORD_LOCK, useFactory: () => (native ? nativeRecordLock.port : new WebRecordLock()) },
     { provide: BACKEND, useExisting: HttpBackend },
     { provide: LINKS, useFactory: () => (native ? new NativeLinks() : new WebLinks()) },
     { provide: DEVICE, useFactory: () => (native ? new NativeDevice() : new WebDevice()) },
