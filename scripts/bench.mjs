@@ -171,8 +171,9 @@ const tapAt = async (page, locator) => {
     return tapTime(page);
   };
 };
-// BENCH_PROFILE=<folder>: a performance trace of each tap and of the sale made in the screens, to open in the
-// browser's developer tools (BENCH_PROFILE_JS=1: a JavaScript profile instead).
+// BENCH_PROFILE=<folder>: a performance trace of each tap, of the sale made in the screens and of each start-up (until
+// its older days are read and a second more), to open in the browser's developer tools (BENCH_PROFILE_JS=1: a
+// JavaScript profile instead).
 const profiled = async (cdp, name, run) => {
   const dir = process.env.BENCH_PROFILE;
   if (!dir) return run();
@@ -316,17 +317,47 @@ async function backupThroughScreens(page) {
 /**
  * A reload at CPU throttling `rate`: time until the cashier home shows, the longest task until
  * then and until the older days are read, and the page's and the worker's heap after start-up
- * and at their peak (sampled while it starts).
+ * and at their peak (sampled while it starts). BENCH_STARTS reloads (3 unless told), the median
+ * time and longest task of them (and the longest task of all), the heap of the last, the highest peaks.
  */
-async function startUp(page, rate) {
+async function startUp(page, rate, label) {
+  const runs = [];
+  for (let i = 0; i < startRuns; i++) runs.push(await startUpOnce(page, rate, i ? `${label}-${i + 1}` : label));
+  const median = (key) => runs.map((r) => r[key]).sort((a, b) => a - b)[Math.floor(runs.length / 2)];
+  const max = (key) => Math.max(...runs.map((r) => r[key]));
+  return { ...runs.at(-1), home: median('home'), longest: median('longest'), longestOfAll: max('longest'), peak: max('peak'), peakWorker: max('peakWorker') };
+}
+// Start-ups measured per record size and rate (the median is shown): one reload varies by tens of ms.
+const startRuns = Number(process.env.BENCH_STARTS || 3);
+const watched = new WeakSet();
+const backendCalls = new WeakMap();
+
+async function startUpOnce(page, rate, label) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await page.addInitScript(() => {
-    const tasks = (window.__startTasks = []);
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) tasks.push(e.duration);
-    }).observe({ type: 'longtask', buffered: true });
-  });
+  // Once per page: init scripts add up.
+  if (!watched.has(page)) {
+    watched.add(page);
+    const calls = new Set();
+    page.on('request', (r) => r.url().includes('/api/') && calls.add(r));
+    for (const done of ['requestfinished', 'requestfailed']) page.on(done, (r) => calls.delete(r));
+    backendCalls.set(page, calls);
+    await page.addInitScript(() => {
+      const tasks = (window.__startTasks = []);
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) tasks.push(e.duration);
+      }).observe({ type: 'longtask', buffered: true });
+      // Watched from the page: the home may show for a moment only, when it opens its only member's orders itself
+      // (those count if they come first all the same).
+      const look = () => {
+        const shown = [...document.querySelectorAll('app-serveur ion-card.carte, app-serveur ion-button, app-serveur-commandes ion-fab-button')]
+          .some((e) => e.checkVisibility());
+        if (shown) window.__homeAt ??= performance.now();
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+  }
   const peak = { page: 0, worker: 0 };
   const workers = await workerHeaps(cdp);
   let sampling = true;
@@ -341,14 +372,21 @@ async function startUp(page, rate) {
       await new Promise((r) => setTimeout(r, 20));
     }
   })();
-  await page.reload();
-  // The cashier home, or the member's orders when it picked its only member before the watch saw it.
-  await page.locator('app-serveur ion-card.carte, app-serveur ion-button, app-serveur-commandes ion-fab-button')
-    .filter({ visible: true }).first().waitFor({ timeout: 120_000 });
-  const home = await page.evaluate(() => performance.now());
-  // An older build reads the whole record at once and has no such flag.
-  await page.waitForFunction(() => window.kassoro?.app.isConnected && window.kassoro.keeper.current() && window.kassoro.keeper.olderDaysLoaded !== false, null, { timeout: 600_000, polling: 100 });
-  await page.waitForTimeout(1000);
+  // The backend serves the app page too: a reload while it still applies the last upload would time the backend.
+  const calls = backendCalls.get(page);
+  for (let quiet = 0; quiet < 5; ) {
+    await page.waitForTimeout(100);
+    quiet = calls.size ? 0 : quiet + 1;
+  }
+  const home = await profiled(cdp, `startup-${label}-x${rate}`, async () => {
+    await page.reload();
+    await page.waitForFunction(() => window.__homeAt !== undefined, null, { timeout: 120_000, polling: 100 });
+    const at = await page.evaluate(() => window.__homeAt);
+    // An older build reads the whole record at once and has no such flag.
+    await page.waitForFunction(() => window.kassoro?.app.isConnected && window.kassoro.keeper.current() && window.kassoro.keeper.olderDaysLoaded !== false, null, { timeout: 600_000, polling: 100 });
+    await page.waitForTimeout(1000);
+    return at;
+  });
   sampling = false;
   await sample;
   const tasks = await page.evaluate(() => window.__startTasks);
@@ -561,7 +599,7 @@ try {
       label, size: sizes.size, ...m, written: put.chars, puts: put.puts, sent: body.length, raw, gzip, accepted: answer.status(),
       delta: request.url().includes('base='), apply: timing.responseStart - timing.requestStart,
     });
-    Object.assign(results.at(-1), { startup: await startUp(page, 1), startup4: await startUp(page, 4) });
+    Object.assign(results.at(-1), { startup: await startUp(page, 1, label), startup4: await startUp(page, 4, label) });
     Object.assign(results.at(-1), { screens: await saleThroughScreens(page, days) });
     if (storeOnly) continue;
     Object.assign(results.at(-1), { taps: await tapsOnSlowCpu(page) });
@@ -595,13 +633,13 @@ for (const r of results) {
   );
 }
 console.log('\nThe store and start-up (the 1-day record is the floor):');
-console.log('\n| record | size | written to IndexedDB per sale | start-up to the cashier home ×1 / ×4 | longest start-up task ×1 / ×4 | heap after start-up, page + worker | peak heap at start-up, page + worker | longest block after a sale, ×1 |');
+console.log('\n| record | size | written to IndexedDB per sale | start-up to the cashier home ×1 / ×4 | longest start-up task ×1 / ×4 (of all runs) | heap after start-up, page + worker | peak heap at start-up, page + worker | longest block after a sale, ×1 |');
 console.log('|---|---|---|---|---|---|---|---|');
 for (const r of results) {
   const a = r.startup;
   const b = r.startup4;
   console.log(
-    `| ${r.label} | ${mb(r.size)} | ${kb(r.written)} (${r.puts} puts) | ${ms(a.home)} / ${ms(b.home)} | ${ms(a.longest)} / ${ms(b.longest)} | ${mb(a.heap)} + ${mb(a.worker)} | ${mb(a.peak)} + ${mb(a.peakWorker)} | ${ms(r.screens.blockAfter)} |`,
+    `| ${r.label} | ${mb(r.size)} | ${kb(r.written)} (${r.puts} puts) | ${ms(a.home)} / ${ms(b.home)} | ${ms(a.longest)} / ${ms(b.longest)} (${ms(a.longestOfAll)} / ${ms(b.longestOfAll)}) | ${mb(a.heap)} + ${mb(a.worker)} | ${mb(a.peak)} + ${mb(a.peakWorker)} | ${ms(r.screens.blockAfter)} |`,
   );
 }
 console.log(`\nA login (Argon2id on the backend): ${ms(loginMs)}, once until the token expires.`);
