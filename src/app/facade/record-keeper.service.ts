@@ -2,9 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import { Etablissement } from '../core/record';
 import { readRecord } from '../core/record-read';
 import { raiseRevision, revisionIdOf, revisionOf } from '../core/revision';
-import { KEY_VALUE_STORE, type PartsUpdate, readJoined, RECORD_KEY, type StoredHead } from '../platform/store/store';
+import { headBase, KEY_VALUE_STORE, type PartsUpdate, readJoined, RECORD_KEY, type StoredHead } from '../platform/store/store';
 import { type FirstParts, readFirstParts, readOlderDayParts } from './record-reading';
-import { isMirrored } from '../setup/sync';
+import { acknowledgedSave, isMirrored } from '../setup/sync';
 import { Notices } from './notices.service';
 import { RecordParts } from '../setup/record-parts';
 import { afterNextPaint, RecordSaver } from './record-saver';
@@ -189,7 +189,11 @@ export class RecordKeeper {
     const mark = { revision: head.revision, revision_id: head.revision_id };
     this.installed = mark;
     this.parts.seed(head.layout, first.restTexts, mark, first.current);
-    this.seedWriter({ layout: head.layout, texts: [], wire: this.parts.wire(ets), full: false, mark, seed: true, acknowledged: isMirrored(ets) });
+    // What the backend holds, as the head kept it: the first upload is a delta even after saves it never acknowledged.
+    const since = headBase(head, acknowledgedSave(ets));
+    this.seedWriter({
+      layout: head.layout, texts: [], wire: this.parts.wire(ets), full: false, mark, seed: true, acknowledged: isMirrored(ets), since,
+    });
     this.check.schedule();
     // Start-up asks for them once the first screen is up; whoever else read the record gets them anyway.
     setTimeout(() => void this.readOlderDays(), OLDER_DAYS_AFTER_MS);

@@ -2,7 +2,8 @@ import { gunzipSync } from 'node:zlib';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeStore } from '../platform/store/fake-store';
-import { HEAD_KEY, KEY_VALUE_STORE, PART_PREFIX, RECORD_KEY, type UploadBody } from '../platform/store/store';
+import { HEAD_KEY, KEY_VALUE_STORE, PART_PREFIX, RECORD_KEY, type StoredHead, type UploadBody } from '../platform/store/store';
+import { acknowledgedSave, isMirrored, uploadText } from '../setup/sync';
 import type { Etablissement } from '../core/record';
 import { commande, etablissement, produit } from '../testing/fixtures';
 import { Notices } from './notices.service';
@@ -317,5 +318,137 @@ describe('a sale made while the older days are read is never lost', () => {
     sell(keeper, '005');
     await keeper.saved();
     expect(again.recordText()).toBe(JSON.stringify(keeper.ets));
+  });
+});
+
+describe('the first upload after a start', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  type Change = { set: { k: string; d?: string; v: unknown }[]; unset: { k: string; d?: string }[] };
+  const named = (e: { k: string; d?: string }) => (e.d === undefined ? e.k : e.k + '/' + e.d);
+
+  /** A start on a copy of the device's database (the page closed, the same phone opened again). */
+  async function restart(store: FakeStore): Promise<{ keeper: RecordKeeper; store: FakeStore }> {
+    const again = new FakeStore();
+    for (const [key, value] of store.data) again.data.set(key, structuredClone(value));
+    const keeper = keeperOver(again);
+    await readWhole(keeper);
+    return { keeper, store: again };
+  }
+
+  /** The upload the app builds: a delta on the save the record says the backend holds, else the whole record. */
+  const upload = (keeper: RecordKeeper) => keeper.writer.uploadBody(acknowledgedSave(keeper.ets!));
+
+  /** The backend answered 201: the mark kept in the record, written by a quiet write as the app does. */
+  async function acknowledge(keeper: RecordKeeper, body: UploadBody): Promise<void> {
+    keeper.writer.acknowledged(body.sent);
+    keeper.ets!.parametres['derniere_synchro'] = { ...body.sent };
+    keeper.remember();
+    keeper.rememberNow();
+    await keeper.saved();
+  }
+
+  /** The backend's copy after an upload, as it applies a whole record or a delta. */
+  function received(copy: Record<string, unknown> | null, body: UploadBody): Record<string, unknown> {
+    const text = bodyText(body);
+    if (!body.delta) return JSON.parse(JSON.parse(text).data);
+    const next = structuredClone(copy!) as Record<string, Record<string, unknown>>;
+    const change = JSON.parse(text) as Change;
+    for (const e of change.set) if (e.d === undefined) next[e.k] = e.v as never; else next[e.k][e.d] = e.v;
+    for (const e of change.unset) if (e.d === undefined) delete next[e.k]; else delete next[e.k][e.d];
+    return next;
+  }
+
+  /** A device whose whole record the backend acknowledged, then an offline day: a sale, a stock day and a key removed. */
+  async function offlineSale() {
+    const store = new FakeStore();
+    const ets = threeDays();
+    ets.parametres.sync_password = 'secret-password';
+    Object.assign(ets, { revision: 3, revision_id: 'ab00000003' });
+    store.putRecord(ets);
+    const first = keeperOver(store);
+    await readWhole(first);
+    const whole = await upload(first);
+    expect(whole.delta).toBe(false);
+    const backend = received(null, whole);
+    await acknowledge(first, whole);
+    sell(first, '004');
+    delete first.ets!.stockOperation['jour1'];
+    delete (first.ets as Record<string, unknown>)['cle_future'];
+    first.save();
+    await first.saved();
+    return { store, backend, first };
+  }
+
+  it('after saves the backend never acknowledged, a restart uploads only the parts changed since its copy', async () => {
+    for (const closedAfterUpload of [false, true]) {
+      const name = closedAfterUpload ? 'closed within seconds of an upload' : 'closed offline';
+      const { store, backend, first } = await offlineSale();
+      const base = acknowledgedSave(first.ets!)!;
+      let copy = backend;
+      if (closedAfterUpload) {
+        // The upload reached the backend; the page closed before its acknowledgement was written.
+        const sent = await upload(first);
+        copy = received(backend, sent);
+        first.writer.acknowledged(sent.sent);
+      }
+      const { keeper, store: phone } = await restart(store);
+      const body = await upload(keeper);
+      expect(body.delta, name).toBe(true);
+      expect([body.query['base'], body.query['base_save']], name).toEqual([String(base.revision), base.revision_id]);
+      const change = JSON.parse(bodyText(body)) as Change;
+      // The acknowledgement itself changed `parametres` on the device (its upload form is the same).
+      expect(change.set.map(named).sort(), name).toEqual(['commandes/jour3', 'parametres', 'revision', 'revision_id']);
+      expect(change.unset.map(named).sort(), name).toEqual(['cle_future', 'stockOperation/jour1']);
+      expect(received(backend, body), name).toEqual(JSON.parse(uploadText(keeper.ets!)));
+      // The backend holds that very save: the same as the one whose acknowledgement was lost.
+      if (closedAfterUpload) expect(received(backend, body), name).toEqual(copy);
+
+      // Acknowledged, then another sale and another restart: a delta on that upload.
+      await acknowledge(keeper, body);
+      sell(keeper, '005');
+      await keeper.saved();
+      const next = await upload((await restart(phone)).keeper);
+      expect(next.delta, name).toBe(true);
+      expect((JSON.parse(bodyText(next)) as Change).set.map(named).sort(), name).toEqual(['commandes/jour3', 'parametres', 'revision', 'revision_id']);
+      expect(received(received(backend, body), next), name).toEqual(JSON.parse(uploadText(keeper.ets!)));
+    }
+  });
+
+  it('an acknowledged save uploads nothing after a restart; a head without a base, or another base, the whole record', async () => {
+    const { store, first } = await offlineSale();
+    const body = await first.writer.uploadBody(acknowledgedSave(first.ets!));
+    await acknowledge(first, body);
+    const { keeper, store: phone } = await restart(store);
+    expect(isMirrored(keeper.ets!)).toBe(true);
+    const empty = await upload(keeper);
+    expect([empty.delta, bodyText(empty)]).toEqual([true, '{"set":[],"unset":[]}']);
+
+    sell(keeper, '005');
+    await keeper.saved();
+    const cases: [string, (head: StoredHead) => void][] = [
+      // Written by a version before these fields, or by an older one after a newer (it writes heads without them).
+      ['a head without them', (head) => (delete head.base, delete head.changed)],
+      ['a base other than the acknowledged save', (head) => (head.base = { revision: 1, revision_id: 'autre' })],
+      ['names that do not read', (head) => (head.changed = ['["commandes"'])],
+    ];
+    for (const [name, alter] of cases) {
+      const copy = new FakeStore();
+      for (const [key, value] of phone.data) copy.data.set(key, structuredClone(value));
+      alter(copy.data.get(HEAD_KEY) as StoredHead);
+      const { keeper: again } = await restart(copy);
+      expect(JSON.stringify(again.ets), name).toBe(JSON.stringify(keeper.ets));
+      expect((await upload(again)).delta, name).toBe(false);
+    }
+  });
+
+  it('the head is written with the parts, and the stored record still equals the record', async () => {
+    const { store, first } = await offlineSale();
+    const head = store.data.get(HEAD_KEY) as StoredHead;
+    expect(head.base).toEqual(first.ets!.parametres['derniere_synchro']);
+    expect(head.changed!.sort()).toEqual(
+      ['["cle_future"]', '["commandes","jour3"]', '["parametres"]', '["revision"]', '["revision_id"]', '["stockOperation","jour1"]'],
+    );
+    expect(store.recordText()).toBe(JSON.stringify(first.ets));
   });
 });

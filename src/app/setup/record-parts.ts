@@ -24,6 +24,8 @@ export interface PartsUpdate {
   seed?: boolean;
   /** With `seed`: the backend acknowledged this very save, so the next upload may be a delta on it. */
   acknowledged?: boolean;
+  /** With `seed`: the save the backend holds and the part ids changed or removed since, as the head kept them. */
+  since?: { base: PartsMark; changed: string[] };
   /** In tests: JSON.stringify of the whole record, which the joined text must equal. */
   expected?: string;
 }

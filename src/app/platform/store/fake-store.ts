@@ -1,5 +1,5 @@
 import { joinParts, splitRecord } from '../../../../shared-code/record-parts';
-import { headSize, type PartsWrite, type PartsWritten, type StoredHead } from './parts-store';
+import { headOf, headSize, type PartsWrite, type PartsWritten, type StoredHead } from './parts-store';
 import { PartsWriter } from './parts-writer';
 import { HEAD_KEY, PART_PREFIX, RECORD_KEY } from './store-names';
 import { KeyValueStore, RecordWriter } from './store';
@@ -40,7 +40,7 @@ export class FakeStore implements KeyValueStore {
 
   async writeParts(write: PartsWrite): Promise<PartsWritten> {
     await this.writing();
-    const done: PartsWritten = { ids: [], chars: headSize(write.head) };
+    const done: PartsWritten = { ids: [], chars: 0 };
     if (write.clear) for (const key of [...this.data.keys()]) if (key.startsWith(PART_PREFIX)) this.data.delete(key);
     for (const [id, text] of write.texts) {
       if (this.data.get(PART_PREFIX + id) === text) continue;
@@ -49,7 +49,9 @@ export class FakeStore implements KeyValueStore {
       this.data.set(PART_PREFIX + id, text);
     }
     for (const id of write.remove) this.data.delete(PART_PREFIX + id);
-    this.data.set(HEAD_KEY, structuredClone(write.head));
+    const head = headOf(write, done.ids);
+    done.chars += headSize(head);
+    this.data.set(HEAD_KEY, structuredClone(head));
     this.partWrites.push([...done.ids.map((id) => PART_PREFIX + id), HEAD_KEY]);
     // A head may list a part that was already missing (left as it is until the older days are read).
     try {

@@ -1,6 +1,6 @@
 import { IDBPDatabase, openDB } from 'idb';
 import type { PartsStore, PartsWrite, PartsWritten, StoredHead } from './parts-store';
-import { headSize } from './parts-store';
+import { headOf, headSize } from './parts-store';
 import { HEAD_KEY, PART_PREFIX } from './store-names';
 
 const OBJECT_STORE = 'keyvalue';
@@ -66,8 +66,9 @@ export class IdbDatabase implements PartsStore {
         puts.push(store.put(text, PART_PREFIX + id));
       });
       for (const id of write.remove) puts.push(store.delete(PART_PREFIX + id));
-      puts.push(store.put(write.head, HEAD_KEY));
-      done.chars += headSize(write.head);
+      const head = headOf(write, done.ids);
+      puts.push(store.put(head, HEAD_KEY));
+      done.chars += headSize(head);
       await Promise.all(puts);
     })();
     await Promise.all([work, tx.done]);

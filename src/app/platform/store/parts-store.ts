@@ -1,7 +1,24 @@
 import { joinParts, partId, type Layout } from '../../../../shared-code/record-parts';
 
-/** The head entry of the record kept as parts: the save it holds and the order of its parts. */
-export interface StoredHead {
+/** A save named by its revision and the random id of that save. */
+export interface HeadMark {
+  revision: number;
+  revision_id: string;
+}
+
+/** What the backend holds of the stored record: the save it acknowledged, and the parts changed or removed since. */
+export interface HeadBase {
+  base: HeadMark;
+  /** Part ids; a top-level key's id also when it was removed or changed between a day map and a plain value. */
+  changed: string[];
+}
+
+/**
+ * The head entry of the record kept as parts: the save it holds and the order of its parts;
+ * with `base` and `changed` when the backend's copy is known, so that the first upload after
+ * a start is a delta. Versions that know no `base` ignore both and write heads without them.
+ */
+export interface StoredHead extends Partial<HeadBase> {
   revision: number;
   revision_id: string;
   layout: Layout;
@@ -16,6 +33,8 @@ export interface PartsWrite {
   remove: string[];
   /** Every stored part is removed first (a whole new record). */
   clear: boolean;
+  /** The head's `base` and `changed` from the parts this write actually put; none: the head has neither. */
+  since?: (written: readonly string[]) => HeadBase | undefined;
 }
 
 /** What a write put on the flash. */
@@ -31,6 +50,24 @@ export interface PartsStore {
   readParts(ids: readonly string[]): Promise<(string | undefined)[]>;
   /** Writes the save; resolves with the parts actually written and the characters written. */
   writeParts(write: PartsWrite): Promise<PartsWritten>;
+}
+
+/** The head of a write, with what the backend holds when the writer knows it. */
+export function headOf(write: PartsWrite, written: readonly string[]): StoredHead {
+  const since = write.since?.(written);
+  return since ? { ...write.head, base: since.base, changed: since.changed } : write.head;
+}
+
+/**
+ * The stored head's `base` and `changed`, when they hold and `base` is the save the record says the
+ * backend acknowledged (the record's mark is the one truth; a head written by another version may lack them).
+ */
+export function headBase(head: StoredHead, acknowledged: HeadMark | null): HeadBase | undefined {
+  const { base, changed } = head;
+  if (!acknowledged || !base || typeof base !== 'object' || !Array.isArray(changed)) return undefined;
+  if (base.revision !== acknowledged.revision || base.revision_id !== acknowledged.revision_id || !base.revision_id) return undefined;
+  if (!changed.every((id) => typeof id === 'string')) return undefined;
+  return { base: { revision: base.revision, revision_id: base.revision_id }, changed: [...changed] };
 }
 
 /** Characters of a head as stored: what a save costs beyond its parts. */

@@ -1,14 +1,22 @@
 import { joinSteps, partId, splitRecord } from '../../../../shared-code/record-parts';
 import type { Layout } from '../../setup/record-parts';
 import { gzipPieces, type Pieces } from '../../core/gzip';
-import { type PartsStore, layoutIds, readJoined } from './parts-store';
+import { type HeadBase, type PartsStore, layoutIds, readJoined } from './parts-store';
 import type { PartsMark, PartsUpdate, RecordWriter, UploadBody, WriteReport } from './store';
 
 interface Snapshot {
   mark: PartsMark;
   layout: Layout;
   versions: Map<string, number>;
+  /** Its part ids, once asked for. */
+  ids?: Set<string>;
 }
+
+/**
+ * Beyond this many parts changed since the backend's copy, the head keeps no base: the first upload
+ * after a start is whole, about what such a delta would weigh, and the head stays small.
+ */
+const MAX_CHANGED = 400;
 
 const sameMark = (a: PartsMark | null | undefined, b: PartsMark | null | undefined) =>
   !!a && !!b && a.revision === b.revision && a.revision_id === b.revision_id;
@@ -50,7 +58,8 @@ export class PartsWriter implements RecordWriter {
         this.adopt(update);
         this.storedLayout = update.layout;
         for (const id of layoutIds(this.layout)) this.versions.set(id, 0);
-        if (update.acknowledged && update.mark.revision_id) this.acked = this.seededSnapshot();
+        this.acked = (update.since && this.keptSnapshot(update.since))
+          || (update.acknowledged && update.mark.revision_id ? this.seededSnapshot() : null);
         return report;
       }
       const live = new Set(layoutIds(update.layout));
@@ -58,7 +67,8 @@ export class PartsWriter implements RecordWriter {
       const head = { revision: update.mark.revision, revision_id: update.mark.revision_id, layout: update.layout };
       let done;
       try {
-        done = await this.store.writeParts({ head, texts: update.texts, remove, clear: update.full });
+        const since = (written: readonly string[]) => this.since(update.layout, written);
+        done = await this.store.writeParts({ head, texts: update.texts, remove, clear: update.full, since });
       } catch (error) {
         // A full storage: uploads still carry this save, from these texts, until a write succeeds.
         this.adopt(update);
@@ -79,7 +89,8 @@ export class PartsWriter implements RecordWriter {
         report.mismatch = true;
         // What is stored is made right from the whole text.
         const { layout, texts } = splitRecord(JSON.parse(update.expected));
-        await this.store.writeParts({ head: { ...head, layout }, texts: [...texts], remove: [], clear: true });
+        const since = (written: readonly string[]) => this.since(layout, written);
+        await this.store.writeParts({ head: { ...head, layout }, texts: [...texts], remove: [], clear: true, since });
         this.layout = this.storedLayout = layout;
         for (const id of texts.keys()) this.versions.set(id, ++this.counter);
       }
@@ -96,7 +107,8 @@ export class PartsWriter implements RecordWriter {
       // Behind a failed write the head to write with would not match the stored parts: later.
       if (differ.length === 0 || !this.mark || this.unstored.size > 0) return report;
       const head = { revision: this.mark.revision, revision_id: this.mark.revision_id, layout: this.layout };
-      const done = await this.store.writeParts({ head, texts: differ, remove: [], clear: false });
+      const since = (written: readonly string[]) => this.since(head.layout, written);
+      const done = await this.store.writeParts({ head, texts: differ, remove: [], clear: false, since });
       report.written = done.chars;
       for (const id of done.ids) this.versions.set(id, ++this.counter);
       report.repaired = differ.map(([id]) => id);
@@ -145,6 +157,72 @@ export class PartsWriter implements RecordWriter {
 
   acknowledged(sent: PartsMark): void {
     if (this.built && sameMark(this.built.mark, sent)) this.acked = this.built;
+  }
+
+  /**
+   * What the head keeps of the backend's copy: the acknowledged save, and the parts that differ from
+   * it once `written` (the parts this write puts) are stored over `layout`.
+   */
+  private since(layout: Layout, written: readonly string[]): HeadBase | undefined {
+    const from = this.acked;
+    if (!from || !from.mark.revision_id) return undefined;
+    const before = (from.ids ??= new Set(layoutIds(from.layout)));
+    const now = layoutIds(layout);
+    const live = new Set(now);
+    const put = new Set(written);
+    const changed: string[] = [];
+    for (const id of now) if (put.has(id) || !before.has(id) || from.versions.get(id) !== this.versions.get(id)) changed.push(id);
+    for (const id of before) if (!live.has(id)) changed.push(id);
+    const keys = new Set(layout.keys);
+    // A day map gone: its key too, for an empty one has no part of its own.
+    for (const k of from.layout.keys) if (!keys.has(k) && isMap(from.layout, k)) changed.push(partId(k));
+    return changed.length > MAX_CHANGED ? undefined : { base: { ...from.mark }, changed };
+  }
+
+  /**
+   * The backend's copy as the stored head describes it, rebuilt over the layout just seeded: the
+   * parts named changed differ from it, removed ones are put back in its layout. Null when the names do not read.
+   */
+  private keptSnapshot(since: HeadBase): Snapshot | null {
+    const layout = this.copyLayout();
+    const versions = new Map(this.versions);
+    const now = this.layout;
+    const keys = new Set(layout.keys);
+    const days = new Map(Object.keys(now.maps).map((k) => [k, new Set(now.maps[k])]));
+    const addDay = (k: string, d: string) => {
+      if (!keys.has(k)) {
+        keys.add(k);
+        layout.keys.push(k);
+      }
+      const list = (layout.maps[k] ??= []);
+      if (!list.includes(d)) list.push(d);
+    };
+    for (const id of since.changed) {
+      let name: unknown;
+      try {
+        name = JSON.parse(id);
+      } catch {
+        return null;
+      }
+      if (!Array.isArray(name) || name.length < 1 || name.length > 2 || !name.every((n) => typeof n === 'string')) return null;
+      const [k, d] = name as [string, string | undefined];
+      const inNow = now.keys.includes(k);
+      if (d === undefined) {
+        if (!inNow) {
+          if (!keys.has(k)) {
+            keys.add(k);
+            layout.keys.push(k);
+          }
+        } else if (isMap(now, k)) delete layout.maps[k]; // a plain value then
+        else versions.set(id, -1);
+      } else if (inNow && isMap(now, k) && Object.prototype.hasOwnProperty.call(layout.maps, k)) {
+        if (days.get(k)!.has(d)) versions.set(id, -1);
+        else layout.maps[k].push(d);
+      } else if (!inNow || !isMap(now, k)) {
+        addDay(k, d);
+      }
+    }
+    return { mark: { ...since.base }, layout, versions };
   }
 
   private forgetDead(live: Set<string>): void {

@@ -3,8 +3,8 @@ import type { PartsMark, PartsUpdate } from '../../setup/record-parts';
 import type { PartsStore } from './parts-store';
 
 export type { PartsMark, PartsUpdate } from '../../setup/record-parts';
-export type { StoredHead } from './parts-store';
-export { readJoined } from './parts-store';
+export type { HeadBase, StoredHead } from './parts-store';
+export { headBase, readJoined } from './parts-store';
 
 /**
  * The device's persistent store. The record is kept as parts (a head entry, then one entry
