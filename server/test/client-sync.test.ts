@@ -7,7 +7,8 @@ import { FakeStore } from '../../src/app/platform/store/fake-store.js';
 import { PartsWriter } from '../../src/app/platform/store/parts-writer.js';
 import type { BackendTransport, Reply } from '../../src/app/setup/backend-requests.js';
 import { login, uploadBody } from '../../src/app/setup/backend-requests.js';
-import { Synchroniser, withCondition, type SyncPorts } from '../../src/app/setup/sync.js';
+import { acknowledgedSave, isMirrored, Synchroniser, uploadText, withCondition, type SyncPorts } from '../../src/app/setup/sync.js';
+import { headBase, readJoined } from '../../src/app/platform/store/parts-store.js';
 import type { Etablissement } from '../../src/app/core/record.js';
 import { makeApp, register, type TestApp } from './helpers.js';
 
@@ -218,5 +219,90 @@ describe('deltas against the backend', () => {
     ets.parametres['derniere_synchro'] = { revision: 1, revision_id: 'ab00000001' };
     expect(await sync.synchronise(false)).toBe(true);
     expect((await t.store.getRecord(code_app))!).toEqual(before);
+  });
+});
+
+describe('a restart after saves the backend never acknowledged', () => {
+  /**
+   * The phone as the app runs it: the record read back from its database at each start, the writer seeded
+   * from the head as the app seeds it, and the device's own fields written without a new revision.
+   */
+  async function phoneStart(tr: BackendTransport, store: FakeStore) {
+    const head = (await store.readHead())!;
+    const ets = JSON.parse((await readJoined(store))!) as Etablissement;
+    const writer = new PartsWriter(store);
+    const parts = new RecordParts();
+    const mark = { revision: head.revision, revision_id: head.revision_id };
+    const update = parts.collect(ets, true);
+    void writer.write({
+      ...update, texts: [], seed: true, acknowledged: isMirrored(ets), since: headBase(head, acknowledgedSave(ets)),
+    });
+    const save = async () => void (await writer.write(parts.collect(ets)));
+    const ports: SyncPorts = {
+      login: (code, password, deviceKey) => login(tr, code, password, deviceKey),
+      async upload(authorization, base, sending, after) {
+        const body = withCondition(await writer.uploadBody(base), after);
+        sending(body.sent);
+        const reply = await uploadBody(tr, body, authorization);
+        if (reply.body.code === 201) writer.acknowledged(body.sent);
+        return { reply, sent: body.sent, delta: body.delta, conditional: body.conditional };
+      },
+      record: () => ets,
+      toast: () => {},
+      backendAhead: () => {},
+      remember: () => void writer.write(parts.collectParametres(ets)!),
+      loaded: () => mark,
+    };
+    return { ets, save, sync: new Synchroniser(ports), settled: () => writer.verify([]) };
+  }
+
+  it('the first upload after it is a delta of the changed parts, and the backend then holds the device\'s record', async () => {
+    t = await makeApp();
+    const { code_app, passw, device_key } = await register(t.app);
+    const tr = transport(t.app);
+    const bodies: { delta: boolean; bytes: number }[] = [];
+    let online = true;
+    const postBody = tr.postBody.bind(tr);
+    tr.postBody = (path, payload, timeout, options) => {
+      if (!online) return Promise.reject(new Error('offline'));
+      bodies.push({ delta: options?.query?.['base'] !== undefined, bytes: typeof payload === 'string' ? payload.length : payload.byteLength });
+      return postBody(path, payload, timeout, options);
+    };
+    const ets = record(code_app, passw, device_key, 1, 'Maquis');
+    ets.revision_id = 'ab00000001';
+    ets.parametres.jour_activite = 40;
+    const day = (n: number) => Array.from({ length: 30 }, (_, i) => ({ id: `${n}-${i}`, total: 1500, isPaid: true, article: [{ id: 'prod_1', quantite: 3 }] }));
+    for (let n = 1; n <= 40; n++) {
+      ets.commandes['jour' + n] = day(n) as never;
+      ets.stockOperation['jour' + n] = [];
+    }
+    const store = new FakeStore();
+    store.putRecord(ets);
+
+    // The evening before: the record goes up whole, acknowledged and remembered.
+    let phone = await phoneStart(tr, store);
+    expect(await phone.sync.synchronise(false)).toBe(true);
+    await phone.settled();
+    const whole = bodies.at(-1)!;
+    expect(whole.delta).toBe(false);
+    // Offline: a sale and a day of stock moves removed, saved, never acknowledged; then the phone is closed.
+    online = false;
+    phone.ets.commandes['jour40'].push({ id: 'offline', total: 700, isPaid: true, article: [] } as never);
+    delete phone.ets.stockOperation['jour1'];
+    Object.assign(phone.ets, { revision: 2, revision_id: 'ab00000002' });
+    await phone.save();
+    expect(await phone.sync.synchronise(false)).toBe(false);
+
+    // The next morning, online again.
+    online = true;
+    bodies.length = 0;
+    phone = await phoneStart(tr, store);
+    expect(await phone.sync.synchronise(false)).toBe(true);
+    // One request, no refusal: the delta on the save the backend held.
+    expect(bodies.map((b) => b.delta)).toEqual([true]);
+    expect(bodies[0].bytes).toBeLessThan(whole.bytes / 5);
+    const stored = JSON.parse((await t.store.getRecord(code_app))!.text);
+    expect(stored).toEqual(JSON.parse(uploadText(phone.ets)));
+    expect(stored.stockOperation['jour1']).toBeUndefined();
   });
 });
