@@ -170,12 +170,24 @@ test.describe('without a connection', () => {
     const context = await browser.newContext({ baseURL: backend.url, locale: 'fr-FR' });
     const page = await context.newPage();
     const ets = await offlineChange(page, context, backend, api);
+    // The app closed and opened again before the backend acknowledged the change: still offline.
+    await page.reload();
+    await settled(page);
+    const uploads: { base: string | null; bytes: number }[] = [];
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.pathname === '/api/sync') uploads.push({ base: url.searchParams.get('base'), bytes: r.postDataBuffer()?.length ?? 0 });
+    });
 
     await backend.start();
     expect(names(await backendCopy(api, ets))).toEqual(['Bière']);
     await context.setOffline(false);
     // Nothing more is done in the page; after a reload offline the browser sends no "online" event, so the app retries by itself.
     await expect.poll(async () => names(await backendCopy(api, ets)), { timeout: 15_000 }).toEqual(['Bière', 'Savon Lux']);
+    // Only what changed went up, on the copy the backend held: one request, no whole record.
+    expect(uploads.map((u) => u.base)).toEqual([String((ets.parametres['derniere_synchro'] as { revision: number }).revision)]);
+    const copy = await backendCopy(api, ets);
+    expect(copy).toEqual(JSON.parse(JSON.stringify({ ...(await theRecord(page)), parametres: copy!.parametres })));
     await context.close();
   });
 
