@@ -156,7 +156,10 @@ export class PartsWriter implements RecordWriter {
   }
 
   acknowledged(sent: PartsMark): void {
-    if (this.built && sameMark(this.built.mark, sent)) this.acked = this.built;
+    // In turn with the writes: a write asked for before it keeps the base its `parametres` names.
+    void this.enqueue(async () => {
+      if (this.built && sameMark(this.built.mark, sent)) this.acked = this.built;
+    });
   }
 
   /**
