@@ -3,7 +3,7 @@ import type { PartsMark, PartsUpdate } from '../../setup/record-parts';
 import type { PartsStore } from './parts-store';
 
 export type { PartsMark, PartsUpdate } from '../../setup/record-parts';
-export type { HeadBase, StoredHead } from './parts-store';
+export type { StoredHead } from './parts-store';
 export { headBase, readJoined } from './parts-store';
 
 /**
