@@ -161,7 +161,7 @@ test('a debt of 10 000 found among the debtors, collected by 3 000 in cash, then
   await regleeCard(page, '004').click();
   await expect(page).toHaveURL(/\/cart$/);
   const cart = page.locator('app-cart');
-  await expect(cart.locator('ion-title')).toHaveText('Historique');
+  await expect(cart.locator('h1.titre')).toHaveText('Historique');
   await expect(cart.locator('.entete-commande .etat')).toHaveText('Crédit réglé');
   await expect(cart.getByRole('button', { name: 'Recouvrer' })).toHaveCount(0);
   await expectNoSeriousA11yViolations(page, 'a settled order opened from the account');

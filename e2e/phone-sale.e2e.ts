@@ -141,7 +141,7 @@ test('a settled credit shows as "Crédit réglé" with the collections that paid
   await openClientPage(page);
   await book(page).locator('ion-card.reglee', { hasText: 'N° 004' }).tap();
   await expect(page).toHaveURL(/\/cart$/);
-  await expect(cart(page).locator('ion-title')).toHaveText('Historique');
+  await expect(cart(page).locator('h1.titre')).toHaveText('Historique');
   await expect(cart(page).locator('.entete-commande .etat')).toHaveText('Crédit réglé');
   await expect(cart(page).locator('.entete-commande .methode')).toHaveCount(0);
   await expect(cart(page).locator('.recu')).toHaveCount(0);
@@ -154,7 +154,7 @@ test('a settled credit shows as "Crédit réglé" with the collections that paid
   await expectNoSeriousA11yViolations(page, 'a settled credit at 360 px');
 
   // Back: the client's page again, not the list.
-  await cart(page).locator('ion-back-button').tap();
+  await cart(page).getByRole('button', { name: 'Retour' }).tap();
   await expect(book(page).locator('ion-title')).toHaveText('Details client');
 });
 
@@ -174,7 +174,7 @@ test('a credit collected from the client\'s page with "Encaisser", back on that 
   await expect(window.locator('ion-title')).toHaveText('Versement');
   await expect(window.locator('.montant-net')).toHaveText('3 000 F.CFA');
   await expect(page.getByRole('dialog', { name: 'Versement' })).toBeVisible();
-  await expect(cart(page).locator('ion-title')).toHaveText('Versement');
+  await expect(cart(page).locator('h1.titre')).toHaveText('Versement');
   for (const d of '1000') await window.getByRole('button', { name: d, exact: true }).tap();
   await expectNoSeriousA11yViolations(page, 'the collection window at 360 px');
   await window.getByRole('button', { name: 'Encaisser' }).tap();
@@ -189,7 +189,7 @@ test('a credit collected from the client\'s page with "Encaisser", back on that 
   // Through the order's own page: titled for what it is, and back on the client's page too.
   await credit.locator('.numero').tap();
   await expect(page).toHaveURL(/\/cart$/);
-  await expect(cart(page).locator('ion-title')).toHaveText('Versement');
+  await expect(cart(page).locator('h1.titre')).toHaveText('Versement');
   await cart(page).getByRole('button', { name: 'Recouvrer' }).tap();
   await window.getByRole('button', { name: 'Remboursement Intégrale' }).tap();
   await expect(page).toHaveURL(/\/admin-client$/);

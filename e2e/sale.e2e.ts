@@ -54,12 +54,12 @@ async function tap(product: Locator, times: number): Promise<void> {
 async function openCart(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Panier' }).click();
   await expect(page).toHaveURL(/\/cart$/);
-  await expect(cart(page).locator('ion-title')).toHaveText('Gerant');
+  await expect(cart(page).locator('h1.titre')).toHaveText('Gerant');
 }
 
 /** "Payer" of the cart page, then the exact amount on the cash tab. */
 async function payExact(page: Page): Promise<void> {
-  await cart(page).locator('ion-button.payer').click();
+  await cart(page).locator('button.payer').click();
   await modal(page).getByRole('button', { name: 'Montant exact' }).click();
 }
 
@@ -80,7 +80,7 @@ test('a paid cash sale: the stock stops the fourth beer, the change is given, th
   await expect(cart(page).locator('.resume .nb')).toHaveText('1 produit(s)');
   await expectNoSeriousA11yViolations(page, 'the cart view');
 
-  await cart(page).locator('ion-button.payer').click();
+  await cart(page).locator('button.payer').click();
   const payment = modal(page);
   for (const d of '5000') await payment.getByRole('button', { name: d, exact: true }).click();
   await expect(payment.locator('.monnaie')).toHaveText('2 000');
@@ -102,7 +102,7 @@ test('a paid cash sale: the stock stops the fourth beer, the change is given, th
   await expect(view.locator('.net')).toHaveText('TOTAL: 3 000 F.CFA');
   await expect(view.locator('.recu').first()).toHaveText('Montant reçu: 5 000 F.CFA');
   await expect(view.locator('.recu').nth(1)).toHaveText('Monnaie rendu: 2 000 F.CFA');
-  await expect(view.locator('ion-button.payer')).toHaveCount(0);
+  await expect(view.locator('button.payer')).toHaveCount(0);
   await expectNoSeriousA11yViolations(page, 'the order view');
 });
 
@@ -131,21 +131,21 @@ test('discounts: 500 off a total of 5 000, then 100 off each of two beers', asyn
   const remise = cart(page).locator('.remise-input input');
   await remise.fill('500');
   // An amount typed hides the recording until it is applied or cancelled.
-  await expect(cart(page).locator('ion-button.payer')).toHaveCount(0);
+  await expect(cart(page).locator('button.payer')).toHaveCount(0);
   await cart(page).getByRole('button', { name: 'Appliquer la réduction' }).click();
   const ligneRemise = cartRow(page, 'REMISE SUR TOTAL');
   await expect(ligneRemise.locator('.qte')).toHaveText('11%');
   await expect(ligneRemise.locator('.mt')).toHaveText('-500');
   await expect(cart(page).locator('.total')).toHaveText('Total: 4 500 F.CFA');
   await expect(remise).toHaveValue('');
-  await expect(cart(page).locator('ion-button.payer')).toBeEnabled();
+  await expect(cart(page).locator('button.payer')).toBeEnabled();
 
   // A discount that swallows the total is refused with its reason.
   await remise.fill('5000');
   await expect(cart(page).locator('.remise-card .erreur')).toHaveText('La remise doit être inférieure au total du panier');
   await expect(cart(page).getByRole('button', { name: 'Appliquer la réduction' })).toBeDisabled();
   await cart(page).locator('ion-button.annuler-remise').click();
-  await expect(cart(page).locator('ion-button.payer')).toBeVisible();
+  await expect(cart(page).locator('button.payer')).toBeVisible();
 
   // Back in the shop, two beers: the cart is rebuilt at full prices.
   await page.goBack();
@@ -214,8 +214,8 @@ test('paid later, then from the list: the order view offers to pay it, and Orang
   await expect(view.locator('.entete-commande .etat')).toHaveText('NON PAYÉ');
   await expect(view.locator('.net')).toHaveText('NET À PAYER: 1 000 F.CFA');
   await expect(view.locator('ion-button.editer')).toBeVisible();
-  await view.locator('ion-button.payer').click();
-  await modal(page).locator('ion-segment-button', { hasText: 'Orange' }).click();
+  await view.locator('button.payer').click();
+  await modal(page).getByRole('tab', { name: 'Orange' }).click();
   await expect(modal(page).getByText('Code QR non disponible')).toBeVisible();
   await modal(page).getByRole('button', { name: 'Confirmer' }).click();
   await expect(page).toHaveURL(/\/serveur\/gerant$/);

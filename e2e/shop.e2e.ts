@@ -88,7 +88,7 @@ test('a quarter sale of a service through the add-to-cart window, and the keyboa
   // The beer: typed on the device's keyboard; above the stock it is refused and the cart stays.
   await page.locator('.cat-bar .cat', { hasText: 'Bières' }).click();
   // By its place: the name is checked by axe, and Ionic may hand it to the inner button late after an alert.
-  const flash = card(page, 'Bière Flag').locator('ion-button.flash');
+  const flash = card(page, 'Bière Flag').locator('button.flash');
   await flash.click();
   await expect(quantite).toHaveValue('0');
   await page.keyboard.press('2');
@@ -119,7 +119,7 @@ test('a quarter sale of a service through the add-to-cart window, and the keyboa
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await expect(card(page, 'Bière Flag').locator('.qte')).toHaveText('2');
   // Closed, the window no longer takes the keys: digits reach the search bar again.
-  const search = page.locator('app-shop ion-searchbar input');
+  const search = page.locator('app-shop').getByRole('searchbox', { name: 'Rechercher un produit' });
   await search.click();
   await page.keyboard.type('65.5');
   await expect(search).toHaveValue('65.5');
@@ -145,7 +145,7 @@ test('the view chosen is kept in the record and survives a restart', async ({ pa
 
 test('the search looks through every category, and choosing a category afterwards shows it again', async ({ page, request }) => {
   await openShop(page, request, shopRecord());
-  const search = page.locator('app-shop ion-searchbar input');
+  const search = page.locator('app-shop').getByRole('searchbox', { name: 'Rechercher un produit' });
   await search.fill('PLAT');
   await expect(page.locator('div.produit .nom')).toHaveText(['Plat du jour']);
   await expect(page.locator('.cat-bar .cat.selected')).toHaveCount(0);

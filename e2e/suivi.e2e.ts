@@ -94,7 +94,7 @@ async function sellOneBeer(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Panier' }).click();
   await expect(page).toHaveURL(/\/cart$/);
   const uploaded = page.waitForResponse((r) => r.url().includes('/api/sync') && r.status() === 200);
-  await page.locator('app-cart ion-button.payer').click();
+  await page.locator('app-cart button.payer').click();
   await page.locator('ion-modal').getByRole('button', { name: 'Montant exact' }).click();
   await uploaded;
 }

@@ -36,7 +36,7 @@ async function sellBeer(page: Page, id: string): Promise<void> {
   await page.locator('div.produit', { hasText: 'Bière Flag' }).locator('.nom').click();
   await page.getByRole('button', { name: 'Panier' }).click();
   await expect(page).toHaveURL(/\/cart$/);
-  await page.locator('app-cart ion-button.payer').click();
+  await page.locator('app-cart button.payer').click();
   await page.locator('ion-modal').getByRole('button', { name: 'Montant exact' }).click();
   await expect(page).toHaveURL(/\/serveur\/gerant$/);
   await expect(page.locator('app-serveur-commandes button.commande', { hasText: 'N° ' + id })).toBeVisible();

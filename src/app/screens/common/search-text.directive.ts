@@ -2,7 +2,8 @@ import { Directive, ElementRef, HostListener, Input, OnChanges, inject } from '@
 
 /**
  * The text a page narrows its list by, shown in its search bar: `[appSearchText]="searchText"`
- * beside `(ionInput)="search($event.detail.value)"`, in place of `[value]`.
+ * beside `(ionInput)="search($event.detail.value)"`, in place of `[value]` (on a plain search field,
+ * beside `(input)`).
  *
  * The bar reports each keystroke a turn later. A `[value]` bound to that report writes the older
  * text back over the keys typed meanwhile, and a fast cashier on a slow phone loses digits ("65.5"
@@ -10,7 +11,7 @@ import { Directive, ElementRef, HostListener, Input, OnChanges, inject } from '@
  * report: when the page clears the search (a filter, entering the page), or when the bar is drawn
  * again over a search the page kept.
  */
-@Directive({ selector: 'ion-searchbar[appSearchText]' })
+@Directive({ selector: 'ion-searchbar[appSearchText], input[appSearchText]' })
 export class SearchTextDirective implements OnChanges {
   @Input({ required: true }) appSearchText: string | null | undefined = '';
 
@@ -21,6 +22,12 @@ export class SearchTextDirective implements OnChanges {
   @HostListener('ionInput', ['$event'])
   reported(event: Event): void {
     this.known = String((event as CustomEvent<{ value?: string | null } | undefined>).detail?.value ?? '');
+  }
+
+  /** A plain field reports each key at once. */
+  @HostListener('input')
+  typed(): void {
+    if (this.bar instanceof HTMLInputElement) this.known = this.bar.value;
   }
 
   ngOnChanges(): void {

@@ -94,7 +94,7 @@ function open(settings: Record<string, unknown> = {}, opened: { item?: unknown; 
   fixture.componentInstance.ionViewWillEnter();
   fixture.detectChanges();
   const root = fixture.nativeElement as HTMLElement;
-  const button = (cls: string) => root.querySelector(`ion-button.${cls}`) as (HTMLElement & { disabled?: boolean }) | null;
+  const button = (cls: string) => root.querySelector(`ion-button.${cls}, button.${cls}`) as (HTMLElement & { disabled?: boolean }) | null;
   const tap = (cls: string) => {
     button(cls)!.click();
     fixture.detectChanges();

@@ -1,10 +1,8 @@
 import { Component, OnDestroy, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,15 +10,10 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
-import {
-  add, arrowForward, cart, caretDown, cash, checkmark, close, create, ellipsisVertical, print, receipt, receiptOutline,
-  removeCircle, arrowUp,
-} from 'ionicons/icons';
+import { arrowForward, arrowUp, checkmark, create, ellipsisVertical, print, receipt, receiptOutline } from 'ionicons/icons';
 import { Amounts } from '../../facade/amounts.service';
 import { AppLifecycle } from '../../facade/app-lifecycle.service';
 import { CartDesk } from '../../facade/cart-desk.service';
@@ -36,6 +29,7 @@ import {
   returnTarget, StatusBadge, totalRow, TotalRow,
 } from '../../pos/cart-view';
 import { Versement } from '../../clients/recouvrement';
+import { BackButtonDirective } from '../common/back-button.directive';
 import { CartOptionsPopover } from './cart-options.popover';
 import { openClientSelectPopover } from './client-select.popover';
 import { openLineDiscountPopover } from './line-discount.popover';
@@ -64,7 +58,7 @@ function isCommande(item: unknown): item is Commande {
   templateUrl: './cart.page.html',
   styleUrl: './cart.page.scss',
   imports: [
-    FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, IonBadge, IonSpinner,
+    FormsModule, IonHeader, BackButtonDirective, IonButton, IonIcon, IonBadge, IonSpinner,
     IonContent, IonCard, IonCardContent, IonInput,
   ],
   // The page that opens the windows provides their controller: Ionic's start-up does not.
@@ -103,10 +97,7 @@ export default class CartPage implements OnDestroy {
   private readonly timers: ReturnType<typeof setTimeout>[] = [];
 
   constructor() {
-    addIcons({
-      add, arrowForward, arrowUp, cart, caretDown, cash, checkmark, close, create, ellipsisVertical, print, receipt,
-      receiptOutline, removeCircle,
-    });
+    addIcons({ arrowForward, arrowUp, checkmark, create, ellipsisVertical, print, receipt, receiptOutline });
   }
 
   get parametres() {

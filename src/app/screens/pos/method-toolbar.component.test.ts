@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { shallowScreen } from '../../testing/shallow';
 import { MethodToolbarComponent } from './method-toolbar.component';
 
-// The segment scrolls its selected tab into view; jsdom's elements cannot scroll.
-Element.prototype.scrollTo ??= () => undefined;
+// A tab reached by the arrow keys is scrolled into view; jsdom's elements cannot scroll.
+Element.prototype.scrollIntoView ??= () => undefined;
 
 describe('method toolbar', () => {
   afterEach(() => TestBed.resetTestingModule());
@@ -22,10 +22,13 @@ describe('method toolbar', () => {
     fixture.componentInstance.closed.subscribe(() => heard.push('cancel'));
     fixture.detectChanges();
     const root = fixture.nativeElement as HTMLElement;
-    expect(Array.from(root.querySelectorAll('ion-segment-button')).map((b) => b.textContent?.trim())).toEqual(['Cash', 'Orange']);
-    const segment = root.querySelector('ion-segment')!;
-    for (const value of ['om', 'cb', undefined, 'cash']) segment.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
-    (root.querySelector('ion-buttons ion-button') as HTMLElement).click();
-    expect(heard).toEqual(['om', 'cash', 'cancel']);
+    const tabs = Array.from(root.querySelectorAll<HTMLElement>('[role=tablist] [role=tab]'));
+    expect(tabs.map((b) => [b.textContent?.trim(), b.getAttribute('aria-selected')])).toEqual([['Cash', 'true'], ['Orange', 'false']]);
+    tabs[1].click();
+    for (const value of ['cb', undefined]) fixture.componentInstance.pick(value);
+    // From the selected tab, the arrow key wraps round to the other one.
+    tabs[0].dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', bubbles: true }));
+    (root.querySelector('button[aria-label=Fermer]') as HTMLElement).click();
+    expect(heard).toEqual(['om', 'om', 'cancel']);
   });
 });

@@ -1,51 +1,53 @@
-import { Component, EventEmitter, Input, Output } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { Component, ElementRef, EventEmitter, Input, Output, inject } from '@angular/core';
 import { MethodTab, PaymentMethod } from '../../pos/payment';
 
 /**
  * The toolbar of a window that takes money (payment, debt collection): a tab for each way to pay,
  * a small picture above its label, and the closing cross. Goes inside the window's ion-header.
+ * Plain tabs drawn like Ionic's segment (Material mode): the window opens in one frame on a slow phone.
  */
 @Component({
   selector: 'app-method-toolbar',
   template: `
-    <ion-toolbar>
-      <ion-segment scrollable [value]="value" (ionChange)="pick($event.detail.value)" aria-label="Moyen de paiement">
+    <div class="barre">
+      <div class="onglets" role="tablist" aria-label="Moyen de paiement" (keydown)="arrows($event)">
         @for (t of tabs; track t.method) {
-          <ion-segment-button [value]="t.method" class="methode">
+          <button type="button" role="tab" class="methode" [class.choisi]="t.method === value"
+            [attr.aria-selected]="t.method === value" [tabIndex]="t.method === value ? 0 : -1" (click)="pick(t.method)">
             <img [src]="t.picture" alt="" />
-            <ion-label>{{ t.label }}</ion-label>
-          </ion-segment-button>
+            <span class="nom">{{ t.label }}</span>
+          </button>
         }
-      </ion-segment>
-      <ion-buttons slot="end">
-        <ion-button color="warning" (click)="closed.emit()" aria-label="Fermer">
-          <ion-icon aria-hidden="true" slot="icon-only" name="close"></ion-icon>
-        </ion-button>
-      </ion-buttons>
-    </ion-toolbar>
+      </div>
+      <button type="button" class="fermer" (click)="closed.emit()" aria-label="Fermer"><span aria-hidden="true" class="icone"></span></button>
+    </div>
   `,
   styles: `
+    @use '../common/plain';
     :host { display: block; }
+    .barre { @include plain.toolbar; padding: 0; }
+    .onglets {
+      flex: 1; min-width: 0; display: grid; grid-auto-flow: column; grid-auto-columns: minmax(min-content, 1fr);
+      overflow-x: auto; scrollbar-width: none;
+      &::-webkit-scrollbar { display: none; }
+    }
     .methode {
-      min-width: 54px;
-      --padding-start: 4px;
-      --padding-end: 4px;
-      text-transform: none;
-      letter-spacing: normal;
+      position: relative; display: flex; flex-direction: column; align-items: center; justify-content: center;
+      min-width: 54px; min-height: 48px; margin: 0; padding: 0 4px; border: 0; background: none;
+      color: rgba(var(--ion-text-color-rgb, 0, 0, 0), 0.6); font-family: inherit; font-size: 14px; font-weight: 500; line-height: 40px;
+      cursor: pointer; -webkit-tap-highlight-color: transparent;
       img { width: 32px; height: 32px; border-radius: 6px; margin-top: 6px; }
-      ion-label { margin: 2px 0 6px; font-size: 13px; }
+      .nom { display: block; max-width: 100%; margin: 2px 0 6px; font-size: 13px; line-height: 22px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+      &.choisi { color: var(--ion-color-primary); }
+      &.choisi::after { content: ''; position: absolute; left: 0; right: 0; bottom: 0; height: 2px; background: var(--ion-color-primary); }
+      &:focus-visible { outline: 2px solid var(--ion-color-primary); outline-offset: -2px; }
+    }
+    .fermer {
+      @include plain.bar-button;
+      margin: 0 4px 0 0; color: var(--ion-color-warning);
+      .icone { @include plain.icon(plain.$close, 24px); }
     }
   `,
-  imports: [IonToolbar, IonSegment, IonSegmentButton, IonLabel, IonButtons, IonButton, IonIcon],
 })
 export class MethodToolbarComponent {
   @Input({ required: true }) tabs: readonly MethodTab[] = [];
@@ -55,12 +57,23 @@ export class MethodToolbarComponent {
   /** The cross tapped. */
   @Output() readonly closed = new EventEmitter<void>();
 
-  constructor() {
-    addIcons({ close });
-  }
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   pick(value: unknown): void {
     const tab = this.tabs.find((t) => t.method === value);
     if (tab) this.picked.emit(tab.method);
+  }
+
+  /** The arrow keys move between the tabs, as in any tab list; the tab then takes the choice. */
+  arrows(event: KeyboardEvent): void {
+    const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
+    if (!step || !this.tabs.length) return;
+    event.preventDefault();
+    const at = Math.max(0, this.tabs.findIndex((t) => t.method === this.value));
+    const next = (at + step + this.tabs.length) % this.tabs.length;
+    this.pick(this.tabs[next].method);
+    const button = this.host.nativeElement.querySelectorAll<HTMLElement>('[role=tab]')[next];
+    button?.focus();
+    button?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
   }
 }

@@ -10,9 +10,6 @@ import { KeypadComponent } from './keypad.component';
 import { MethodToolbarComponent } from './method-toolbar.component';
 import { PaymentPopover } from './payment.popover';
 
-// The segment scrolls its selected tab into view; jsdom's elements cannot scroll.
-Element.prototype.scrollTo ??= () => undefined;
-
 function open(total: number, settings: Partial<Parametres> = {}) {
   const ets = etablissement();
   Object.assign(ets.parametres, settings);
@@ -106,7 +103,7 @@ describe('payment popover', () => {
     const { popover, gs, modal, tap, key, shown, root, fixture } = open(3500, {
       pay_by_om: true, pay_by_wave: true, qr_code_om: 'file:///qr/om.jpg', qr_code_wave: '',
     });
-    expect(Array.from(root.querySelectorAll('ion-segment-button')).map((b) => b.textContent?.trim())).toEqual([
+    expect(Array.from(root.querySelectorAll('[role=tab]')).map((b) => b.textContent?.trim())).toEqual([
       'Cash', 'Orange', 'Wave',
     ]);
     key('5');

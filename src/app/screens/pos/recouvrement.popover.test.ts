@@ -9,9 +9,6 @@ import { KeypadComponent } from './keypad.component';
 import { MethodToolbarComponent } from './method-toolbar.component';
 import { RecouvrementPopover } from './recouvrement.popover';
 
-// The segment scrolls its selected tab into view; jsdom's elements cannot scroll.
-Element.prototype.scrollTo ??= () => undefined;
-
 function open(fields: { relicat: number; total: number }) {
   const ets = etablissement();
   Object.assign(ets.parametres, { pay_by_om: true, pay_by_cb: true });
@@ -41,7 +38,7 @@ describe('debt collection popover', () => {
 
   it('takes part of the debt, typed, with what will be left owed', () => {
     const { gs, modal, key, button, shown, root } = open({ relicat: 10000, total: 10000 });
-    expect(Array.from(root.querySelectorAll('ion-segment-button')).map((b) => b.textContent?.trim())).toEqual(['Cash', 'Orange']);
+    expect(Array.from(root.querySelectorAll('[role=tab]')).map((b) => b.textContent?.trim())).toEqual(['Cash', 'Orange']);
     for (const d of '3000') key(d);
     expect([shown('.versement'), shown('.reste')]).toEqual(['3000', '7 000']);
     expect(root.querySelector('.reste')!.classList.contains('negatif')).toBe(true);

@@ -32,25 +32,25 @@ function open() {
   fixture.componentInstance.ionViewWillEnter();
   fixture.detectChanges();
   const root = fixture.nativeElement as HTMLElement;
-  const bar = root.querySelector('ion-searchbar') as HTMLElement & { value?: string };
+  const bar = root.querySelector('input[type=search]') as HTMLInputElement;
   const names = () => [...root.querySelectorAll('div.produit .nom')].map((n) => n.textContent);
   return { fixture, root, bar, names };
 }
 
-describe('shop search bar', () => {
+describe('shop search field', () => {
   afterEach(() => TestBed.resetTestingModule());
 
-  it('keeps the keys typed while an earlier keystroke is reported, and is emptied by a category', () => {
+  it('narrows the list as keys are typed, keeps them, and is emptied by a category and by its clear button', () => {
     const { fixture, root, bar, names } = open();
-    // "6" is reported a turn after its key; the cashier has typed "5" meanwhile.
-    bar.value = '65';
-    bar.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '6' } }));
-    fixture.detectChanges();
-    expect(bar.value).toBe('65');
+    expect(root.querySelector('.effacer')).toBeNull();
+    const type = (text: string) => {
+      bar.value = text;
+      bar.dispatchEvent(new Event('input'));
+      fixture.detectChanges();
+    };
+    type('6');
     expect(names()).toEqual(['Bière 6', 'Bière 65']);
-
-    bar.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '65' } }));
-    fixture.detectChanges();
+    type('65');
     expect(bar.value).toBe('65');
     expect(names()).toEqual(['Bière 65']);
 
@@ -58,5 +58,13 @@ describe('shop search bar', () => {
     fixture.detectChanges();
     expect(bar.value).toBe('');
     expect(names()).toEqual(['Plat du jour']);
+
+    type('bière');
+    expect(names()).toEqual(['Bière 6', 'Bière 65']);
+    (root.querySelector('.effacer') as HTMLElement).click();
+    fixture.detectChanges();
+    expect(bar.value).toBe('');
+    expect(names()).toEqual(['Bière 6', 'Bière 65', 'Plat du jour']);
+    expect(root.querySelector('.effacer')).toBeNull();
   });
 });

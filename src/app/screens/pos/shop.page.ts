@@ -1,9 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, ElementRef, OnDestroy, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -11,12 +7,7 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { addIcons } from 'ionicons';
-import { cart, cash, flash, grid, list, removeCircle } from 'ionicons/icons';
 import { AfterSale, AUTO_PRINT_LEAVE_MS } from '../../facade/after-sale.service';
 import { Amounts } from '../../facade/amounts.service';
 import { AppLifecycle } from '../../facade/app-lifecycle.service';
@@ -33,6 +24,7 @@ import {
 import { returnTarget } from '../../pos/cart-view';
 import { AddToCartPopover } from './add-to-cart.popover';
 import { openPaymentPopover } from './payment.popover';
+import { BackButtonDirective } from '../common/back-button.directive';
 import { SearchTextDirective } from '../common/search-text.directive';
 import { Screenful } from '../common/screenful';
 
@@ -42,9 +34,8 @@ import { Screenful } from '../common/screenful';
   templateUrl: './shop.page.html',
   styleUrl: './shop.page.scss',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonSearchbar, IonContent,
-    IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonBadge, IonFooter,
-    SearchTextDirective, NgTemplateOutlet,
+    IonHeader, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonFooter,
+    BackButtonDirective, SearchTextDirective, NgTemplateOutlet,
   ],
   // The page that opens the windows provides their controller: Ionic's start-up does not.
   providers: [ModalController],
@@ -81,10 +72,6 @@ export default class ShopPage implements OnDestroy {
   private scrollTimer: ReturnType<typeof setTimeout> | undefined;
   private leaveTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor() {
-    addIcons({ cart, cash, flash, grid, list, removeCircle });
-  }
-
   get view(): ShopView {
     return shopView(this.app.ets?.parametres.shop_view);
   }
@@ -113,7 +100,22 @@ export default class ShopPage implements OnDestroy {
     return `${this.amounts.formatPrixToCfa(this.sale.order.cart_montant)} ${this.devise}`;
   }
 
+  /** The page is built showing what its first entry shows: the cards are not drawn twice over its first frames. */
+  constructor() {
+    this.showFirstCategory();
+  }
+
   ionViewWillEnter(): void {
+    if (this.justBuilt) {
+      this.justBuilt = false;
+      return;
+    }
+    this.showFirstCategory();
+  }
+
+  private justBuilt = true;
+
+  private showFirstCategory(): void {
     this.recording = false;
     this.searchText = '';
     this.categories = categoryButtons(this.stock.initProduitList());
