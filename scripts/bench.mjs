@@ -82,7 +82,7 @@ async function saleThroughScreens(page, label) {
   await produit.locator('.nom').click();
   await page.getByRole('button', { name: 'Panier' }).click();
   await page.waitForURL(/\/cart$/);
-  await page.locator('app-cart button.payer').click();
+  await page.locator('app-cart .payer').click();
   const exact = page.locator('ion-modal').getByRole('button', { name: 'Montant exact' });
   await exact.waitFor();
   await page.waitForTimeout(500);
@@ -238,10 +238,10 @@ async function tapsOnce(page) {
     await produit.locator('.nom').click();
     await page.waitForTimeout(500);
     const panier = await tapAt(page, page.getByRole('button', { name: 'Panier' }));
-    await armTap(page, shown('app-cart', 'button.payer'));
+    await armTap(page, shown('app-cart', '.payer'));
     out.cart = await profiled(cdp, 'cart', panier);
     await page.waitForTimeout(500);
-    const payer = await tapAt(page, page.locator('app-cart button.payer'));
+    const payer = await tapAt(page, page.locator('app-cart .payer'));
     await armTap(page, 'ion-modal.show-modal ion-button.action');
     out.payment = await profiled(cdp, 'payment', payer);
     await page.waitForTimeout(500);
