@@ -10,10 +10,10 @@ import { MethodTab, PaymentMethod } from '../../pos/payment';
   selector: 'app-method-toolbar',
   template: `
     <div class="barre">
-      <div class="onglets" role="tablist" aria-label="Moyen de paiement" (keydown)="arrows($event)">
+      <div class="onglets" role="tablist" aria-label="Moyen de paiement">
         @for (t of tabs; track t.method) {
           <button type="button" role="tab" class="methode" [class.choisi]="t.method === value"
-            [attr.aria-selected]="t.method === value" [tabIndex]="t.method === value ? 0 : -1" (click)="pick(t.method)">
+            [attr.aria-selected]="t.method === value" [tabIndex]="t.method === value ? 0 : -1" (click)="pick(t.method)" (keydown)="arrows($event)">
             <img [src]="t.picture" alt="" />
             <span class="nom">{{ t.label }}</span>
           </button>
