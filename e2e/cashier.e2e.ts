@@ -54,7 +54,7 @@ test('the cashier home shows each member with the day, and a tap opens that memb
 
   await card(page, 'Koné').click();
   await expect(page).toHaveURL(/\/serveur\/Awa%20Kon%C3%A9$|\/serveur\/Awa Koné$/);
-  await expect(page.locator('ion-title', { hasText: 'Koné | 3 Ventes' })).toBeVisible();
+  await expect(page.locator('app-serveur-commandes h1', { hasText: 'Koné | 3 Ventes' })).toBeVisible();
   const totals = page.locator('ion-footer .totaux');
   await expect(totals).toContainText('Encaissé:2 000 F.CFA');
   await expect(totals).toContainText('En attente:1 500 F.CFA');
@@ -63,13 +63,19 @@ test('the cashier home shows each member with the day, and a tap opens that memb
   await expect(numbers).toHaveText([/^N° 103/, /^N° 102/, /^N° 101/]);
   await expectNoSeriousA11yViolations(page, 'orders of a member');
 
-  await page.locator('.filtres ion-button', { hasText: 'Crédits' }).click();
+  const tab = (label: string) => page.locator('app-serveur-commandes .filtres button', { hasText: label });
+  await expect(tab('Tout')).toHaveAttribute('aria-pressed', 'true');
+  await tab('Crédits').click();
+  await expect(tab('Crédits')).toHaveAttribute('aria-pressed', 'true');
+  await expect(tab('Crédits')).toHaveClass(/\bdanger\b/);
+  await expect(tab('Tout')).toHaveAttribute('aria-pressed', 'false');
   await expect(numbers).toHaveText([/^N° 103 Kouassi/]);
   await expect(page.locator('button.commande .badge', { hasText: 'Crédit' })).toBeVisible();
 
-  await page.locator('ion-searchbar input').fill('table');
+  await page.locator('app-serveur-commandes input[type=search]').fill('table');
   await expect(numbers).toHaveText([/^N° 102 Table 4/]);
-  await page.locator('ion-searchbar input').fill('');
+  await page.locator('app-serveur-commandes input[type=search]').fill('');
+  await expect(tab('Tout')).toHaveAttribute('aria-pressed', 'true');
   await expect(numbers).toHaveCount(3);
 
   // A tap opens the order in the cart page.
@@ -83,7 +89,7 @@ test('with a single member in service the cashier home opens that member\'s orde
   ets.serveuses.push(member('serv_9', 'Ancienne Serveuse', false));
   await restoreInBrowser(page, request, ets);
   await expect(page).toHaveURL(/\/serveur\/gerant$/);
-  await expect(page.locator('ion-title', { hasText: 'gerant | 4 Ventes' })).toBeVisible();
+  await expect(page.locator('app-serveur-commandes h1', { hasText: 'gerant | 4 Ventes' })).toBeVisible();
   await expect(page.locator('ion-footer .totaux')).toContainText('Encaissé:1 500 F.CFA');
 });
 

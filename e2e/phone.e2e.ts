@@ -127,10 +127,12 @@ test('the small controls take a thumb and the login page reads at 12 px at least
   // Every status of the orders page in view at once, each a thumb's size.
   await page.locator('app-serveur ion-card.carte', { hasText: 'gerant' }).tap();
   await expect(page).toHaveURL(/\/serveur\/gerant$/);
-  const tabs = page.locator('app-serveur-commandes .filtres ion-button');
+  const tabs = page.locator('app-serveur-commandes .filtres button');
   await expect(tabs).toHaveText(['Tout', 'Encaissés', 'En attentes', 'Recouvrement', 'Crédits', 'Proforma', 'Supprimées']);
   for (const tab of await tabs.all()) await expectThumbSized(tab, await tab.innerText());
   await tabs.filter({ hasText: 'Supprimées' }).tap();
+  await expect(tabs.filter({ hasText: 'Supprimées' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(tabs.filter({ hasText: 'Supprimées' })).toHaveClass(/\boutline\b/);
   await expect(page.locator('app-serveur-commandes button.commande')).toHaveCount(1);
   await expectNoSeriousA11yViolations(page, 'orders page on a phone');
 

@@ -230,7 +230,7 @@ async function tapsOnce(page) {
     // What loads after the first screen has its time, as the cashier looks at the screen before tapping.
     await page.waitForTimeout(4000);
     const out = {};
-    const nouvelle = await tapAt(page, page.locator('app-serveur-commandes ion-fab-button'));
+    const nouvelle = await tapAt(page, page.locator('app-serveur-commandes ion-fab-button, app-serveur-commandes button.nouvelle'));
     await armTap(page, shown('app-shop', '.produit'));
     out.shop = await profiled(cdp, 'shop', nouvelle);
     const produit = page.locator('app-shop .produit').first();
@@ -350,7 +350,7 @@ async function startUpOnce(page, rate, label) {
       // Watched from the page: the home may show for a moment only, when it opens its only member's orders itself
       // (those count if they come first all the same).
       const look = () => {
-        const shown = [...document.querySelectorAll('app-serveur ion-card.carte, app-serveur ion-button, app-serveur-commandes ion-fab-button')]
+        const shown = [...document.querySelectorAll('app-serveur ion-card.carte, app-serveur ion-button, app-serveur-commandes ion-fab-button, app-serveur-commandes button.nouvelle')]
           .some((e) => e.checkVisibility());
         if (shown) window.__homeAt ??= performance.now();
         else requestAnimationFrame(look);

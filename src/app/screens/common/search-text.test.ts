@@ -58,7 +58,6 @@ const cases: [string, Case][] = [
     redraw: [(p) => p.nouveau(), (p) => p.retour()],
   }],
   ['cashier home', { page: ServeurPage, entered: true, clear: (p) => p.ionViewWillEnter() }],
-  ['staff orders', { page: ServeurCommandesPage, entered: true, clear: (p) => p.filter('attentes') }],
   ['client book', {
     page: AdminClientPage, entered: true,
     clear: (p) => p.filtrer('debiteur'),
@@ -87,7 +86,7 @@ function open({ page, entered }: Case) {
     fixture.detectChanges();
   }
   const root = fixture.nativeElement as HTMLElement;
-  const bar = () => root.querySelector('ion-searchbar') as HTMLElement & { value?: string };
+  const bar = () => root.querySelector('ion-searchbar, input[type=search]') as HTMLElement & { value?: string };
   const report = (value: string) => {
     bar().dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
     fixture.detectChanges();
@@ -96,7 +95,7 @@ function open({ page, entered }: Case) {
     step(component);
     fixture.detectChanges();
   };
-  return { component, bar, report, act };
+  return { component, root, bar, report, act };
 }
 
 describe('search bars', () => {
@@ -123,6 +122,29 @@ describe('search bars', () => {
     }
 
     act(c.clear);
+    expect(component.searchText).toBe('');
+    expect(bar().value).toBe('');
+  });
+
+  it('staff orders: a plain field keeps the keys typed, and is emptied by a filter and by its clear button', () => {
+    const { component, bar, root, act } = open({ page: ServeurCommandesPage, entered: true, clear: () => undefined });
+    const type = (text: string) => {
+      bar().value = text;
+      bar().dispatchEvent(new Event('input'));
+      act(() => undefined);
+    };
+    type('6');
+    type('65');
+    expect(component.searchText).toBe('65');
+    expect(bar().value).toBe('65');
+    act((p) => p.filter('attentes'));
+    expect(component.searchText).toBe('');
+    expect(bar().value).toBe('');
+    expect(root.querySelector('.effacer')).toBeNull();
+
+    type('65');
+    (root.querySelector('.effacer') as HTMLButtonElement).click();
+    act(() => undefined);
     expect(component.searchText).toBe('');
     expect(bar().value).toBe('');
   });

@@ -1,22 +1,14 @@
 import { Component, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFab } from '@ionic/angular/ion-fab';
-import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { add, arrowBack, cash, documentTextOutline, enter, receiptOutline, trash } from 'ionicons/icons';
+import { documentTextOutline, receiptOutline, trash } from 'ionicons/icons';
 import { Amounts } from '../../facade/amounts.service';
 import { AppLifecycle } from '../../facade/app-lifecycle.service';
 import { Navigation } from '../../facade/navigation.service';
@@ -27,6 +19,7 @@ import { Commande } from '../../core/record';
 import {
   FilterButton, filterButtons, filterOrders, OrderCardView, orderCard, OrderFilter, searchOrders,
 } from '../../pos/staff-orders';
+import { BackButtonDirective } from '../common/back-button.directive';
 import { SearchTextDirective } from '../common/search-text.directive';
 import { Screenful } from '../common/screenful';
 
@@ -36,9 +29,8 @@ import { Screenful } from '../common/screenful';
   templateUrl: './serveur-commandes.page.html',
   styleUrl: './serveur-commandes.page.scss',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonButton, IonBackButton, IonIcon, IonTitle, IonSearchbar, IonContent,
-    IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonFab, IonFabButton, IonFooter,
-    SearchTextDirective,
+    IonHeader, IonIcon, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonFooter,
+    BackButtonDirective, SearchTextDirective,
   ],
 })
 export default class ServeurCommandesPage {
@@ -60,7 +52,7 @@ export default class ServeurCommandesPage {
   searchText = '';
 
   constructor() {
-    addIcons({ add, arrowBack, cash, documentTextOutline, enter, receiptOutline, trash });
+    addIcons({ documentTextOutline, receiptOutline, trash });
   }
 
   /** The day shown is the current business day (not a past day opened from the history). */
