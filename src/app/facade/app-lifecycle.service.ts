@@ -6,7 +6,8 @@ import { DEVICE } from '../platform/device/device';
 import { LINKS } from '../platform/links/links';
 import { cleanObjet } from '../setup/record-upgrade';
 import { reinitListProduit } from '../stock/ledger';
-import { BackendSession, NewEstablishment } from './backend-session.service';
+import { BackendSession } from './backend-session.service';
+import { EstablishmentSetup, NewEstablishment } from './establishment-setup.service';
 import { Navigation } from './navigation.service';
 import { Notices } from './notices.service';
 import { Desk } from './record-commit.service';
@@ -28,6 +29,7 @@ export class AppLifecycle extends Desk {
   private readonly navigation = inject(Navigation);
   private readonly keeper = inject(RecordKeeper);
   private readonly backend = inject(BackendSession);
+  private readonly setup = inject(EstablishmentSetup);
 
   readonly nom_app = 'Kassoro App.';
   readonly version_app = VERSION_TEXT;
@@ -123,7 +125,7 @@ export class AppLifecycle extends Desk {
 
   /** Creates the establishment on the backend and on this device, then opens the administration home. */
   async registerEstablishment(input: Omit<NewEstablishment, 'version'>): Promise<boolean> {
-    if (!(await this.backend.registerEstablishment({ ...input, version: this.version_app_number }))) return false;
+    if (!(await this.setup.registerEstablishment({ ...input, version: this.version_app_number }))) return false;
     this.connected = true;
     this.menuIndex = 1;
     void this.navigation.naviguerRoot('admin');
@@ -133,7 +135,7 @@ export class AppLifecycle extends Desk {
 
   /** Brings an establishment's record from the backend onto this device, then starts over. */
   restoreEstablishment(code: number, password: string): Promise<boolean> {
-    return this.backend.restoreEstablishment(code, password);
+    return this.setup.restoreEstablishment(code, password);
   }
 
   restartApp(): Promise<void> {

@@ -20,7 +20,7 @@ import { EXPORT_TEXTS } from '../journal/exports';
 import { useStreamingBlobs } from '../testing/blobs';
 import { commande, etablissement, produit } from '../testing/fixtures';
 import { AppLifecycle } from './app-lifecycle.service';
-import { BACKEND_TEXTS } from './backend-session.service';
+import { BACKEND_TEXTS } from './backend-answers';
 import { Backups } from './backup.service';
 import { RecordCommit } from './record-commit.service';
 import { Notices } from './notices.service';

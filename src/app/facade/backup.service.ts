@@ -9,6 +9,7 @@ import {
   installSummaryMessage, summaryMessage,
 } from '../settings/backup';
 import { BackendSession } from './backend-session.service';
+import { EstablishmentSetup } from './establishment-setup.service';
 import { Notices } from './notices.service';
 import { RecordKeeper } from './record-keeper.service';
 
@@ -54,6 +55,7 @@ export class Backups {
   private readonly keeper = inject(RecordKeeper);
   private readonly notices = inject(Notices);
   private readonly backend = inject(BackendSession);
+  private readonly setup = inject(EstablishmentSetup);
   private readonly now: Clock = () => new Date();
   /** One piece of work at a time: a second tap while one runs does nothing. */
   private busy = false;
@@ -105,7 +107,7 @@ export class Backups {
     ).then((role) => role === 'replace' && !this.keeper.current()), async (incoming) => {
       this.notices.dismissLoading();
       const nom = incoming.nom;
-      return this.backend.installAsNew(incoming, (registered) => {
+      return this.setup.installAsNew(incoming, (registered) => {
         const { ancienCode, suiviCoupe } = adoptBackupAsNew(incoming, registered, appVersion);
         return installedMessage(nom, registered.code_app, ancienCode, suiviCoupe);
       });
